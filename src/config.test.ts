@@ -1,0 +1,3 @@
+import { config } from './config';
+
+it('carries the release version', () => expect(config.version).toBe('0.1.0'));
