@@ -1,0 +1,100 @@
+import { MemorySecureStore } from '../platform/secureStore/memorySecureStore';
+import { ArmedCache, LocalPrefs } from './localPrefs';
+
+function setup(initial: Record<string, string> = {}) {
+  const store = new MemorySecureStore(initial);
+  return { store, prefs: new LocalPrefs(store) };
+}
+
+describe('device names', () => {
+  it('stores the trimmed name and deletes it for a blank one', async () => {
+    const { store, prefs } = setup();
+    await prefs.setDeviceName('HX-1', '  Blue bike  ');
+    expect(store.entries.get('hx_name_HX-1')).toBe('Blue bike');
+    await expect(prefs.deviceName('HX-1')).resolves.toBe('Blue bike');
+
+    await prefs.setDeviceName('HX-1', '   ');
+    expect(store.entries.has('hx_name_HX-1')).toBe(false);
+    await expect(prefs.deviceName('HX-1')).resolves.toBeUndefined();
+  });
+
+  it('reads an empty stored name as none', async () => {
+    const { prefs } = setup({ hx_name_d1: '' });
+    await expect(prefs.deviceName('d1')).resolves.toBeUndefined();
+  });
+});
+
+describe('armed cache', () => {
+  // Jest runs in Asia/Kolkata (UTC+05:30), so local and UTC readings differ.
+  it.each([
+    {
+      name: 'a valid record',
+      stored: '{"armed":true,"at":"2024-05-01T10:00:00.123"}',
+      armed: true,
+      utc: '2024-05-01T04:30:00.123Z',
+    },
+    {
+      name: 'armed as text',
+      stored: '{"armed":"yes","at":"2024-05-01T10:00:00.000"}',
+      armed: false,
+      utc: '2024-05-01T04:30:00.000Z',
+    },
+    {
+      name: 'armed as a number',
+      stored: '{"armed":1,"at":"2024-05-01T10:00"}',
+      armed: false,
+      utc: '2024-05-01T04:30:00.000Z',
+    },
+    {
+      name: 'microseconds',
+      stored: '{"armed":true,"at":"2024-05-01T10:00:00.123456"}',
+      armed: true,
+      utc: '2024-05-01T04:30:00.123Z',
+    },
+    {
+      name: 'a zoned time',
+      stored: '{"armed":false,"at":"2024-05-01T10:00:00+02:00"}',
+      armed: false,
+      utc: '2024-05-01T08:00:00.000Z',
+    },
+    { name: 'an empty object', stored: '{}' },
+    { name: 'null at', stored: '{"armed":true,"at":null}' },
+    { name: 'an unparseable at', stored: '{"armed":true,"at":"yesterday"}' },
+    { name: 'a date that does not exist', stored: '{"armed":true,"at":"2024-02-30T10:00:00"}' },
+    { name: 'text that is not JSON', stored: 'armed=true' },
+    { name: 'a JSON array', stored: '[true]' },
+    { name: 'JSON null', stored: 'null' },
+    { name: 'an empty value', stored: '' },
+  ])('reads $name', async ({ stored, armed, utc }) => {
+    const { prefs } = setup({ hx_armed_d1: stored });
+    const cache = await prefs.armedState('d1');
+    if (utc === undefined) expect(cache).toBeUndefined();
+    else
+      expect({ armed: cache?.armed, at: cache?.at.toISOString() }).toEqual({
+        armed,
+        utc: undefined,
+        at: utc,
+      });
+  });
+
+  it('writes the local time without a zone and reads it back', async () => {
+    jest.useFakeTimers({ now: new Date('2024-05-01T18:45:07.009Z') });
+    try {
+      const { store, prefs } = setup();
+      await prefs.setArmedState('HX-7', true);
+      expect(store.entries.get('hx_armed_HX-7')).toBe('{"armed":true,"at":"2024-05-02T00:15:07.009"}');
+      const cache = await prefs.armedState('HX-7');
+      expect(cache).toBeInstanceOf(ArmedCache);
+      expect(cache?.at.toISOString()).toBe('2024-05-01T18:45:07.009Z');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('lets store errors reach the caller', async () => {
+    const { store, prefs } = setup();
+    store.fail('read');
+    await expect(prefs.armedState('d1')).rejects.toThrow('secure store read failed');
+    await expect(prefs.deviceName('d1')).rejects.toThrow('secure store read failed');
+  });
+});
