@@ -72,7 +72,6 @@ describe('armed cache', () => {
     else
       expect({ armed: cache?.armed, at: cache?.at.toISOString() }).toEqual({
         armed,
-        utc: undefined,
         at: utc,
       });
   });
