@@ -1,0 +1,78 @@
+import { webcrypto } from 'node:crypto';
+
+import { WebCryptoSecureStore, type KeyHolder } from './webCryptoSecureStore';
+
+class MapHolder implements KeyHolder {
+  readonly entries = new Map<string, unknown>();
+  failing = false;
+  async get(name: string) {
+    if (this.failing) throw new Error('holder unavailable');
+    return this.entries.get(name);
+  }
+  async put(name: string, value: unknown) {
+    if (this.failing) throw new Error('holder unavailable');
+    this.entries.set(name, value);
+  }
+  async delete(name: string) {
+    if (this.failing) throw new Error('holder unavailable');
+    this.entries.delete(name);
+  }
+}
+
+const crypto = webcrypto as unknown as Crypto;
+const open = (holder: KeyHolder) => new WebCryptoSecureStore(holder, crypto);
+
+describe('WebCryptoSecureStore', () => {
+  it('keeps values encrypted and reads them back after a reload', async () => {
+    const holder = new MapHolder();
+    const store = open(holder);
+    await store.write('hx_bearer_token', 'tok-123 ünïcødé');
+    await store.write('hx_name_d1', 'tok-123 ünïcødé');
+
+    const sealed = [holder.entries.get('value:hx_bearer_token'), holder.entries.get('value:hx_name_d1')];
+    expect(sealed[0]).not.toContain('tok-123');
+    expect(sealed[0]).not.toBe(sealed[1]);
+    const pair = holder.entries.get('key_pair') as CryptoKeyPair;
+    expect(pair.privateKey.extractable).toBe(false);
+    expect(pair.privateKey.algorithm.name).toBe('RSA-OAEP');
+
+    const reloaded = open(holder);
+    await expect(reloaded.read('hx_bearer_token')).resolves.toBe('tok-123 ünïcødé');
+    await expect(reloaded.read('hx_missing')).resolves.toBeNull();
+    await reloaded.delete('hx_bearer_token');
+    await expect(reloaded.read('hx_bearer_token')).resolves.toBeNull();
+    await expect(reloaded.delete('hx_bearer_token')).resolves.toBeUndefined();
+  });
+
+  it('sets up its keys once for overlapping first calls', async () => {
+    const holder = new MapHolder();
+    const store = open(holder);
+    await Promise.all([store.write('a', '1'), store.write('b', '2'), store.read('c')]);
+    const wrapped = holder.entries.get('wrapped_key');
+    await store.write('d', '3');
+    expect(holder.entries.get('wrapped_key')).toBe(wrapped);
+    await expect(Promise.all(['a', 'b', 'd'].map((key) => open(holder).read(key)))).resolves.toEqual([
+      '1',
+      '2',
+      '3',
+    ]);
+  });
+
+  it('lets a value it cannot decrypt fail the read', async () => {
+    const holder = new MapHolder();
+    const store = open(holder);
+    await store.write('k', 'v');
+    holder.entries.set('value:k', (holder.entries.get('value:k') as string).slice(0, -8));
+    await expect(store.read('k')).rejects.toThrow();
+  });
+
+  it('passes holder failures on and recovers once the holder works', async () => {
+    const holder = new MapHolder();
+    const store = open(holder);
+    holder.failing = true;
+    await expect(store.write('k', 'v')).rejects.toThrow('holder unavailable');
+    holder.failing = false;
+    await store.write('k', 'v');
+    await expect(store.read('k')).resolves.toBe('v');
+  });
+});
