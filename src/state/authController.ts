@@ -1,0 +1,118 @@
+import { ApiException } from '../core/apiException';
+import type { TokenStore } from '../core/tokenStore';
+import { AppUser } from '../models/appUser';
+import type { AuthService } from '../services/authService';
+
+export const AuthStatus = { unknown: 'unknown', signedOut: 'signedOut', signedIn: 'signedIn' } as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- a const object and its union share the name
+export type AuthStatus = (typeof AuthStatus)[keyof typeof AuthStatus];
+
+export const NETWORK_ERROR_TEXT = 'Network error — please try again.';
+
+/** One consistent reading of the session; a new object after every change, so it can be compared by identity. */
+export interface AuthSnapshot {
+  readonly status: AuthStatus;
+  readonly user: AppUser | undefined;
+  readonly error: string | undefined;
+}
+
+export type AuthListener = () => void;
+
+/** The session state that decides the first screen; notifies its listeners on every change. */
+export class AuthController {
+  private readonly _auth: AuthService;
+  private readonly _tokens: TokenStore;
+  private readonly _listeners = new Set<AuthListener>();
+  private _snapshot: AuthSnapshot = { status: AuthStatus.unknown, user: undefined, error: undefined };
+  private _disposed = false;
+
+  constructor(auth: AuthService, tokens: TokenStore) {
+    this._auth = auth;
+    this._tokens = tokens;
+  }
+
+  get snapshot(): AuthSnapshot {
+    return this._snapshot;
+  }
+
+  get status(): AuthStatus {
+    return this._snapshot.status;
+  }
+
+  get user(): AppUser | undefined {
+    return this._snapshot.user;
+  }
+
+  /** Text of the last failed sign-in, for the sign-in screen. */
+  get error(): string | undefined {
+    return this._snapshot.error;
+  }
+
+  /** Calls `listener` after every change until the returned function is called. */
+  subscribe(listener: AuthListener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** Restores the session from the stored token; any doubt about it ends signed out. */
+  async bootstrap(): Promise<void> {
+    let token: string | null;
+    try {
+      token = await this._tokens.read();
+    } catch {
+      token = null;
+    }
+    if (!token) {
+      this._set({ status: AuthStatus.signedOut });
+      return;
+    }
+    try {
+      const user = await this._auth.me();
+      this._set({ status: AuthStatus.signedIn, user });
+    } catch {
+      await this._tokens.clear().catch(() => undefined);
+      this._set({ status: AuthStatus.signedOut, user: undefined });
+    }
+  }
+
+  /** True when signed in; otherwise `error` holds the reason and the state is unchanged. */
+  async login(username: string, password: string): Promise<boolean> {
+    this._set({ error: undefined });
+    try {
+      await this._auth.login(username, password);
+    } catch (failure) {
+      this._set({ error: failure instanceof ApiException ? failure.display : NETWORK_ERROR_TEXT });
+      return false;
+    }
+    let user: AppUser;
+    try {
+      user = await this._auth.me();
+    } catch {
+      // The sign-in itself succeeded; only the profile is missing.
+      user = new AppUser(username, '');
+    }
+    this._set({ status: AuthStatus.signedIn, user });
+    return true;
+  }
+
+  /** Always ends signed out; a store that cannot delete the token still reports that to the caller. */
+  async logout(): Promise<void> {
+    try {
+      await this._auth.logout();
+    } finally {
+      this._set({ status: AuthStatus.signedOut, user: undefined });
+    }
+  }
+
+  /** Stops all notifications; the registry calls this when it goes away. */
+  dispose(): void {
+    this._disposed = true;
+    this._listeners.clear();
+  }
+
+  private _set(change: Partial<AuthSnapshot>): void {
+    this._snapshot = { ...this._snapshot, ...change };
+    if (this._disposed) return;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
