@@ -1,4 +1,30 @@
-jest.mock('react-native-safe-area-context', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('react-native-safe-area-context/jest/mock').default,
 );
+
+// The cloud SDK looks its native modules up at import time; tests drive the app through FakeCloudPlatform.
+jest.mock('@react-native-firebase/app', () => {
+  const apps: { name: string }[] = [];
+  return {
+    getApps: jest.fn(() => apps),
+    initializeApp: jest.fn(async () => {
+      const app = { name: '[DEFAULT]' };
+      apps.push(app);
+      return app;
+    }),
+    getApp: jest.fn(() => apps[0]),
+  };
+});
+jest.mock('@react-native-firebase/messaging', () => ({
+  getMessaging: jest.fn(() => ({})),
+  getToken: jest.fn(async () => 'native-token'),
+  requestPermission: jest.fn(async () => 1),
+  onTokenRefresh: jest.fn(() => jest.fn()),
+  onMessage: jest.fn(() => jest.fn()),
+  onNotificationOpenedApp: jest.fn(() => jest.fn()),
+  setBackgroundMessageHandler: jest.fn(),
+  AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2 },
+}));

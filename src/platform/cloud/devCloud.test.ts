@@ -1,0 +1,118 @@
+import type { DevCloudDeps, EventStream } from './devCloud';
+import { DevCloudPlatform } from './devCloud';
+import type { PushMessage } from './types';
+import { CloudNotInitialized } from './types';
+
+class FakeStream implements EventStream {
+  readonly listeners = new Map<string, (event: { data: string }) => void>();
+  closed = false;
+  constructor(readonly url: string) {}
+  addEventListener(type: string, listener: (event: { data: string }) => void) {
+    this.listeners.set(type, listener);
+  }
+  close() {
+    this.closed = true;
+  }
+  emit(type: string, data: unknown) {
+    this.listeners.get(type)?.({ data: typeof data === 'string' ? data : JSON.stringify(data) });
+  }
+}
+
+function setup(storage = new Map<string, string>()) {
+  const streams: FakeStream[] = [];
+  const tokenCalls: unknown[] = [];
+  const deps: DevCloudDeps = {
+    baseUrl: 'http://sim.test',
+    fetch: async (url, init) => {
+      tokenCalls.push({ url, body: JSON.parse(init.body) });
+      return { ok: true, status: 200, json: async () => ({ token: 'tok-A' }) };
+    },
+    openStream: (url) => {
+      const stream = new FakeStream(url);
+      streams.push(stream);
+      return stream;
+    },
+    storage: { getItem: (k) => storage.get(k) ?? null, setItem: (k, v) => void storage.set(k, v) },
+    randomId: () => `install-${storage.size + 1}`,
+  };
+  return { cloud: new DevCloudPlatform(deps), streams, tokenCalls, storage };
+}
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('DevCloudPlatform', () => {
+  it('refuses messaging before start-up', () => {
+    expect(() => setup().cloud.messaging()).toThrow(CloudNotInitialized);
+  });
+
+  it('asks for a token once per installation and keeps the installation id across loads', async () => {
+    const storage = new Map<string, string>();
+    const first = setup(storage);
+    await first.cloud.initialize();
+    const m = first.cloud.messaging();
+    await expect(Promise.all([m.getToken(), m.getToken()])).resolves.toEqual(['tok-A', 'tok-A']);
+    const second = setup(storage);
+    await second.cloud.initialize();
+    await second.cloud.messaging().getToken();
+    expect([...first.tokenCalls, ...second.tokenCalls]).toEqual([
+      { url: 'http://sim.test/cloud/messaging/token', body: { installation_id: 'install-1' } },
+      { url: 'http://sim.test/cloud/messaging/token', body: { installation_id: 'install-1' } },
+    ]);
+  });
+
+  it('delivers foreground messages and taps from one stream for the token', async () => {
+    const { cloud, streams } = setup();
+    await cloud.initialize();
+    const m = cloud.messaging();
+    const received: PushMessage[] = [];
+    const opened: PushMessage[] = [];
+    m.onMessage((msg) => received.push(msg));
+    m.onNotificationOpened((msg) => opened.push(msg));
+    await flush();
+    expect(streams.map((s) => s.url)).toEqual(['http://sim.test/cloud/messaging/events?token=tok-A']);
+    streams[0].emit('message', {
+      message_id: 'm1',
+      notification: { title: 'Theft alert', body: 'Moved' },
+      data: { kind: 'theft', level: 2 },
+    });
+    streams[0].emit('message', { message_id: 'm2', data: { kind: 'ping' } });
+    streams[0].emit('message', 'not json');
+    streams[0].emit('opened', { kind: 'theft' });
+    expect(received).toEqual([
+      {
+        messageId: 'm1',
+        notification: { title: 'Theft alert', body: 'Moved' },
+        data: { kind: 'theft', level: '2' },
+      },
+      { messageId: 'm2', notification: undefined, data: { kind: 'ping' } },
+    ]);
+    expect(opened).toEqual([{ messageId: undefined, notification: undefined, data: { kind: 'theft' } }]);
+  });
+
+  it('follows a rotated token: new stream, refresh listeners told, getToken answers the new one', async () => {
+    const { cloud, streams } = setup();
+    await cloud.initialize();
+    const m = cloud.messaging();
+    const refreshed: string[] = [];
+    m.onTokenRefresh((t) => refreshed.push(t));
+    await flush();
+    streams[0].emit('token', { token: 'tok-B' });
+    expect(refreshed).toEqual(['tok-B']);
+    expect(streams[0].closed).toBe(true);
+    expect(streams[1].url).toContain('token=tok-B');
+    await expect(m.getToken()).resolves.toBe('tok-B');
+  });
+
+  it('closes the stream when the last listener leaves', async () => {
+    const { cloud, streams } = setup();
+    await cloud.initialize();
+    const m = cloud.messaging();
+    const a = m.onMessage(() => {});
+    const b = m.onNotificationOpened(() => {});
+    await flush();
+    await a();
+    expect(streams[0].closed).toBe(false);
+    await b();
+    expect(streams[0].closed).toBe(true);
+  });
+});

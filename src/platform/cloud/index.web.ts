@@ -1,0 +1,15 @@
+import { config } from '../../config';
+import { DevCloudPlatform } from './devCloud';
+import type { CloudPlatform } from './types';
+
+export type { CloudMessaging, CloudPlatform, CloudProjectSettings, PushMessage, Unsubscribe } from './types';
+export { CloudNotInitialized } from './types';
+
+/** The simulator's dev cloud, at the origin that served the app. */
+export const cloudPlatform: CloudPlatform = new DevCloudPlatform({
+  baseUrl: config.apiBaseUrl,
+  fetch: (url, init) => fetch(url, init),
+  openStream: (url) => new EventSource(url),
+  storage: window.localStorage,
+  randomId: () => crypto.randomUUID(),
+});

@@ -1,0 +1,107 @@
+import { FAKE_BASE_URL, FakeFetch, json, networkError } from '../../test/fakeFetch';
+import { ApiClient } from '../core/apiClient';
+import { TokenStore } from '../core/tokenStore';
+import { FakeCloudPlatform } from '../platform/cloud/fakeCloudPlatform';
+import { MemorySecureStore } from '../platform/secureStore/memorySecureStore';
+import { PushService } from './pushService';
+
+function setup(cloud = new FakeCloudPlatform()) {
+  const http = new FakeFetch();
+  http.on('POST', '/api/push/register', json({ ok: true }));
+  http.on('DELETE', '/api/push/register', json({ ok: true }));
+  const store = new MemorySecureStore({ hx_bearer_token: 'bearer-1' });
+  const api = new ApiClient(new TokenStore(store), { baseUrl: FAKE_BASE_URL, fetch: http.fetch });
+  return { http, cloud, push: new PushService(api, cloud) };
+}
+
+const bodies = (http: FakeFetch, method: string) =>
+  http.requests.filter((r) => r.method === method && r.path === '/api/push/register').map((r) => r.json);
+
+describe('PushService.start', () => {
+  it('asks for permission, then registers the current token with the bearer token', async () => {
+    const { http, cloud, push } = setup();
+    await push.start();
+    expect(cloud.permissionRequests).toBe(1);
+    expect(bodies(http, 'POST')).toEqual([{ token: 'push-token-1', platform: 'android' }]);
+    expect(http.last('POST')?.headers.authorization).toBe('Bearer bearer-1');
+  });
+
+  it('registers each rotated token and subscribes once across two starts', async () => {
+    const { http, cloud, push } = setup();
+    await push.start();
+    await push.start();
+    expect(cloud.refreshListeners.size).toBe(1);
+    cloud.rotate('push-token-2');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(bodies(http, 'POST').map((b) => (b as { token: string }).token)).toEqual([
+      'push-token-1',
+      'push-token-1',
+      'push-token-2',
+    ]);
+  });
+
+  it.each([
+    { name: 'no token', arrange: (c: FakeCloudPlatform) => (c.token = null) },
+    { name: 'an empty token', arrange: (c: FakeCloudPlatform) => (c.token = '') },
+  ])('with $name registers nothing but still follows rotations', async ({ arrange }) => {
+    const { http, cloud, push } = setup();
+    arrange(cloud);
+    await push.start();
+    expect(bodies(http, 'POST')).toEqual([]);
+    expect(cloud.refreshListeners.size).toBe(1);
+  });
+
+  it.each([
+    {
+      name: 'the cloud platform never initialised',
+      cloud: () => new FakeCloudPlatform({ initialized: false }),
+    },
+    {
+      name: 'the token cannot be read',
+      cloud: () => Object.assign(new FakeCloudPlatform(), { tokenError: new Error('no play services') }),
+    },
+  ])('ends quietly when $name', async ({ cloud }) => {
+    const { http, push } = setup(cloud());
+    await expect(push.start()).resolves.toBeUndefined();
+    expect(http.requests).toEqual([]);
+  });
+
+  it('swallows a failed register call', async () => {
+    const { http, push } = setup();
+    http.on('POST', '/api/push/register', networkError());
+    await expect(push.start()).resolves.toBeUndefined();
+    http.on('POST', '/api/push/register', json({ error: 'bad' }, 500));
+    await expect(push.start()).resolves.toBeUndefined();
+    expect(http.count('POST', '/api/push/register')).toBe(2);
+  });
+});
+
+describe('PushService.stop', () => {
+  it('unregisters the latest rotated token and cancels the subscription', async () => {
+    const { http, cloud, push } = setup();
+    await push.start();
+    cloud.rotate('push-token-2');
+    await push.stop();
+    expect(bodies(http, 'DELETE')).toEqual([{ token: 'push-token-2' }]);
+    expect(cloud.refreshListeners.size).toBe(0);
+    http.requests.length = 0;
+    cloud.rotate('push-token-3');
+    expect(http.requests).toEqual([]);
+  });
+
+  it('asks the platform for the token when start never succeeded', async () => {
+    const { http, push } = setup();
+    await push.stop();
+    expect(bodies(http, 'DELETE')).toEqual([{ token: 'push-token-1' }]);
+  });
+
+  it.each([
+    { name: 'the platform is down', cloud: () => new FakeCloudPlatform({ initialized: false }), deletes: 0 },
+    { name: 'the call fails', cloud: () => new FakeCloudPlatform(), deletes: 1, fail: true },
+  ])('completes without error when $name', async ({ cloud, deletes, fail }) => {
+    const { http, push } = setup(cloud());
+    if (fail) http.on('DELETE', '/api/push/register', networkError());
+    await expect(push.stop()).resolves.toBeUndefined();
+    expect(http.count('DELETE', '/api/push/register')).toBe(deletes);
+  });
+});

@@ -1,0 +1,74 @@
+import type { ApiClient } from '../core/apiClient';
+import type { CloudPlatform, Unsubscribe } from '../platform/cloud/types';
+
+const REGISTER_PATH = '/api/push/register';
+
+/**
+ * Registers this installation's push token with the service and keeps it current. Every failure is
+ * swallowed: the app works without push, and the user is never told.
+ */
+export class PushService {
+  private readonly _api: ApiClient;
+  private readonly _cloud: CloudPlatform;
+  private _token: string | null = null;
+  private _refresh: Unsubscribe | null = null;
+
+  constructor(apiClient: ApiClient, cloudPlatform: CloudPlatform) {
+    this._api = apiClient;
+    this._cloud = cloudPlatform;
+  }
+
+  async start(): Promise<void> {
+    try {
+      const messaging = this._cloud.messaging();
+      await messaging.requestPermission();
+      const token = await messaging.getToken();
+      if (token) {
+        this._token = token;
+        await this._postToken(token);
+      }
+      this._refresh ??= messaging.onTokenRefresh((next) => {
+        this._token = next;
+        void this._postToken(next);
+      });
+    } catch {
+      // No cloud platform, no permission answer or no token: push stays off for this run.
+    }
+  }
+
+  async stop(): Promise<void> {
+    let token = this._token;
+    if (!token) {
+      try {
+        token = await this._cloud.messaging().getToken();
+      } catch {
+        token = null;
+      }
+    }
+    if (token) {
+      try {
+        await this._api.delete(REGISTER_PATH, { token });
+      } catch {
+        // The service forgets stale tokens on its own; sign-out must not wait on this.
+      }
+    }
+    const refresh = this._refresh;
+    this._refresh = null;
+    this._token = null;
+    if (refresh) {
+      try {
+        await refresh();
+      } catch {
+        // Nothing left to cancel.
+      }
+    }
+  }
+
+  async _postToken(token: string): Promise<void> {
+    try {
+      await this._api.post(REGISTER_PATH, { token, platform: 'android' });
+    } catch {
+      // Retried at the next start or rotation.
+    }
+  }
+}

@@ -1,0 +1,65 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+
+import { cssToArgb, argbToCss, tint } from '../theme/color';
+import type { StatusTone } from '../theme';
+import { useStatusColors } from '../theme';
+
+export interface BannerCardProps {
+  readonly tone: StatusTone;
+  /** A Material Community icon name. */
+  readonly icon: string;
+  readonly title: string;
+  readonly message?: string;
+  readonly actionLabel?: string;
+  readonly onAction?: () => void;
+}
+
+/** A prominent toned notice, read as one node: title, then message. */
+export function BannerCard({ tone, icon, title, message, actionLabel, onAction }: BannerCardProps) {
+  const { accent, bg, text } = useStatusColors().tone(tone);
+  const border = argbToCss(tint(cssToArgb(accent), cssToArgb(bg), 0.35));
+  return (
+    <View
+      style={[styles.box, { backgroundColor: bg, borderColor: border }]}
+      accessible
+      accessibilityLabel={`${title}. ${message ?? ''}`}
+    >
+      <View style={styles.row}>
+        <Icon source={icon} size={24} color={accent} />
+        <View style={styles.texts}>
+          <Text variant="titleSmall" style={[styles.title, { color: text }]}>
+            {title}
+          </Text>
+          {message ? (
+            <Text variant="bodyMedium" style={{ color: text }}>
+              {message}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+      {actionLabel && onAction ? (
+        <View style={styles.actions}>
+          <Button
+            mode="contained"
+            buttonColor={accent}
+            textColor={bg}
+            onPress={onAction}
+            style={styles.button}
+          >
+            {actionLabel}
+          </Button>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { borderRadius: 16, borderWidth: 1, padding: 16, gap: 12 },
+  row: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
+  texts: { flex: 1, gap: 2 },
+  title: { fontWeight: 'bold' },
+  actions: { flexDirection: 'row' },
+  button: { flex: 1 },
+});

@@ -1,0 +1,70 @@
+import type { ReactElement } from 'react';
+import type { RefreshControlProps } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+
+import type { StateTone } from '../theme';
+import { useAppTheme } from '../theme';
+
+export interface StateViewProps {
+  readonly icon: string;
+  readonly title: string;
+  readonly message?: string;
+  readonly actionLabel?: string;
+  readonly onAction?: () => void;
+  readonly tone: StateTone;
+  /** A pull-to-refresh control; the view is always scrollable so the pull works on an empty screen. */
+  readonly refreshControl?: ReactElement<RefreshControlProps>;
+}
+
+/** A full-area empty, error or offline message. */
+export function StateView({
+  icon,
+  title,
+  message,
+  actionLabel,
+  onAction,
+  tone,
+  refreshControl,
+}: StateViewProps) {
+  const theme = useAppTheme();
+  const iconColor = {
+    neutral: theme.colors.outlineVariant,
+    error: theme.statusColors.danger,
+    offline: theme.statusColors.warn,
+  }[tone];
+  return (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={styles.content}
+      alwaysBounceVertical
+      refreshControl={refreshControl}
+    >
+      <View style={styles.column}>
+        <Icon source={icon} size={64} color={iconColor} />
+        <Text variant="titleMedium" style={styles.title}>
+          {title}
+        </Text>
+        {message ? (
+          <Text variant="bodyMedium" style={[styles.centred, { color: theme.app.muted }]}>
+            {message}
+          </Text>
+        ) : null}
+        {actionLabel && onAction ? (
+          <Button mode="contained" onPress={onAction} style={styles.button}>
+            {actionLabel}
+          </Button>
+        ) : null}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  column: { alignItems: 'center', gap: 8 },
+  title: { fontWeight: 'bold', textAlign: 'center', marginTop: 8 },
+  centred: { textAlign: 'center' },
+  button: { marginTop: 16, alignSelf: 'stretch' },
+});

@@ -1,0 +1,18 @@
+export { AppBar } from './AppBar';
+export { BannerCard } from './BannerCard';
+export { FormField } from './FormField';
+export type { FormFieldHandle } from './FormField';
+export { KeyValueRow } from './KeyValueRow';
+export { LogoTile } from './LogoTile';
+export { ModalHost, showBottomSheet, showDialog } from './modalHost';
+export type { Close } from './modalHost';
+export { OverlayHosts } from './OverlayHosts';
+export { PrimaryButton } from './PrimaryButton';
+export { SectionHeader } from './SectionHeader';
+export { showConfirmDialog } from './showConfirmDialog';
+export { SnackBarClose, SnackBarHost, showSnackBar, useSnackBarBottomInset } from './snackBar';
+export type { SnackBarOptions } from './snackBar';
+export { StateView } from './StateView';
+export { StatusCard } from './StatusCard';
+export { StatusChip } from './StatusChip';
+export { useIsShown } from './useIsShown';

@@ -1,0 +1,133 @@
+import type { ReactNode } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Dialog, Modal, Portal } from 'react-native-paper';
+
+import { useAppTheme } from '../theme';
+import { OverlayStore, overlayId } from './overlayStore';
+
+/** Closes the dialog or sheet that received it, settling its promise with `value`. */
+export type Close<T> = (value: T) => void;
+
+interface Entry {
+  readonly id: number;
+  readonly kind: 'dialog' | 'sheet';
+  readonly content: (close: Close<never>) => ReactNode;
+  readonly dismissable: boolean;
+  readonly dismiss: () => void;
+  readonly close: Close<never>;
+}
+
+const store = new OverlayStore<Entry>();
+
+function open<T>(
+  kind: Entry['kind'],
+  content: (close: Close<T>) => ReactNode,
+  dismissValue: T,
+  dismissable: boolean,
+): Promise<T> {
+  return new Promise<T>((resolve) => {
+    let done = false;
+    const close: Close<T> = (value) => {
+      if (done) return;
+      done = true;
+      store.remove(entry);
+      resolve(value);
+    };
+    const entry: Entry = {
+      id: overlayId(),
+      kind,
+      content: content as Entry['content'],
+      dismissable,
+      dismiss: () => close(dismissValue),
+      close: close as Close<never>,
+    };
+    store.add(entry);
+  });
+}
+
+export interface DialogOptions<T> {
+  /** Render the dialog's title, content and actions; stateful content belongs in a component of its own. */
+  readonly content: (close: Close<T>) => ReactNode;
+  /** What the promise gives when the dialog is closed by an outside tap or back. */
+  readonly dismissValue: T;
+  /** False keeps the dialog open on outside taps and back. */
+  readonly dismissable?: boolean;
+}
+
+/** Shows a modal dialog; resolves with the value it was closed with. */
+export function showDialog<T>({ content, dismissValue, dismissable = true }: DialogOptions<T>): Promise<T> {
+  return open('dialog', content, dismissValue, dismissable);
+}
+
+export interface SheetOptions<T> {
+  readonly content: (close: Close<T>) => ReactNode;
+}
+
+/** Shows a modal bottom sheet with a drag handle; resolves with its value, or undefined when dismissed. */
+export function showBottomSheet<T>({ content }: SheetOptions<T | undefined>): Promise<T | undefined> {
+  return open<T | undefined>('sheet', content, undefined, true);
+}
+
+function Sheet({ entry }: { entry: Entry }) {
+  const theme = useAppTheme();
+  return (
+    <Modal
+      visible
+      onDismiss={entry.dismiss}
+      dismissable={entry.dismissable}
+      style={styles.sheetFrame}
+      contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}
+    >
+      <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} accessible={false} />
+      {entry.content(entry.close)}
+    </Modal>
+  );
+}
+
+/** Dialogs and bottom sheets, mounted once under the app root. */
+export function ModalHost() {
+  const theme = useAppTheme();
+  const entries = useSyncExternalStore(store.subscribe, store.snapshot);
+  useEffect(
+    () => () => {
+      for (const entry of store.snapshot()) entry.dismiss();
+    },
+    [],
+  );
+  return (
+    <Portal>
+      {entries.map((entry) =>
+        entry.kind === 'dialog' ? (
+          <Dialog
+            key={entry.id}
+            visible
+            onDismiss={entry.dismiss}
+            dismissable={entry.dismissable}
+            dismissableBackButton={entry.dismissable}
+            style={[styles.dialog, { backgroundColor: theme.colors.surface }]}
+          >
+            {entry.content(entry.close)}
+          </Dialog>
+        ) : (
+          <Sheet key={entry.id} entry={entry} />
+        ),
+      )}
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { alignSelf: 'center', width: '86%', maxWidth: 560, marginHorizontal: 0 },
+  sheetFrame: { justifyContent: 'flex-end' },
+  sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingBottom: 24, paddingHorizontal: 16 },
+  handle: {
+    alignSelf: 'center',
+    width: 32,
+    height: 4,
+    borderRadius: 2,
+    marginTop: 12,
+    marginBottom: 12,
+    opacity: 0.4,
+  },
+});
