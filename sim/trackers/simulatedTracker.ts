@@ -1,0 +1,349 @@
+import type { GattCharacteristic, GattService } from './gatt';
+import { TrackerGatt } from './gatt';
+import type { TrackerRecord, TrackerRegistry } from './types';
+
+/** What a connected phone offers the peripheral: the way back for notifications, and hanging up. */
+export interface PeripheralLink {
+  /** Delivers a notification when the phone has enabled notifications of that characteristic. */
+  notify(characteristicUuid: string, value: Uint8Array): void;
+  /** The peripheral drops the link. */
+  drop(): void;
+}
+
+export interface Advertisement {
+  readonly localName: string;
+  readonly rssi: number;
+}
+
+/** Anything in radio range: advertises, and accepts a connection with some GATT layout. */
+export interface SimPeripheral {
+  readonly remoteId: string;
+  /** The name a phone's platform would know for this device from earlier contact, or empty. */
+  readonly platformName: string;
+  advertise(): Advertisement;
+  /** Resolves when the link is up; may fail, or never settle. */
+  accept(link: PeripheralLink): Promise<void>;
+  requestMtu(mtu: number): number;
+  services(): readonly GattService[];
+  /** Whether notifications of a characteristic may be enabled. */
+  canEnableNotifications(characteristicUuid: string): boolean;
+  read(characteristicUuid: string): Uint8Array;
+  /** Takes a write with response; throws when the write fails. */
+  write(characteristicUuid: string, value: Uint8Array, link: PeripheralLink): void;
+  /** The link ended, from either side. */
+  release(link: PeripheralLink): void;
+}
+
+/** Ways a test tracker can misbehave. Everything off is a healthy tracker. */
+export interface TrackerFaults {
+  noService?: boolean;
+  noStatusChar?: boolean;
+  noConfigChar?: boolean;
+  refuseMtu?: boolean;
+  /** The connection attempt fails at once, or never completes. */
+  connect?: 'fail' | 'hang';
+  /** Notifications of the status characteristic cannot be enabled. */
+  refuseNotifications?: boolean;
+  /** How long the tracker takes to answer a command (for mobile-network settings: to reach the network). */
+  answerDelayMs?: number;
+  /** Sends its progress texts, then never answers. */
+  neverAnswer?: boolean;
+  /** Answers every command with this text instead of its own. */
+  answerWith?: string;
+  /** Answers with bytes that are not UTF-8. */
+  malformedAnswer?: boolean;
+  /** Its device-id characteristic holds bytes that are not UTF-8. */
+  malformedDeviceId?: boolean;
+  /** Drops the link when a command arrives (the write fails), or right after taking it. */
+  dropLink?: 'onWrite' | 'afterWrite';
+  /** Advertises without a local name; the phone's platform still knows its name. */
+  silentName?: boolean;
+}
+
+const networkDelayMs = 2_500;
+const commandDelayMs = 400;
+const restartDelayMs = 300;
+
+function utf8(text: string): Uint8Array {
+  return new TextEncoder().encode(text);
+}
+
+/** A remote id shaped like a radio address, stable for a device id. */
+export function remoteIdFor(deviceId: string): string {
+  let hash = 2166136261;
+  for (const ch of deviceId) hash = Math.imul(hash ^ (ch.codePointAt(0) ?? 0), 16777619) >>> 0;
+  const bytes = [0xc4, 0x7e, (hash >>> 24) & 0xff, (hash >>> 16) & 0xff, (hash >>> 8) & 0xff, hash & 0xff];
+  return bytes.map((b) => b.toString(16).padStart(2, '0').toUpperCase()).join(':');
+}
+
+type Command =
+  | { kind: 'apn'; pin: string; apn: string; user: string; pass: string; owner: string | null }
+  | { kind: 'arm'; pin: string; arm: boolean }
+  | { kind: 'factory'; pin: string };
+
+/** Reads a command the way the firmware does; anything else is a format error. */
+function parseCommand(value: Uint8Array): Command | null {
+  let json: unknown;
+  try {
+    json = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(value));
+  } catch {
+    return null;
+  }
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
+  const m = json as Record<string, unknown>;
+  if (typeof m.pin !== 'string') return null;
+  if ('apn' in m) {
+    if (typeof m.apn !== 'string' || typeof m.user !== 'string' || typeof m.pass !== 'string') return null;
+    if (m.owner !== undefined && typeof m.owner !== 'string') return null;
+    return { kind: 'apn', pin: m.pin, apn: m.apn, user: m.user, pass: m.pass, owner: m.owner ?? null };
+  }
+  if ('arm' in m) return m.arm === 0 || m.arm === 1 ? { kind: 'arm', pin: m.pin, arm: m.arm === 1 } : null;
+  if ('factory' in m) return m.factory === 1 ? { kind: 'factory', pin: m.pin } : null;
+  return null;
+}
+
+/**
+ * One simulated tracker's radio and firmware. Its lasting state (PIN, settings, owner, arming) is the
+ * registry's record, so what happens over Bluetooth is what the simulator's service sees.
+ */
+export class SimulatedTracker implements SimPeripheral {
+  faults: TrackerFaults = {};
+  /** Signal strength around which advertisements vary. */
+  baseRssi: number;
+  /** How far each advertisement's signal strength may stray from `baseRssi`, in dB either way. */
+  rssiJitterDb = 4;
+
+  readonly remoteId: string;
+  private readonly timers = new Map<PeripheralLink, Set<ReturnType<typeof setTimeout>>>();
+
+  constructor(
+    private readonly registry: TrackerRegistry,
+    readonly deviceId: string,
+    options: { baseRssi?: number; random?: () => number } = {},
+  ) {
+    this.remoteId = remoteIdFor(deviceId);
+    this.baseRssi = options.baseRssi ?? -62;
+    this.random = options.random ?? Math.random;
+  }
+
+  private readonly random: () => number;
+
+  get record(): TrackerRecord | undefined {
+    return this.registry.get(this.deviceId);
+  }
+
+  get platformName(): string {
+    return this.faults.silentName ? (this.record?.advertisedName ?? '') : '';
+  }
+
+  advertise(): Advertisement {
+    const jitter = Math.round((this.random() * 2 - 1) * this.rssiJitterDb);
+    return {
+      localName: this.faults.silentName ? '' : (this.record?.advertisedName ?? ''),
+      rssi: this.baseRssi + jitter,
+    };
+  }
+
+  accept(): Promise<void> {
+    if (this.faults.connect === 'fail') return Promise.reject(new Error('Connection refused by the device'));
+    if (this.faults.connect === 'hang') return new Promise<void>(() => undefined);
+    return Promise.resolve();
+  }
+
+  requestMtu(mtu: number): number {
+    if (this.faults.refuseMtu) throw new Error('MTU request rejected by the device');
+    return Math.min(mtu, 247);
+  }
+
+  services(): readonly GattService[] {
+    const battery: GattService = {
+      uuid: TrackerGatt.battery,
+      characteristics: [{ uuid: TrackerGatt.batteryLevel, read: true, write: false, notify: true }],
+    };
+    if (this.faults.noService) return [battery];
+    const characteristics: GattCharacteristic[] = [
+      { uuid: TrackerGatt.deviceId, read: true, write: false, notify: false },
+    ];
+    if (!this.faults.noConfigChar)
+      characteristics.push({ uuid: TrackerGatt.config, read: false, write: true, notify: false });
+    if (!this.faults.noStatusChar)
+      characteristics.push({ uuid: TrackerGatt.status, read: true, write: false, notify: true });
+    return [battery, { uuid: TrackerGatt.service, characteristics }];
+  }
+
+  canEnableNotifications(characteristicUuid: string): boolean {
+    return !(this.faults.refuseNotifications && characteristicUuid.toLowerCase() === TrackerGatt.status);
+  }
+
+  read(characteristicUuid: string): Uint8Array {
+    switch (characteristicUuid.toLowerCase()) {
+      case TrackerGatt.deviceId:
+        return this.faults.malformedDeviceId
+          ? Uint8Array.from([0x48, 0x58, 0xc3, 0x28])
+          : utf8(this.deviceId);
+      case TrackerGatt.status:
+        return utf8(JSON.stringify({ status: 'idle' }));
+      case TrackerGatt.batteryLevel:
+        return Uint8Array.from([87]);
+      default:
+        throw new Error('Read not permitted');
+    }
+  }
+
+  write(characteristicUuid: string, value: Uint8Array, link: PeripheralLink): void {
+    if (characteristicUuid.toLowerCase() !== TrackerGatt.config) throw new Error('Write not permitted');
+    if (this.faults.dropLink === 'onWrite') {
+      link.drop();
+      throw new Error('Device disconnected');
+    }
+    if (this.faults.dropLink === 'afterWrite') {
+      this.later(link, 0, () => link.drop());
+      return;
+    }
+    this.run(parseCommand(value), link);
+  }
+
+  release(link: PeripheralLink): void {
+    for (const timer of this.timers.get(link) ?? []) clearTimeout(timer);
+    this.timers.delete(link);
+  }
+
+  /** Firmware: every command proves the PIN; progress texts come first, then one answer. */
+  private run(command: Command | null, link: PeripheralLink): void {
+    const record = this.record;
+    const say = (text: string) => link.notify(TrackerGatt.status, utf8(text));
+    const answer = (delay: number, work: () => string) =>
+      this.later(link, this.faults.answerDelayMs ?? delay, () => {
+        if (this.faults.neverAnswer) return;
+        const text = this.faults.answerWith ?? work();
+        link.notify(
+          TrackerGatt.status,
+          this.faults.malformedAnswer ? Uint8Array.from([0xff, 0xfe, 0x7b]) : utf8(text),
+        );
+      });
+
+    if (command === null || record === undefined) {
+      answer(0, () => '{"provisioned": false, "error": "format"}');
+      return;
+    }
+    say('{"status": "command received"}');
+    if (command.pin !== record.pin) {
+      answer(commandDelayMs, () => '{"provisioned": false, "error": "pin"}');
+      return;
+    }
+    switch (command.kind) {
+      case 'apn':
+        if (command.apn.trim() === '') {
+          answer(commandDelayMs, () => '{"provisioned": false, "error": "apn"}');
+          return;
+        }
+        this.later(link, commandDelayMs, () => say('{"status": "attaching to the mobile network"}'));
+        answer(networkDelayMs, () => {
+          if (this.registry.isBadApn(command.apn, this.deviceId))
+            return '{"provisioned": false, "error": "network"}';
+          this.registry.provision(this.deviceId, {
+            apn: command.apn,
+            user: command.user,
+            pass: command.pass,
+            owner: command.owner,
+          });
+          return '{"provisioned": true}';
+        });
+        return;
+      case 'arm':
+        answer(commandDelayMs, () => {
+          this.registry.setArmed(this.deviceId, command.arm);
+          return `{"provisioned": true, "armed": ${command.arm ? 1 : 0}}`;
+        });
+        return;
+      case 'factory':
+        answer(commandDelayMs, () => {
+          this.registry.factoryReset(this.deviceId);
+          // It restarts into pairing mode, which ends the link shortly after the answer.
+          this.later(link, restartDelayMs, () => link.drop());
+          return '{"provisioned": true, "factory": 1}';
+        });
+        return;
+    }
+  }
+
+  private later(link: PeripheralLink, ms: number, work: () => void): void {
+    const timers = this.timers.get(link) ?? new Set();
+    this.timers.set(link, timers);
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      work();
+    }, ms);
+    timers.add(timer);
+  }
+}
+
+/** A device in range that is not a tracker: it advertises what it is given and offers no services. */
+export class SimulatedBystander implements SimPeripheral {
+  constructor(
+    readonly remoteId: string,
+    private readonly localName: string,
+    readonly platformName: string = '',
+    private readonly rssi: number = -70,
+  ) {}
+
+  advertise(): Advertisement {
+    return { localName: this.localName, rssi: this.rssi };
+  }
+  accept(): Promise<void> {
+    return Promise.resolve();
+  }
+  requestMtu(mtu: number): number {
+    return mtu;
+  }
+  services(): readonly GattService[] {
+    return [];
+  }
+  canEnableNotifications(): boolean {
+    return false;
+  }
+  read(): Uint8Array {
+    throw new Error('Read not permitted');
+  }
+  write(): void {
+    throw new Error('Write not permitted');
+  }
+  release(): void {}
+}
+
+/** Everything in radio range of a phone: the registry's trackers, plus any bystanders a test adds. */
+export class TrackerAir {
+  private readonly trackers = new Map<string, SimulatedTracker>();
+  private readonly bystanders: SimPeripheral[] = [];
+
+  constructor(
+    readonly registry: TrackerRegistry,
+    private readonly options: { random?: () => number } = {},
+  ) {}
+
+  /** The model of one tracker of the registry, to set its faults or signal. */
+  tracker(deviceId: string): SimulatedTracker {
+    let tracker = this.trackers.get(deviceId);
+    if (!tracker) {
+      const index = this.trackers.size;
+      tracker = new SimulatedTracker(this.registry, deviceId, {
+        baseRssi: -58 - 7 * index,
+        random: this.options.random,
+      });
+      this.trackers.set(deviceId, tracker);
+    }
+    return tracker;
+  }
+
+  addBystander(peripheral: SimPeripheral): void {
+    this.bystanders.push(peripheral);
+  }
+
+  peripherals(): SimPeripheral[] {
+    return [...this.registry.list().map((record) => this.tracker(record.deviceId)), ...this.bystanders];
+  }
+
+  find(remoteId: string): SimPeripheral | undefined {
+    return this.peripherals().find((p) => p.remoteId === remoteId);
+  }
+}

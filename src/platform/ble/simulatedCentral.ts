@@ -1,0 +1,337 @@
+import type { PeripheralLink, SimPeripheral, TrackerAir } from '../../../sim/trackers/simulatedTracker';
+import type {
+  BleCentral,
+  BleCharacteristic,
+  BleDevice,
+  BleObserver,
+  BleService,
+  ConnectOptions,
+  ScanResult,
+  Unsubscribe,
+} from './types';
+import { AdapterState } from './types';
+
+/** A platform error of the simulated central, with a code a test can tell apart. */
+export class SimulatedBleError extends Error {
+  constructor(
+    readonly code: 'adapterOff' | 'scanRefused' | 'timeout' | 'notConnected' | 'unknownDevice' | 'gatt',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'SimulatedBleError';
+  }
+}
+
+interface CharacteristicEntry {
+  readonly handle: BleCharacteristic;
+  readonly uuid: string;
+}
+
+class Link implements PeripheralLink {
+  connected = true;
+  readonly characteristics = new Map<number, CharacteristicEntry>();
+  readonly subscribers = new Map<number, Set<BleObserver<Uint8Array>>>();
+
+  constructor(
+    readonly peripheral: SimPeripheral,
+    private readonly onDrop: (link: Link) => void,
+  ) {}
+
+  notify(characteristicUuid: string, value: Uint8Array): void {
+    if (!this.connected) return;
+    for (const [id, observers] of this.subscribers) {
+      if (this.characteristics.get(id)?.uuid.toLowerCase() !== characteristicUuid.toLowerCase()) continue;
+      for (const observer of [...observers]) observer.next(value.slice());
+    }
+  }
+
+  drop(): void {
+    this.onDrop(this);
+  }
+}
+
+class Observers<T> {
+  private readonly set = new Set<BleObserver<T>>();
+
+  get size(): number {
+    return this.set.size;
+  }
+
+  add(observer: BleObserver<T>): Unsubscribe {
+    this.set.add(observer);
+    return () => {
+      this.set.delete(observer);
+    };
+  }
+
+  next(value: T): void {
+    for (const observer of [...this.set]) observer.next(value);
+  }
+
+  error(error: unknown): void {
+    for (const observer of [...this.set]) observer.error?.(error);
+  }
+
+  clear(): void {
+    this.set.clear();
+  }
+}
+
+const advertisingIntervalMs = 300;
+
+/**
+ * A Bluetooth central over simulated trackers, in process: the tests' phone, and each browser's phone
+ * behind the simulator's bridge. Time limits run on the ordinary timers, so fake timers drive it.
+ */
+export class SimulatedCentral implements BleCentral {
+  private state: AdapterState;
+  private readonly supported: boolean;
+  private scanRefusal: Error | null = null;
+  private readonly adapterObservers = new Observers<AdapterState>();
+  private readonly resultObservers = new Observers<readonly ScanResult[]>();
+  private readonly scanningObservers = new Observers<boolean>();
+  private scan: { interval: ReturnType<typeof setInterval>; timeout: ReturnType<typeof setTimeout> } | null =
+    null;
+  private readonly names = new Map<string, string>();
+  private readonly links = new Map<string, Link>();
+  private nextCharacteristicId = 1;
+  /** Every value written, in order, for tests to check the bytes. */
+  readonly writes: { remoteId: string; uuid: string; value: Uint8Array }[] = [];
+
+  constructor(
+    readonly air: TrackerAir,
+    options: { supported?: boolean; state?: AdapterState } = {},
+  ) {
+    this.supported = options.supported ?? true;
+    this.state = options.state ?? AdapterState.on;
+  }
+
+  // Test controls and inspection.
+
+  setAdapterState(state: AdapterState): void {
+    this.state = state;
+    if (state !== AdapterState.on) {
+      this.endScan();
+      for (const link of [...this.links.values()]) this.dropLink(link);
+    }
+    this.adapterObservers.next(state);
+  }
+
+  /** The next scans fail to start with this error (for example a missing permission), until cleared. */
+  refuseScans(error: Error | null): void {
+    this.scanRefusal = error;
+  }
+
+  get isScanning(): boolean {
+    return this.scan !== null;
+  }
+
+  get connectedRemoteIds(): string[] {
+    return [...this.links.keys()];
+  }
+
+  /** Listeners still attached to any stream of this central; zero once every caller cleaned up. */
+  get listenerCount(): number {
+    let count = this.adapterObservers.size + this.resultObservers.size + this.scanningObservers.size;
+    for (const link of this.links.values()) for (const set of link.subscribers.values()) count += set.size;
+    return count;
+  }
+
+  /** Ends everything this phone holds: the scan, the links and every listener. */
+  dispose(): void {
+    this.endScan();
+    for (const link of [...this.links.values()]) this.dropLink(link);
+    this.adapterObservers.clear();
+    this.resultObservers.clear();
+    this.scanningObservers.clear();
+  }
+
+  // The central.
+
+  async isSupported(): Promise<boolean> {
+    return this.supported;
+  }
+
+  onAdapterState(observer: BleObserver<AdapterState>): Unsubscribe {
+    const unsubscribe = this.adapterObservers.add(observer);
+    observer.next(this.state);
+    return unsubscribe;
+  }
+
+  async startScan(timeoutMs: number): Promise<void> {
+    this.requireOn();
+    if (this.scanRefusal) throw this.scanRefusal;
+    this.endScan();
+    const results = new Map<string, ScanResult>();
+    const round = () => {
+      for (const peripheral of this.air.peripherals()) {
+        const ad = peripheral.advertise();
+        if (peripheral.platformName) this.names.set(peripheral.remoteId, peripheral.platformName);
+        results.set(peripheral.remoteId, {
+          device: { remoteId: peripheral.remoteId },
+          localName: ad.localName,
+          rssi: ad.rssi,
+        });
+      }
+      this.resultObservers.next([...results.values()]);
+    };
+    this.scan = {
+      interval: setInterval(round, advertisingIntervalMs),
+      timeout: setTimeout(() => this.endScan(), timeoutMs),
+    };
+    this.resultObservers.next([]);
+    this.scanningObservers.next(true);
+  }
+
+  async stopScan(): Promise<void> {
+    this.endScan();
+  }
+
+  onScanResults(observer: BleObserver<readonly ScanResult[]>): Unsubscribe {
+    return this.resultObservers.add(observer);
+  }
+
+  onScanning(observer: BleObserver<boolean>): Unsubscribe {
+    const unsubscribe = this.scanningObservers.add(observer);
+    observer.next(this.scan !== null);
+    return unsubscribe;
+  }
+
+  platformName(remoteId: string): string {
+    return this.names.get(remoteId) ?? '';
+  }
+
+  async connect(device: BleDevice, options: ConnectOptions): Promise<void> {
+    this.requireOn();
+    if (this.links.has(device.remoteId)) return;
+    const peripheral = this.air.find(device.remoteId);
+    if (!peripheral) throw new SimulatedBleError('unknownDevice', 'Device not found');
+    const link = new Link(peripheral, (l) => this.dropLink(l));
+    await new Promise<void>((resolve, reject) => {
+      let settled = false;
+      const timer = setTimeout(() => {
+        settled = true;
+        peripheral.release(link);
+        reject(new SimulatedBleError('timeout', 'Connection timed out'));
+      }, options.timeoutMs);
+      peripheral.accept(link).then(
+        () => {
+          if (settled) return;
+          settled = true;
+          clearTimeout(timer);
+          this.links.set(device.remoteId, link);
+          resolve();
+        },
+        (error: unknown) => {
+          if (settled) return;
+          settled = true;
+          clearTimeout(timer);
+          reject(new SimulatedBleError('gatt', error instanceof Error ? error.message : 'Connection failed'));
+        },
+      );
+    });
+  }
+
+  async requestMtu(device: BleDevice, mtu: number): Promise<number> {
+    const link = this.requireLink(device.remoteId);
+    return this.gatt(() => link.peripheral.requestMtu(mtu));
+  }
+
+  async discoverServices(device: BleDevice): Promise<readonly BleService[]> {
+    const link = this.requireLink(device.remoteId);
+    link.characteristics.clear();
+    return link.peripheral.services().map((service) => ({
+      uuid: service.uuid,
+      characteristics: service.characteristics.map((c) => {
+        const handle: BleCharacteristic = {
+          remoteId: device.remoteId,
+          id: this.nextCharacteristicId++,
+          uuid: c.uuid,
+          canNotify: c.notify,
+        };
+        link.characteristics.set(handle.id, { handle, uuid: c.uuid });
+        return handle;
+      }),
+    }));
+  }
+
+  async read(characteristic: BleCharacteristic): Promise<Uint8Array> {
+    const { link, entry } = this.requireCharacteristic(characteristic);
+    return this.gatt(() => link.peripheral.read(entry.uuid)).slice();
+  }
+
+  async write(characteristic: BleCharacteristic, value: Uint8Array): Promise<void> {
+    const { link, entry } = this.requireCharacteristic(characteristic);
+    this.writes.push({ remoteId: characteristic.remoteId, uuid: entry.uuid, value: value.slice() });
+    this.gatt(() => link.peripheral.write(entry.uuid, value.slice(), link));
+  }
+
+  async startNotifications(
+    characteristic: BleCharacteristic,
+    observer: BleObserver<Uint8Array>,
+  ): Promise<Unsubscribe> {
+    const { link, entry } = this.requireCharacteristic(characteristic);
+    if (!characteristic.canNotify || !link.peripheral.canEnableNotifications(entry.uuid)) {
+      throw new SimulatedBleError('gatt', 'Notifications cannot be enabled');
+    }
+    const observers = link.subscribers.get(characteristic.id) ?? new Set();
+    link.subscribers.set(characteristic.id, observers);
+    observers.add(observer);
+    return () => {
+      observers.delete(observer);
+    };
+  }
+
+  async disconnect(device: BleDevice): Promise<void> {
+    const link = this.links.get(device.remoteId);
+    if (link) this.dropLink(link);
+  }
+
+  private requireOn(): void {
+    if (this.state !== AdapterState.on) throw new SimulatedBleError('adapterOff', 'Bluetooth is not on');
+  }
+
+  private requireLink(remoteId: string): Link {
+    const link = this.links.get(remoteId);
+    if (!link?.connected) throw new SimulatedBleError('notConnected', 'Device is not connected');
+    return link;
+  }
+
+  private requireCharacteristic(characteristic: BleCharacteristic): {
+    link: Link;
+    entry: CharacteristicEntry;
+  } {
+    const link = this.requireLink(characteristic.remoteId);
+    const entry = link.characteristics.get(characteristic.id);
+    if (!entry) throw new SimulatedBleError('gatt', 'Characteristic not found');
+    return { link, entry };
+  }
+
+  private gatt<T>(operation: () => T): T {
+    try {
+      return operation();
+    } catch (error) {
+      if (error instanceof SimulatedBleError) throw error;
+      throw new SimulatedBleError('gatt', error instanceof Error ? error.message : 'GATT operation failed');
+    }
+  }
+
+  private endScan(): void {
+    const scan = this.scan;
+    if (!scan) return;
+    this.scan = null;
+    clearInterval(scan.interval);
+    clearTimeout(scan.timeout);
+    this.scanningObservers.next(false);
+  }
+
+  private dropLink(link: Link): void {
+    if (!link.connected) return;
+    link.connected = false;
+    this.links.delete(link.peripheral.remoteId);
+    link.peripheral.release(link);
+    const ended = [...link.subscribers.values()].flatMap((set) => [...set]);
+    link.subscribers.clear();
+    for (const observer of ended) observer.done?.();
+  }
+}
