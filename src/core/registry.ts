@@ -161,7 +161,8 @@ export function RegistryProvider({
   return createElement(RegistryContext.Provider, { value: registry }, children);
 }
 
-function useRegistry(): ServiceRegistry {
+/** The registry itself, for flows that look services up after the component that started them. */
+export function useRegistry(): ServiceRegistry {
   const registry = useContext(RegistryContext);
   if (!registry) throw new Error('useService needs a RegistryProvider above it');
   return registry;
