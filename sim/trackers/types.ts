@@ -31,8 +31,11 @@ export interface TrackerRegistry {
   /** Trackers that are in radio range: every tracker the simulator knows. */
   list(): TrackerRecord[];
   get(deviceId: string): TrackerRecord | undefined;
-  /** APNs the dev panel marks as unable to reach the network. */
-  isBadApn(apn: string): boolean;
+  /**
+   * APNs the dev panel marks as unable to reach the network. The dev panel marks trackers ("bad-apn"):
+   * pass the tracker's id so that every APN it is given fails while it is so marked.
+   */
+  isBadApn(apn: string, deviceId?: string): boolean;
   provision(deviceId: string, settings: ApnSettings): void;
   setArmed(deviceId: string, armed: boolean): void;
   /** Forgets owner, settings and arming, and returns the tracker to pairing mode. */

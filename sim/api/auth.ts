@@ -1,0 +1,325 @@
+import { route, type Ctx, type Route, type Sim, type UserRow } from '../context';
+import {
+  badRequest,
+  escapeHtml,
+  HttpError,
+  isoTime,
+  readForm,
+  sendHtml,
+  sendJson,
+  textField,
+  type JsonObject,
+} from '../http';
+import { OutboxKind } from '../outbox';
+import { hashPassword, hashSecret, newSecret, verifyPassword } from '../security';
+
+export const MIN_PASSWORD_LENGTH = 8;
+const USERNAME = /^[A-Za-z0-9][A-Za-z0-9_.-]{2,31}$/;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const LINK_LIFETIME_MS = 24 * 3600 * 1000;
+
+function checkNewPassword(password: string): void {
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw badRequest(
+      'password_too_short',
+      `Use at least ${MIN_PASSWORD_LENGTH} characters for the password.`,
+    );
+  }
+}
+
+function passwordField(body: JsonObject, key: string): string {
+  return textField(body, key, { trim: false, max: 256 });
+}
+
+/** Opens a session for the account and answers its bearer token; only the token's hash is kept. */
+export function openSession(sim: Sim, userId: number, deviceLabel: string): string {
+  const { secret, hash } = newSecret('hxs_');
+  sim.db
+    .prepare('INSERT INTO sessions (token_hash, user_id, device_label, created_at) VALUES (?, ?, ?, ?)')
+    .run(hash, userId, deviceLabel, isoTime(sim.now()));
+  return secret;
+}
+
+/** A one-time e-mail link (confirmation or reset), kept only as the hash of its token. */
+function mailLink(sim: Sim, user: UserRow, kind: 'confirm' | 'reset'): string {
+  const { secret, hash } = newSecret('');
+  sim.db
+    .prepare('INSERT INTO email_tokens (token_hash, user_id, kind, expires_at) VALUES (?, ?, ?, ?)')
+    .run(hash, user.id, kind, sim.now() + LINK_LIFETIME_MS);
+  const path = kind === 'confirm' ? '/api/auth/confirm' : '/api/auth/password/reset';
+  return `${sim.origin()}${path}?token=${encodeURIComponent(secret)}`;
+}
+
+function takeMailToken(
+  sim: Sim,
+  token: string,
+  kind: 'confirm' | 'reset',
+  consume: boolean,
+): UserRow | undefined {
+  const row = sim.db
+    .prepare('SELECT user_id, expires_at, used FROM email_tokens WHERE token_hash = ? AND kind = ?')
+    .get(hashSecret(token), kind) as { user_id: number; expires_at: number; used: number } | undefined;
+  if (!row || row.used || row.expires_at < sim.now()) return undefined;
+  if (consume) sim.db.prepare('UPDATE email_tokens SET used = 1 WHERE token_hash = ?').run(hashSecret(token));
+  return sim.db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow;
+}
+
+function page(title: string, content: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)} · Halvex</title>
+<style>body{font-family:system-ui,sans-serif;max-width:28rem;margin:3rem auto;padding:0 1rem;color:#0f172a}
+h1{font-size:1.4rem}input,button{font:inherit;padding:.5rem;margin:.25rem 0;width:100%;box-sizing:border-box}
+.muted{color:#64748b}</style></head><body><h1>${escapeHtml(title)}</h1>${content}</body></html>`;
+}
+
+async function register(ctx: Ctx): Promise<void> {
+  const body = await ctx.json();
+  const username = textField(body, 'username', { max: 32 });
+  const email = textField(body, 'email', { max: 254 });
+  const password1 = passwordField(body, 'password_1');
+  const password2 = passwordField(body, 'password_2');
+  if (!USERNAME.test(username)) {
+    throw badRequest(
+      'invalid_username',
+      'Use 3 to 32 letters, digits, dots, dashes or underscores for the username, starting with a letter or digit.',
+    );
+  }
+  if (!EMAIL.test(email)) throw badRequest('invalid_email', 'Enter a valid e-mail address.');
+  if (password1 !== password2) throw badRequest('password_mismatch', 'The two passwords differ.');
+  checkNewPassword(password1);
+  const { db } = ctx.sim;
+  if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) {
+    throw new HttpError(409, 'username_taken', 'That username is taken. Choose another one.');
+  }
+  if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
+    throw new HttpError(409, 'email_taken', 'An account with that e-mail address already exists.');
+  }
+  const hash = await hashPassword(password1);
+  const info = db
+    .prepare(
+      'INSERT INTO users (username, email, password_hash, confirmed, created_at) VALUES (?, ?, ?, 0, ?)',
+    )
+    .run(username, email, hash, isoTime(ctx.sim.now()));
+  const user = db.prepare('SELECT * FROM users WHERE id = ?').get(info.lastInsertRowid) as UserRow;
+  const link = mailLink(ctx.sim, user, 'confirm');
+  ctx.sim.outbox.send({
+    kind: OutboxKind.confirm,
+    to: email,
+    subject: 'Confirm your Halvex account',
+    body: `Hello ${username}, open this link to confirm your e-mail address: ${link}`,
+    link,
+    code: null,
+  });
+  sendJson(ctx.res, 201, {
+    ok: true,
+    username,
+    message: 'Account created. Check your e-mail and open the confirmation link, then sign in.',
+  });
+}
+
+function confirm(ctx: Ctx): void {
+  const user = takeMailToken(ctx.sim, ctx.url.searchParams.get('token') ?? '', 'confirm', true);
+  if (!user) {
+    sendHtml(
+      ctx.res,
+      400,
+      page('Link not valid', '<p>This confirmation link is invalid, used or expired.</p>'),
+    );
+    return;
+  }
+  ctx.sim.db.prepare('UPDATE users SET confirmed = 1 WHERE id = ?').run(user.id);
+  sendHtml(
+    ctx.res,
+    200,
+    page(
+      'E-mail confirmed',
+      `<p>Thanks, ${escapeHtml(user.username)}. You can now sign in to the Halvex app.</p>`,
+    ),
+  );
+}
+
+async function login(ctx: Ctx): Promise<void> {
+  const body = await ctx.json();
+  const name = textField(body, 'username', { max: 254, trim: false });
+  const password = passwordField(body, 'password');
+  const deviceLabel = textField(body, 'device_label', { required: false, max: 64 }) || 'unknown client';
+  const user = ctx.sim.db.prepare('SELECT * FROM users WHERE username = ? OR email = ?').get(name, name) as
+    UserRow | undefined;
+  const valid = await verifyPassword(password, user?.password_hash ?? null);
+  if (!user || !valid) throw new HttpError(401, 'invalid_credentials', 'Wrong username or password.');
+  if (!user.confirmed) {
+    throw new HttpError(
+      403,
+      'email_not_confirmed',
+      'Please confirm your e-mail address first: open the link we sent you, then sign in.',
+    );
+  }
+  const token = openSession(ctx.sim, user.id, deviceLabel);
+  sendJson(ctx.res, 200, { token, username: user.username });
+}
+
+function me(ctx: Ctx): void {
+  const user = ctx.user();
+  sendJson(ctx.res, 200, {
+    username: user.username,
+    email: user.email,
+    mobile_number: user.mobile_number,
+    role: user.role,
+  });
+}
+
+async function resetRequest(ctx: Ctx): Promise<void> {
+  const email = textField(await ctx.json(), 'email', { max: 254 });
+  const user = ctx.sim.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+  if (user) {
+    const link = mailLink(ctx.sim, user, 'reset');
+    ctx.sim.outbox.send({
+      kind: OutboxKind.reset,
+      to: user.email,
+      subject: 'Reset your Halvex password',
+      body: `Hello ${user.username}, open this link to choose a new password: ${link}`,
+      link,
+      code: null,
+    });
+  }
+  // The same answer either way, so the endpoint does not reveal which addresses have accounts.
+  sendJson(ctx.res, 200, { ok: true, message: 'If an account uses that address, we sent it a reset link.' });
+}
+
+function resetForm(token: string, error = ''): string {
+  return page(
+    'Choose a new password',
+    `${error ? `<p style="color:#b91c1c">${escapeHtml(error)}</p>` : ''}
+<form method="post" action="/api/auth/password/reset">
+<input type="hidden" name="token" value="${escapeHtml(token)}">
+<label>New password<input type="password" name="password" minlength="${MIN_PASSWORD_LENGTH}" required autocomplete="new-password"></label>
+<label>Repeat it<input type="password" name="password_2" minlength="${MIN_PASSWORD_LENGTH}" required autocomplete="new-password"></label>
+<button type="submit">Set password</button></form>`,
+  );
+}
+
+function resetPage(ctx: Ctx): void {
+  const token = ctx.url.searchParams.get('token') ?? '';
+  if (!takeMailToken(ctx.sim, token, 'reset', false)) {
+    sendHtml(ctx.res, 400, page('Link not valid', '<p>This reset link is invalid, used or expired.</p>'));
+    return;
+  }
+  sendHtml(ctx.res, 200, resetForm(token));
+}
+
+async function resetSubmit(ctx: Ctx): Promise<void> {
+  const form = await readForm(ctx.req);
+  const token = form.get('token') ?? '';
+  const password = form.get('password') ?? '';
+  if (!takeMailToken(ctx.sim, token, 'reset', false)) {
+    sendHtml(ctx.res, 400, page('Link not valid', '<p>This reset link is invalid, used or expired.</p>'));
+    return;
+  }
+  if (password !== (form.get('password_2') ?? '')) {
+    sendHtml(ctx.res, 400, resetForm(token, 'The two passwords differ.'));
+    return;
+  }
+  if (password.length < MIN_PASSWORD_LENGTH || password.length > 256) {
+    sendHtml(ctx.res, 400, resetForm(token, `Use at least ${MIN_PASSWORD_LENGTH} characters.`));
+    return;
+  }
+  const hash = await hashPassword(password);
+  const user = takeMailToken(ctx.sim, token, 'reset', true);
+  if (!user) {
+    sendHtml(ctx.res, 400, page('Link not valid', '<p>This reset link is invalid, used or expired.</p>'));
+    return;
+  }
+  const { db } = ctx.sim;
+  db.transaction(() => {
+    // Whoever knew the old password is signed out everywhere; the link also proves the address.
+    db.prepare('UPDATE users SET password_hash = ?, confirmed = 1 WHERE id = ?').run(hash, user.id);
+    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
+  })();
+  sendHtml(
+    ctx.res,
+    200,
+    page('Password changed', '<p>Your password is set. Sign in to the Halvex app with it.</p>'),
+  );
+}
+
+async function changePassword(ctx: Ctx): Promise<void> {
+  const user = ctx.user();
+  const body = await ctx.json();
+  const current = passwordField(body, 'current_password');
+  const next = passwordField(body, 'new_password');
+  if (!(await verifyPassword(current, user.password_hash))) {
+    throw new HttpError(403, 'wrong_password', 'The current password is not correct.');
+  }
+  checkNewPassword(next);
+  const hash = await hashPassword(next);
+  const label = (
+    ctx.sim.db
+      .prepare('SELECT device_label FROM sessions WHERE token_hash = ?')
+      .get(hashSecret(ctx.bearer() ?? '')) as { device_label: string } | undefined
+  )?.device_label;
+  const { db } = ctx.sim;
+  const token = db.transaction(() => {
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
+    return openSession(ctx.sim, user.id, label ?? 'unknown client');
+  })();
+  sendJson(ctx.res, 200, { ok: true, token, message: 'Password changed. Other sessions were signed out.' });
+}
+
+function logout(ctx: Ctx): void {
+  const token = ctx.bearer();
+  if (token) ctx.sim.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashSecret(token));
+  sendJson(ctx.res, 200, { ok: true });
+}
+
+async function phoneSignIn(ctx: Ctx): Promise<void> {
+  const user = ctx.user();
+  const idToken = textField(await ctx.json(), 'id_token', { max: 4096 });
+  const identity = ctx.sim.cloud.verifyIdToken(idToken);
+  if (!identity)
+    throw new HttpError(401, 'invalid_id_token', 'The phone verification could not be checked. Try again.');
+  const other = ctx.sim.db
+    .prepare('SELECT 1 FROM users WHERE mobile_number = ? AND id <> ?')
+    .get(identity.phoneNumber, user.id);
+  if (other)
+    throw new HttpError(409, 'mobile_number_taken', 'That number is already verified on another account.');
+  ctx.sim.db.prepare('UPDATE users SET mobile_number = ? WHERE id = ?').run(identity.phoneNumber, user.id);
+  sendJson(ctx.res, 200, { ok: true, mobile_number: identity.phoneNumber });
+}
+
+async function pushRegister(ctx: Ctx): Promise<void> {
+  const user = ctx.user();
+  const body = await ctx.json();
+  const token = textField(body, 'token', { max: 4096 });
+  const platform = textField(body, 'platform', { required: false, max: 32 }) || 'android';
+  // A token belongs to one installation: registering it moves it to the account now signed in there.
+  ctx.sim.db
+    .prepare(
+      `INSERT INTO push_tokens (token, user_id, platform, created_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform`,
+    )
+    .run(token, user.id, platform, isoTime(ctx.sim.now()));
+  sendJson(ctx.res, 200, { ok: true });
+}
+
+async function pushUnregister(ctx: Ctx): Promise<void> {
+  const user = ctx.user();
+  const token = textField(await ctx.json(), 'token', { max: 4096 });
+  ctx.sim.db.prepare('DELETE FROM push_tokens WHERE token = ? AND user_id = ?').run(token, user.id);
+  sendJson(ctx.res, 200, { ok: true });
+}
+
+export const authRoutes: Route[] = [
+  route('POST', /^\/api\/auth\/register$/, register),
+  route('GET', /^\/api\/auth\/confirm$/, confirm),
+  route('POST', /^\/api\/auth\/login$/, login),
+  route('GET', /^\/api\/auth\/me$/, me),
+  route('POST', /^\/api\/auth\/password\/reset-request$/, resetRequest),
+  route('GET', /^\/api\/auth\/password\/reset$/, resetPage),
+  route('POST', /^\/api\/auth\/password\/reset$/, resetSubmit),
+  route('POST', /^\/api\/auth\/password\/change$/, changePassword),
+  route('POST', /^\/api\/auth\/logout$/, logout),
+  route('POST', /^\/api\/auth\/phone\/firebase$/, phoneSignIn),
+  route('POST', /^\/api\/push\/register$/, pushRegister),
+  route('DELETE', /^\/api\/push\/register$/, pushUnregister),
+];

@@ -1,0 +1,83 @@
+import { route, type Ctx, type Route } from '../context';
+import { badRequest, isoTime, notFound, sendJson, textField, type Json } from '../http';
+
+const MAX_BUNDLES = 100;
+const MAX_BLOB_CHARS = 16 * 1024;
+const BASE64 = /^[A-Za-z0-9+/_-]+={0,2}$/;
+
+interface Verdict {
+  bundle_id: string;
+  reason?: string;
+}
+
+/**
+ * Bundles a tracker handed to the owner's phone. Only accepted bundles are acknowledged in "results", so the
+ * phone keeps everything else; a bundle already stored is acknowledged again, so a lost answer drops nothing.
+ */
+async function ingest(ctx: Ctx): Promise<void> {
+  const user = ctx.user();
+  const body = await ctx.json();
+  const deviceId = textField(body, 'device_id', { max: 64 });
+  const bundles = body.bundles;
+  if (!Array.isArray(bundles)) throw badRequest('invalid_field', '"bundles" must be a list.');
+  if (bundles.length > MAX_BUNDLES)
+    throw badRequest('invalid_field', `Send at most ${MAX_BUNDLES} bundles at once.`);
+  const tracker = ctx.sim.trackers.row(deviceId);
+  if (!tracker || tracker.owner_id !== user.id || tracker.revoked)
+    throw notFound('No such tracker on this account.');
+
+  const { db } = ctx.sim;
+  const known = db.prepare('SELECT counter FROM relay_bundles WHERE device_id = ? AND bundle_id = ?');
+  const highest = db.prepare('SELECT MAX(counter) AS counter FROM relay_bundles WHERE device_id = ?');
+  const insert = db.prepare(
+    'INSERT INTO relay_bundles (device_id, bundle_id, counter, size, received_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const results: Verdict[] = [];
+  const rejected: Verdict[] = [];
+  db.transaction(() => {
+    for (const item of bundles as Json[]) {
+      const verdict = judge(item);
+      if (verdict.reason) {
+        rejected.push(verdict);
+        continue;
+      }
+      const bundle = item as { bundle_id: string; counter: number; blob: string };
+      if (known.get(deviceId, bundle.bundle_id)) {
+        results.push({ bundle_id: bundle.bundle_id });
+        continue;
+      }
+      const top = (highest.get(deviceId) as { counter: number | null }).counter;
+      if (top !== null && bundle.counter <= top) {
+        rejected.push({ bundle_id: bundle.bundle_id, reason: 'replayed_counter' });
+        continue;
+      }
+      insert.run(deviceId, bundle.bundle_id, bundle.counter, bundle.blob.length, isoTime(ctx.sim.now()));
+      results.push({ bundle_id: bundle.bundle_id });
+    }
+  })();
+  sendJson(ctx.res, 200, {
+    device_id: deviceId,
+    accepted: results.length,
+    results: results.map((r) => ({ bundle_id: r.bundle_id, status: 'accepted' })),
+    rejected,
+  });
+}
+
+function judge(item: Json): Verdict {
+  if (item === null || typeof item !== 'object' || Array.isArray(item))
+    return { bundle_id: '', reason: 'not_an_object' };
+  const id = item.bundle_id;
+  const bundleId = typeof id === 'string' || typeof id === 'number' ? String(id) : '';
+  if (bundleId === '' || bundleId.length > 128) return { bundle_id: bundleId, reason: 'invalid_bundle_id' };
+  const { counter, blob } = item;
+  if (typeof counter !== 'number' || !Number.isInteger(counter) || counter < 0) {
+    return { bundle_id: bundleId, reason: 'invalid_counter' };
+  }
+  if (typeof blob !== 'string' || blob === '' || blob.length > MAX_BLOB_CHARS || !BASE64.test(blob)) {
+    return { bundle_id: bundleId, reason: 'invalid_blob' };
+  }
+  if (typeof id !== 'string') return { bundle_id: bundleId, reason: 'invalid_bundle_id' };
+  return { bundle_id: bundleId };
+}
+
+export const relayRoutes: Route[] = [route('POST', /^\/api\/relay-ingest$/, ingest)];

@@ -1,0 +1,80 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { Db } from './db/database';
+import type { TrackerStore } from './db/trackers';
+import type { DevCloud } from './devcloud/cloud';
+import { HttpError, readJsonObject, type JsonObject } from './http';
+import type { Outbox } from './outbox';
+import type { ReportingEngine } from './reporting';
+import { hashSecret, type SecretBox } from './security';
+
+/** What every route handler can reach. */
+export interface Sim {
+  readonly db: Db;
+  readonly trackers: TrackerStore;
+  readonly box: SecretBox;
+  readonly cloud: DevCloud;
+  readonly outbox: Outbox;
+  readonly engine: ReportingEngine;
+  readonly now: () => number;
+  /** The origin links in e-mails point at. */
+  readonly origin: () => string;
+}
+
+export interface UserRow {
+  id: number;
+  username: string;
+  email: string;
+  password_hash: string | null;
+  confirmed: number;
+  role: 'owner' | 'operator' | 'admin';
+  mobile_number: string | null;
+  created_at: string;
+}
+
+export class Ctx {
+  private bodyCache: Promise<JsonObject> | undefined;
+
+  constructor(
+    readonly sim: Sim,
+    readonly req: IncomingMessage,
+    readonly res: ServerResponse,
+    readonly url: URL,
+    readonly params: string[],
+  ) {}
+
+  json(): Promise<JsonObject> {
+    this.bodyCache ??= readJsonObject(this.req);
+    return this.bodyCache;
+  }
+
+  bearer(): string | undefined {
+    const header = this.req.headers.authorization ?? '';
+    const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+    return match?.[1];
+  }
+
+  /** The signed-in account, or a 401. */
+  user(): UserRow {
+    const token = this.bearer();
+    const user = token
+      ? (this.sim.db
+          .prepare(
+            'SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id WHERE token_hash = ?',
+          )
+          .get(hashSecret(token)) as UserRow | undefined)
+      : undefined;
+    if (!user) throw new HttpError(401, 'unauthorized', 'Please sign in again.');
+    return user;
+  }
+}
+
+export type Handler = (ctx: Ctx) => Promise<void> | void;
+
+export interface Route {
+  readonly method: string;
+  readonly path: RegExp;
+  readonly handler: Handler;
+}
+
+export const route = (method: string, path: RegExp, handler: Handler): Route => ({ method, path, handler });

@@ -1,0 +1,188 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type Db = Database.Database;
+
+/** Each entry moves the schema one version up; never edit an entry that has shipped, add a new one. */
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    password_hash TEXT,
+    confirmed INTEGER NOT NULL DEFAULT 0,
+    role TEXT NOT NULL DEFAULT 'owner' CHECK (role IN ('owner', 'operator', 'admin')),
+    mobile_number TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    device_label TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE email_tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('confirm', 'reset')),
+    expires_at INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE outbox (
+    id INTEGER PRIMARY KEY,
+    at TEXT NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('confirm', 'reset', 'sms')),
+    to_addr TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    body TEXT NOT NULL,
+    link TEXT,
+    code TEXT
+  );
+  CREATE TABLE fleets (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
+  CREATE TABLE fleet_operators (
+    fleet_id INTEGER NOT NULL REFERENCES fleets(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    PRIMARY KEY (fleet_id, user_id)
+  );
+  CREATE TABLE trackers (
+    device_id TEXT PRIMARY KEY,
+    advertised_name TEXT NOT NULL UNIQUE,
+    pin TEXT NOT NULL,
+    pairing_code TEXT NOT NULL,
+    in_range INTEGER NOT NULL DEFAULT 1,
+    fleet_id INTEGER REFERENCES fleets(id),
+    thing_name TEXT,
+    cert_id TEXT,
+    firmware_version TEXT NOT NULL,
+    provisioned INTEGER NOT NULL DEFAULT 0,
+    apn TEXT,
+    apn_user TEXT,
+    apn_pass_sealed TEXT,
+    ble_owner TEXT,
+    armed INTEGER NOT NULL DEFAULT 0,
+    bad_apn INTEGER NOT NULL DEFAULT 0,
+    owner_id INTEGER REFERENCES users(id),
+    claimed_at TEXT,
+    revoked INTEGER NOT NULL DEFAULT 0,
+    device_token_hash TEXT,
+    silent INTEGER NOT NULL DEFAULT 0,
+    moving INTEGER NOT NULL DEFAULT 0,
+    profile TEXT NOT NULL DEFAULT 'cycling',
+    route_offset INTEGER NOT NULL DEFAULT 0,
+    route_index INTEGER NOT NULL DEFAULT 0,
+    battery REAL NOT NULL DEFAULT 80,
+    charging INTEGER NOT NULL DEFAULT 0,
+    cycles INTEGER NOT NULL DEFAULT 0,
+    event_code INTEGER NOT NULL DEFAULT 0,
+    event_reports_left INTEGER NOT NULL DEFAULT 0,
+    out_of_zone INTEGER NOT NULL DEFAULT 0,
+    report_count INTEGER NOT NULL DEFAULT 0,
+    last_report_at INTEGER,
+    last_seen_at TEXT,
+    last_telemetry TEXT,
+    last_position TEXT,
+    last_sample_at INTEGER,
+    last_sample_key TEXT,
+    dist_day TEXT,
+    dist_km REAL NOT NULL DEFAULT 0
+  );
+  CREATE INDEX trackers_owner ON trackers(owner_id);
+  CREATE INDEX trackers_fleet ON trackers(fleet_id);
+  CREATE TABLE samples (
+    id INTEGER PRIMARY KEY,
+    device_id TEXT NOT NULL REFERENCES trackers(device_id),
+    owner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    body TEXT NOT NULL
+  );
+  CREATE INDEX samples_day ON samples(owner_id, device_id, day);
+  CREATE TABLE trip_points (
+    id INTEGER PRIMARY KEY,
+    device_id TEXT NOT NULL REFERENCES trackers(device_id),
+    owner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    ts TEXT NOT NULL,
+    lat REAL NOT NULL,
+    lng REAL NOT NULL,
+    sats INTEGER NOT NULL,
+    dist_km REAL NOT NULL
+  );
+  CREATE INDEX trip_points_day ON trip_points(owner_id, device_id, day);
+  CREATE TABLE geofences (
+    device_id TEXT PRIMARY KEY REFERENCES trackers(device_id),
+    lat REAL NOT NULL,
+    lng REAL NOT NULL,
+    radius_m REAL NOT NULL,
+    enabled INTEGER NOT NULL DEFAULT 1,
+    breached INTEGER NOT NULL DEFAULT 0,
+    last_exit_lat REAL,
+    last_exit_lng REAL,
+    last_exit_at TEXT
+  );
+  CREATE TABLE push_tokens (
+    token TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    platform TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE account_aws (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    access_key TEXT NOT NULL,
+    secret_sealed TEXT NOT NULL,
+    region TEXT NOT NULL,
+    version TEXT NOT NULL,
+    bucket_live TEXT NOT NULL,
+    bucket_trips TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE TABLE relay_bundles (
+    device_id TEXT NOT NULL REFERENCES trackers(device_id),
+    bundle_id TEXT NOT NULL,
+    counter INTEGER NOT NULL,
+    size INTEGER NOT NULL,
+    received_at TEXT NOT NULL,
+    PRIMARY KEY (device_id, bundle_id)
+  );
+  CREATE TABLE cloud_installations (
+    installation_id TEXT PRIMARY KEY,
+    token TEXT NOT NULL UNIQUE,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE cloud_messages (
+    message_id TEXT PRIMARY KEY,
+    token TEXT NOT NULL,
+    at TEXT NOT NULL,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    data TEXT NOT NULL
+  );
+  CREATE INDEX cloud_messages_token ON cloud_messages(token);
+  CREATE TABLE phone_verifications (
+    verification_id TEXT PRIMARY KEY,
+    phone_number TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE phone_identities (uid TEXT PRIMARY KEY, phone_number TEXT NOT NULL UNIQUE);
+  `,
+];
+
+/** Opens (creating when needed) the simulator's database in the data folder and brings its schema up to date. */
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, 'sim.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  for (let v = version; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+  return db;
+}

@@ -1,0 +1,197 @@
+import { randomBytes, randomInt } from 'node:crypto';
+
+import { isoTime } from '../http';
+import { ReportingEngine } from '../reporting';
+import { HOME_ZONE, ROUTE } from '../route';
+import { hashPassword, type SecretBox } from '../security';
+import type { Db } from './database';
+import type { TrackerStore } from './trackers';
+
+/** Development fixtures: the sign-ins printed at start. */
+export const DEMO_ACCOUNTS = [
+  { username: 'demo', password: 'demo-pass-123', email: 'demo@halvex.test', role: 'owner' },
+  { username: 'fleet', password: 'fleet-pass-123', email: 'fleet@halvex.test', role: 'operator' },
+  { username: 'admin', password: 'admin-pass-123', email: 'admin@halvex.test', role: 'admin' },
+] as const;
+
+/** The demo owner's storage keys: well-formed, and meaningless outside this simulator. */
+const DEMO_AWS = {
+  accessKey: 'AKIADEMO0HALVEX00SIM',
+  secret: 'demoSecretKeyForTheHalvexSimulator000000',
+  region: 'ap-south-1',
+  bucketLive: 'halvex-demo-live',
+  bucketTrips: 'halvex-demo-trips',
+};
+
+const HEX = '0123456789ABCDEF';
+const CODE = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+const pick = (alphabet: string, n: number) =>
+  Array.from({ length: n }, () => alphabet[randomInt(alphabet.length)]).join('');
+
+interface NewTracker {
+  fleetId?: number;
+  inRange: boolean;
+  firmware?: string;
+  profile?: string;
+  routeOffset?: number;
+}
+
+function insertTracker(db: Db, taken: Set<string>, t: NewTracker): string {
+  let tag: string;
+  do tag = pick(HEX, 4);
+  while (taken.has(tag));
+  taken.add(tag);
+  const deviceId = `TRK-${tag}${pick(HEX, 4)}`;
+  db.prepare(
+    `INSERT INTO trackers (device_id, advertised_name, pin, pairing_code, in_range, fleet_id, thing_name, cert_id,
+       firmware_version, profile, route_offset, battery)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    deviceId,
+    `HX-${tag}`,
+    String(randomInt(0, 1_000_000)).padStart(6, '0'),
+    `${pick(CODE, 4)}-${pick(CODE, 4)}`,
+    t.inRange ? 1 : 0,
+    t.fleetId ?? null,
+    t.fleetId ? `halvex-${deviceId.toLowerCase()}` : null,
+    t.fleetId ? randomBytes(16).toString('hex') : null,
+    t.firmware ?? '1.5.0',
+    t.profile ?? 'cycling',
+    t.routeOffset ?? 0,
+    60 + randomInt(40),
+  );
+  return deviceId;
+}
+
+/** Replays the demo tracker's last days so that its trips, history and activity have something to show. */
+function replayHistory(db: Db, trackers: TrackerStore, deviceId: string, now: number): void {
+  let clock = 0;
+  const engine = new ReportingEngine(
+    db,
+    trackers,
+    () => undefined,
+    () => clock,
+  );
+  const ride = (start: number, reports: number, stepMs: number) => {
+    trackers.update(deviceId, { moving: 1 });
+    for (let i = 0; i < reports; i++) {
+      clock = start + i * stepMs;
+      engine.reportNow(deviceId);
+    }
+    trackers.update(deviceId, { moving: 0 });
+    clock += stepMs;
+    engine.reportNow(deviceId);
+  };
+  const day = 86_400_000;
+  const midnight = now - (now % day);
+  for (const back of [3, 2, 1])
+    ride(midnight - back * day + 8 * 3600_000, Math.floor(ROUTE.length / 2), 30_000);
+  // Earlier today: a ride an hour ago, parked since.
+  ride(Math.max(midnight, now - 3600_000), 40, 30_000);
+  clock = now;
+  engine.reportNow(deviceId);
+}
+
+/** First start only: the demo owner, the fleet, the admin and three trackers waiting to be paired. */
+export async function seedIfEmpty(
+  db: Db,
+  trackers: TrackerStore,
+  box: SecretBox,
+  now: number,
+): Promise<boolean> {
+  if (db.prepare('SELECT 1 FROM users LIMIT 1').get()) return false;
+  const created = isoTime(now);
+  const hashes = await Promise.all(DEMO_ACCOUNTS.map((a) => hashPassword(a.password)));
+  const taken = new Set<string>();
+  db.transaction(() => {
+    const addUser = db.prepare(
+      'INSERT INTO users (username, email, password_hash, confirmed, role, created_at) VALUES (?, ?, ?, 1, ?, ?)',
+    );
+    const ids = DEMO_ACCOUNTS.map((a, i) =>
+      Number(addUser.run(a.username, a.email, hashes[i], a.role, created).lastInsertRowid),
+    );
+    const [demoId, fleetOperatorId] = ids;
+
+    db.prepare(
+      `INSERT INTO account_aws (user_id, access_key, secret_sealed, region, version, bucket_live, bucket_trips, updated_at)
+       VALUES (?, ?, ?, ?, 'latest', ?, ?, ?)`,
+    ).run(
+      demoId,
+      DEMO_AWS.accessKey,
+      box.seal(DEMO_AWS.secret),
+      DEMO_AWS.region,
+      DEMO_AWS.bucketLive,
+      DEMO_AWS.bucketTrips,
+      created,
+    );
+
+    const demoTracker = insertTracker(db, taken, { inRange: true });
+    trackers.provision(demoTracker, { apn: 'internet', user: '', pass: '', owner: 'demo' });
+    trackers.claim(demoTracker, demoId, randomBytes(32).toString('hex'), isoTime(now - 4 * 86_400_000));
+    trackers.update(demoTracker, { battery: 78, cycles: 37 });
+    db.prepare('INSERT INTO geofences (device_id, lat, lng, radius_m) VALUES (?, ?, ?, ?)').run(
+      demoTracker,
+      HOME_ZONE.center.lat,
+      HOME_ZONE.center.lng,
+      HOME_ZONE.radiusM,
+    );
+    replayHistory(db, trackers, demoTracker, now);
+
+    for (let i = 0; i < 3; i++) insertTracker(db, taken, { inRange: true });
+
+    const addFleet = db.prepare('INSERT INTO fleets (name) VALUES (?)');
+    const fleets = ['Mysuru Bike Share', 'Campus Couriers'].map((name) =>
+      Number(addFleet.run(name).lastInsertRowid),
+    );
+    for (const fleetId of fleets) {
+      db.prepare('INSERT INTO fleet_operators (fleet_id, user_id) VALUES (?, ?)').run(
+        fleetId,
+        fleetOperatorId,
+      );
+    }
+    const riders = Array.from({ length: 14 }, (_, i) => {
+      const name = `rider${String(i + 1).padStart(2, '0')}`;
+      // Riders exist to own fleet trackers; they have no password and cannot sign in.
+      return Number(
+        db
+          .prepare(
+            'INSERT INTO users (username, email, password_hash, confirmed, created_at) VALUES (?, ?, NULL, 1, ?)',
+          )
+          .run(name, `${name}@riders.halvex.test`, created).lastInsertRowid,
+      );
+    });
+    for (let i = 0; i < 42; i++) {
+      const fleetId = fleets[i < 30 ? 0 : 1];
+      const id = insertTracker(db, taken, {
+        inRange: false,
+        fleetId,
+        firmware: ['1.4.2', '1.5.0', '1.5.1'][i % 3],
+        profile: fleetId === fleets[0] ? 'cycling' : 'vehicle',
+        routeOffset: (i * 17) % ROUTE.length,
+      });
+      const kind = i % 7;
+      if (kind === 1) continue; // waiting: neither provisioned nor claimed
+      trackers.provision(id, { apn: 'iot.fleet', user: '', pass: '', owner: null });
+      if (kind === 2) continue; // provisioned, not yet handed to a rider
+      trackers.claim(
+        id,
+        riders[i % riders.length],
+        randomBytes(32).toString('hex'),
+        isoTime(now - (10 + i) * 86_400_000),
+      );
+      if (kind === 0) {
+        trackers.revokeByOperator(id);
+        continue;
+      }
+      // A handful keep reporting; the rest were last heard from minutes to days ago.
+      const reporting = kind === 3 && i % 2 === 1;
+      const lastSeen = now - (kind === 6 ? (2 + i) * 86_400_000 : (5 + i * 11) * 60_000);
+      trackers.update(id, {
+        silent: reporting ? 0 : 1,
+        moving: reporting ? 1 : 0,
+        last_seen_at: isoTime(lastSeen),
+      });
+    }
+  })();
+  return true;
+}

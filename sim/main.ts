@@ -1,0 +1,44 @@
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { DEMO_ACCOUNTS } from './db/seed';
+import { startSimulator } from './server';
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string', default: '8080' },
+      host: { type: 'string', default: '127.0.0.1' },
+      data: { type: 'string', default: '.data' },
+    },
+    strict: true,
+  });
+  const port = Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`--port must be 0..65535, not ${values.port}`);
+  const log = (line: string) => console.log(line);
+  const sim = await startSimulator({ port, host: values.host, dataDir: resolve(values.data), log });
+
+  console.log(`\nHalvex simulator on ${sim.url}  (dev panel: ${sim.url}/sim)`);
+  console.log('Demo sign-ins:');
+  for (const account of DEMO_ACCOUNTS)
+    console.log(`  ${account.username.padEnd(6)} ${account.password}  (${account.role})`);
+  const unpaired = sim.registry.list().filter((t) => !t.provisioned);
+  console.log('Trackers in pairing mode:');
+  for (const t of unpaired)
+    console.log(`  ${t.advertisedName}  PIN ${t.pin}  pairing code ${t.pairingCode}  (${t.deviceId})`);
+
+  const stop = () => {
+    sim.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,191 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { accountRoutes } from './api/account';
+import { authRoutes } from './api/auth';
+import { deviceRoutes } from './api/devices';
+import { fleetRoutes } from './api/fleet';
+import { relayRoutes } from './api/relay';
+import { Ctx, type Route, type Sim } from './context';
+import { openDatabase } from './db/database';
+import { seedIfEmpty } from './db/seed';
+import { TrackerStore } from './db/trackers';
+import { DevCloud } from './devcloud/cloud';
+import { cloudRoutes } from './devcloud/routes';
+import { HttpError, sendError } from './http';
+import { Outbox } from './outbox';
+import { panelRoutes, pushToOwner } from './panel/api';
+import { panelPage } from './panel/page';
+import { ReportingEngine } from './reporting';
+import { loadKeyFile, SecretBox } from './security';
+import { tilePng } from './tiles';
+import type { TrackerRegistry } from './trackers/types';
+import { ensureWebBuild, serveWeb } from './web';
+
+export interface SimulatorOptions {
+  /** 0 picks a free port; default 8080. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  dataDir: string;
+  /** Default true: build dist/ when stale and serve it at /. */
+  serveWeb?: boolean;
+  /** Default 3000; 0 turns the timer off so that tests drive `tick()` themselves. */
+  reportIntervalMs?: number;
+  /** Where start-up notes and e-mail links go; default nowhere. */
+  log?: (line: string) => void;
+  /** The simulator's clock, for tests; default Date.now. */
+  now?: () => number;
+}
+
+export interface SimHandle {
+  url: string;
+  registry: TrackerRegistry;
+  /** One reporting round for every reporting tracker. */
+  tick(): void;
+  close(): Promise<void>;
+}
+
+/** The cloud project the dev cloud's ID tokens are issued for (the app's build-time setting). */
+const CLOUD_PROJECT_ID = 'halvex-dev';
+
+const ROUTES: Route[] = [
+  ...authRoutes,
+  ...deviceRoutes,
+  ...relayRoutes,
+  ...fleetRoutes,
+  ...accountRoutes,
+  ...cloudRoutes,
+  ...panelRoutes,
+];
+
+async function dispatch(
+  sim: Sim,
+  req: IncomingMessage,
+  res: ServerResponse,
+  withWeb: boolean,
+): Promise<void> {
+  const url = new URL(req.url ?? '/', 'http://localhost');
+  const path = url.pathname;
+  let pathKnown = false;
+  for (const r of ROUTES) {
+    const match = r.path.exec(path);
+    if (!match) continue;
+    pathKnown = true;
+    if (r.method !== req.method) continue;
+    await r.handler(new Ctx(sim, req, res, url, match.slice(1)));
+    return;
+  }
+  if (pathKnown) throw new HttpError(405, 'method_not_allowed', `${req.method} is not allowed here.`);
+  if (path.startsWith('/api/') || path.startsWith('/cloud/') || path.startsWith('/sim/api/')) {
+    throw new HttpError(404, 'not_found', 'No such endpoint.');
+  }
+  if (path === '/sim' || path === '/sim/') {
+    res
+      .writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' })
+      .end(panelPage());
+    return;
+  }
+  const tile = /^\/tiles\/(\d+)\/(\d+)\/(\d+)\.png$/.exec(path);
+  if (tile) {
+    const png = tilePng(Number(tile[1]), Number(tile[2]), Number(tile[3]));
+    if (!png) throw new HttpError(404, 'not_found', 'No such tile.');
+    res.writeHead(200, {
+      'Content-Type': 'image/png',
+      'Content-Length': png.length,
+      'Cache-Control': 'max-age=86400',
+    });
+    res.end(png);
+    return;
+  }
+  if (withWeb) {
+    serveWeb(req, res, path);
+    return;
+  }
+  throw new HttpError(404, 'not_found', 'Not found.');
+}
+
+/** Starts the tracker simulator: API, dev cloud, dev panel, tiles and (optionally) the web build. */
+export async function startSimulator(opts: SimulatorOptions): Promise<SimHandle> {
+  const log = opts.log ?? (() => undefined);
+  const now = opts.now ?? Date.now;
+  const withWeb = opts.serveWeb ?? true;
+  if (withWeb) await ensureWebBuild(log);
+
+  const db = openDatabase(opts.dataDir);
+  const box = new SecretBox(loadKeyFile(opts.dataDir, 'secrets.key'));
+  const trackers = new TrackerStore(db, box);
+  const outbox = new Outbox(db, now, log);
+  const cloud = new DevCloud(
+    db,
+    outbox,
+    loadKeyFile(opts.dataDir, 'cloud-signing.key'),
+    CLOUD_PROJECT_ID,
+    now,
+  );
+  const engine = new ReportingEngine(
+    db,
+    trackers,
+    (owner, kind, id) => pushToOwner({ db, cloud }, owner, kind, id),
+    now,
+  );
+  await seedIfEmpty(db, trackers, box, now());
+
+  let origin = '';
+  const sim: Sim = { db, trackers, box, cloud, outbox, engine, now, origin: () => origin };
+
+  const server = createServer((req, res) => {
+    dispatch(sim, req, res, withWeb).catch((err: unknown) => {
+      const known =
+        err instanceof HttpError
+          ? err
+          : err instanceof URIError
+            ? new HttpError(400, 'invalid_path', 'The address is not valid.')
+            : undefined;
+      if (!known)
+        log(
+          `Internal error on ${req.method} ${new URL(req.url ?? '/', 'http://x').pathname}: ${String(err)}`,
+        );
+      if (res.headersSent) {
+        res.end();
+        return;
+      }
+      const answer = known ?? new HttpError(500, 'internal_error', 'Something went wrong in the simulator.');
+      if (answer.code === 'body_too_large') res.setHeader('Connection', 'close');
+      sendError(res, answer);
+    });
+  });
+  server.on('clientError', (_err, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+  });
+
+  await new Promise<void>((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 8080, opts.host ?? '127.0.0.1', () => resolveListen());
+  });
+  const address = server.address() as AddressInfo;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  origin = `http://${host}:${address.port}`;
+
+  const interval = opts.reportIntervalMs ?? 3000;
+  const timer = interval > 0 ? setInterval(() => engine.tick(), interval) : undefined;
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: origin,
+    registry: trackers,
+    tick: () => engine.tick(),
+    close: () => {
+      closing ??= new Promise<void>((resolveClose) => {
+        if (timer) clearInterval(timer);
+        cloud.close();
+        server.close(() => {
+          db.close();
+          resolveClose();
+        });
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}

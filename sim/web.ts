@@ -1,0 +1,107 @@
+import { spawn } from 'node:child_process';
+import { createReadStream, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join, resolve, sep } from 'node:path';
+
+const ROOT = resolve(__dirname, '..');
+export const DIST = join(ROOT, 'dist');
+/** Written after a successful build: the moment the build started reading its inputs. */
+const STAMP = join(DIST, '.build-started');
+const INPUTS = ['src', 'index.ts', 'app.json', 'package.json'];
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
+function newestMtime(path: string): number {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
+  return newest;
+}
+
+export function webBuildIsStale(): boolean {
+  if (!existsSync(join(DIST, 'index.html')) || !existsSync(STAMP)) return true;
+  const started = Number(readFileSync(STAMP, 'utf8'));
+  return !Number.isFinite(started) || INPUTS.some((input) => newestMtime(join(ROOT, input)) > started);
+}
+
+let running: Promise<void> | undefined;
+
+/** Builds the web app into dist/ when any of its inputs changed since the last build. */
+export function ensureWebBuild(log: (line: string) => void = () => undefined): Promise<void> {
+  if (running) return running;
+  if (!webBuildIsStale()) return Promise.resolve();
+  running = build(log).finally(() => {
+    running = undefined;
+  });
+  return running;
+}
+
+function build(log: (line: string) => void): Promise<void> {
+  const started = Date.now();
+  log('Building the web app (expo export)…');
+  return new Promise((resolveBuild, reject) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+      cwd: ROOT,
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    const keep = (data: Buffer) => {
+      output = (output + data.toString('utf8')).slice(-8000);
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code !== 0) {
+        reject(new Error(`The web build failed (exit ${code}):\n${output}`));
+        return;
+      }
+      writeFileSync(STAMP, String(started));
+      log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+      resolveBuild();
+    });
+  });
+}
+
+/** Serves dist/, answering index.html for any other page path so the app's own routes load. */
+export function serveWeb(req: IncomingMessage, res: ServerResponse, pathname: string): void {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+    return;
+  }
+  const target = resolve(DIST, '.' + pathname);
+  const inside = target === DIST || target.startsWith(DIST + sep);
+  let file = inside && existsSync(target) && statSync(target).isFile() ? target : undefined;
+  if (!file && inside && extname(pathname) === '') file = join(DIST, 'index.html');
+  if (!file || !existsSync(file) || file === STAMP) {
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+    return;
+  }
+  const hashed = file.includes(`${sep}_expo${sep}static${sep}`);
+  res.writeHead(200, {
+    'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+    'Content-Length': statSync(file).size,
+    'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+  });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  createReadStream(file).pipe(res);
+}
