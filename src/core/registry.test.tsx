@@ -4,6 +4,8 @@ import { Text } from 'react-native';
 import { FAKE_BASE_URL, FakeFetch, json } from '../../test/fakeFetch';
 import { MemorySecureStore } from '../platform/secureStore/memorySecureStore';
 import { AuthService } from '../services/authService';
+import { DeviceService } from '../services/deviceService';
+import { FleetService } from '../services/fleetService';
 import { AuthController, AuthStatus } from '../state/authController';
 import { ApiClient } from './apiClient';
 import { LocalPrefs } from './localPrefs';
@@ -41,7 +43,7 @@ describe('app registry', () => {
     const names = setup().registry.types.map((type) => type.name);
     expect(names).toEqual(ORDER.filter((name) => names.includes(name)));
     expect(names).toEqual(
-      expect.arrayContaining(['TokenStore', 'ApiClient', 'LocalPrefs', 'AuthService', 'AuthController']),
+      expect.arrayContaining(ORDER.filter((name) => !/^(Ble|Push|PhoneAuth)/.test(name))),
     );
   });
 
@@ -53,6 +55,8 @@ describe('app registry', () => {
     expect(registry.isCreated(AuthController)).toBe(false);
     const prefs = registry.get(LocalPrefs);
     expect(registry.get(LocalPrefs)).toBe(prefs);
+    expect(registry.get(DeviceService)).toBe(registry.get(DeviceService));
+    expect(registry.isCreated(FleetService)).toBe(false);
     expect(registry.isCreated(AuthController)).toBe(false);
     expect(read).not.toHaveBeenCalled();
   });

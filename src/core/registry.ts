@@ -9,7 +9,14 @@ import {
 } from 'react';
 
 import type { SecureStore } from '../platform/secureStore/types';
+import { AccountService } from '../services/accountService';
 import { AuthService } from '../services/authService';
+import { DeviceService } from '../services/deviceService';
+import { FleetService } from '../services/fleetService';
+import { GeofenceService } from '../services/geofenceService';
+import { RelayQueueService } from '../services/relayQueueService';
+import { TelemetryService } from '../services/telemetryService';
+import { TripService } from '../services/tripService';
 import { AuthController } from '../state/authController';
 import { ApiClient, type FetchFunction } from './apiClient';
 import { LocalPrefs } from './localPrefs';
@@ -115,6 +122,13 @@ export function createAppRegistry(
       ready(ApiClient, apiClient),
       lazy(LocalPrefs, () => new LocalPrefs(deps.secureStore)),
       ready(AuthService, authService),
+      lazy(DeviceService, () => new DeviceService(apiClient)),
+      lazy(TelemetryService, () => new TelemetryService(apiClient)),
+      lazy(TripService, () => new TripService(apiClient)),
+      lazy(GeofenceService, () => new GeofenceService(apiClient)),
+      lazy(AccountService, () => new AccountService(apiClient)),
+      lazy(RelayQueueService, () => new RelayQueueService(apiClient, deps.secureStore)),
+      lazy(FleetService, () => new FleetService(apiClient)),
       lazy(
         AuthController,
         () => startedController(authService, tokenStore),

@@ -1,0 +1,137 @@
+import { FAKE_BASE_URL, FakeFetch, json, malformed, networkError, type Reply } from '../../test/fakeFetch';
+import { ApiClient } from '../core/apiClient';
+import { TokenStore } from '../core/tokenStore';
+import { JsonFormatError } from '../models/json';
+import { MemorySecureStore } from '../platform/secureStore/memorySecureStore';
+import { RelayBundle, RelayQueueService } from './relayQueueService';
+
+const KEY = 'hx_relay_queue_HX-9';
+// Spacing and an unknown member, so any rewrite of the stored text shows.
+const QUEUE =
+  '[ {"bundle_id":"a","counter":1,"blob":"AAA","extra":true}, {"bundle_id":"b","counter":2,"blob":"BBB"},' +
+  ' {"bundle_id":"c","counter":3,"blob":"CCC"} ]';
+
+const REWRITTEN =
+  '[{"bundle_id":"a","counter":1,"blob":"AAA"},{"bundle_id":"b","counter":2,"blob":"BBB"},' +
+  '{"bundle_id":"c","counter":3,"blob":"CCC"}]';
+
+function setup(stored?: string) {
+  const store = new MemorySecureStore(stored === undefined ? {} : { [KEY]: stored });
+  const http = new FakeFetch();
+  const api = new ApiClient(new TokenStore(store), { baseUrl: FAKE_BASE_URL, fetch: http.fetch });
+  return { store, http, relay: new RelayQueueService(api, store) };
+}
+
+describe('RelayBundle', () => {
+  it.each([
+    { json: { bundle_id: 17, counter: 3.9 }, bundle: { bundleId: '17', counter: 3, blob: '' } },
+    {
+      json: { bundle_id: null, counter: null, blob: { k: 1 } },
+      bundle: { bundleId: '', counter: 0, blob: '{"k":1}' },
+    },
+    { json: { bundle_id: 'x', counter: -2.7, blob: 'b' }, bundle: { bundleId: 'x', counter: -2, blob: 'b' } },
+  ])('reads $json', ({ json: input, bundle }) => {
+    expect({ ...RelayBundle.fromJson(input) }).toEqual(bundle);
+  });
+
+  it('reads the counter strictly and writes members in order', () => {
+    expect(() => RelayBundle.fromJson({ counter: '5' })).toThrow(JsonFormatError);
+    expect(JSON.stringify(new RelayBundle('i', 4, 'z').toJson())).toBe(
+      '{"bundle_id":"i","counter":4,"blob":"z"}',
+    );
+  });
+});
+
+describe('pendingCount', () => {
+  it.each([
+    { name: 'no entry', stored: undefined, count: 0 },
+    { name: 'an empty value', stored: '', count: 0 },
+    { name: 'JSON null', stored: 'null', count: 0 },
+    { name: 'three bundles', stored: QUEUE, count: 3 },
+  ])('counts $name as $count', async ({ stored, count }) => {
+    const { http, relay } = setup(stored);
+    await expect(relay.pendingCount('HX-9')).resolves.toBe(count);
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it.each([
+    { name: 'text that is not JSON', stored: 'bundles', error: SyntaxError },
+    { name: 'an object', stored: '{"bundle_id":"a"}', error: JsonFormatError },
+    { name: 'an array of texts', stored: '["a"]', error: JsonFormatError },
+    { name: 'a counter given as text', stored: '[{"counter":"1"}]', error: JsonFormatError },
+  ])('raises for $name', async ({ stored, error }) => {
+    const { relay } = setup(stored);
+    await expect(relay.pendingCount('HX-9')).rejects.toBeInstanceOf(error);
+    await expect(relay.uploadPending('HX-9')).rejects.toBeInstanceOf(error);
+  });
+});
+
+describe('uploadPending', () => {
+  it('sends the queue in order and keeps what was not acknowledged', async () => {
+    const { store, http, relay } = setup(QUEUE);
+    http.on(
+      'POST',
+      '/api/relay-ingest',
+      json({ results: [{ bundle_id: 'a', status: 'ok' }, { bundle_id: 'c' }] }),
+    );
+    await expect(relay.uploadPending('HX-9')).resolves.toBe(2);
+    expect(http.last()?.body).toBe(`{"device_id":"HX-9","bundles":${REWRITTEN}}`);
+    expect(store.entries.get(KEY)).toBe('[{"bundle_id":"b","counter":2,"blob":"BBB"}]');
+  });
+
+  it('deletes the entry once everything is acknowledged, duplicates included', async () => {
+    const { store, http, relay } = setup('[{"bundle_id":"7"},{"bundle_id":"7"},{"bundle_id":"8"}]');
+    http.on(
+      'POST',
+      '/api/relay-ingest',
+      json({ results: [{ bundle_id: 7 }, { bundle_id: '8' }, { bundle_id: 'zz' }] }),
+    );
+    await expect(relay.uploadPending('HX-9')).resolves.toBe(3);
+    expect(store.entries.has(KEY)).toBe(false);
+    await expect(relay.pendingCount('HX-9')).resolves.toBe(0);
+  });
+
+  it.each([
+    { name: 'no results', answer: { ok: true } },
+    { name: 'null results', answer: { results: null } },
+    { name: 'empty and null ids', answer: { results: [{ bundle_id: '' }, { bundle_id: null }, {}] } },
+  ])('acknowledges nothing for $name and rewrites the queue in its own form', async ({ answer }) => {
+    const { store, http, relay } = setup(QUEUE);
+    http.on('POST', '/api/relay-ingest', json(answer));
+    await expect(relay.uploadPending('HX-9')).resolves.toBe(0);
+    expect(store.entries.get(KEY)).toBe(REWRITTEN);
+  });
+
+  it.each<{ name: string; reply: Reply }>([
+    { name: 'a 500 answer', reply: json({ error: 'down' }, 500) },
+    { name: 'a 401 answer', reply: json({}, 401) },
+    { name: 'no connection', reply: networkError() },
+    { name: 'a malformed answer', reply: malformed() },
+  ])('returns 0 on $name and leaves the stored text byte for byte', async ({ reply }) => {
+    const { store, http, relay } = setup(QUEUE);
+    http.on('POST', '/api/relay-ingest', reply);
+    await expect(relay.uploadPending('HX-9')).resolves.toBe(0);
+    expect(store.entries.get(KEY)).toBe(QUEUE);
+  });
+
+  it.each([
+    { name: 'results that are not a list', answer: { results: { bundle_id: 'a' } } },
+    { name: 'a result that is not an object', answer: { results: ['a'] } },
+  ])('raises for $name and leaves the queue alone', async ({ answer }) => {
+    const { store, http, relay } = setup(QUEUE);
+    http.on('POST', '/api/relay-ingest', json(answer));
+    await expect(relay.uploadPending('HX-9')).rejects.toBeInstanceOf(JsonFormatError);
+    expect(store.entries.get(KEY)).toBe(QUEUE);
+  });
+
+  it('sends nothing for an empty queue and reports a store that cannot save', async () => {
+    const empty = setup();
+    await expect(empty.relay.uploadPending('HX-9')).resolves.toBe(0);
+    expect(empty.http.requests).toHaveLength(0);
+
+    const { store, http, relay } = setup(QUEUE);
+    http.on('POST', '/api/relay-ingest', json({ results: [{ bundle_id: 'a' }] }));
+    store.fail('write');
+    await expect(relay.uploadPending('HX-9')).rejects.toThrow('secure store write failed');
+  });
+});

@@ -1,0 +1,85 @@
+import type { ApiClient } from '../core/apiClient';
+import { readObjectList, readStrictInt, readText, textOf, type JsonObject } from '../models/json';
+import type { SecureStore } from '../platform/secureStore/types';
+
+/** One sealed bundle a tracker handed to the phone; its content is never read or changed here. */
+export class RelayBundle {
+  readonly bundleId: string;
+  readonly counter: number;
+  readonly blob: string;
+
+  constructor(bundleId: string, counter: number, blob: string) {
+    this.bundleId = bundleId;
+    this.counter = counter;
+    this.blob = blob;
+  }
+
+  /** The counter must be a JSON number (its fraction is cut off); text in it fails the read. */
+  static fromJson(json: JsonObject): RelayBundle {
+    return new RelayBundle(
+      readText(json.bundle_id),
+      readStrictInt(json.counter, 'counter') ?? 0,
+      readText(json.blob),
+    );
+  }
+
+  toJson(): { bundle_id: string; counter: number; blob: string } {
+    return { bundle_id: this.bundleId, counter: this.counter, blob: this.blob };
+  }
+}
+
+/** Bundles queued per tracker in the encrypted store, forwarded to the service on request. */
+export class RelayQueueService {
+  private readonly _api: ApiClient;
+  private readonly _store: SecureStore;
+
+  constructor(api: ApiClient, store: SecureStore) {
+    this._api = api;
+    this._store = store;
+  }
+
+  async pendingCount(deviceId: string): Promise<number> {
+    return (await this._load(deviceId)).length;
+  }
+
+  /** The number of bundles the service acknowledged and that were dropped; 0 when the upload failed. */
+  async uploadPending(deviceId: string): Promise<number> {
+    const bundles = await this._load(deviceId);
+    if (bundles.length === 0) return 0;
+    let answer: JsonObject;
+    try {
+      answer = await this._api.post('/api/relay-ingest', {
+        device_id: deviceId,
+        bundles: bundles.map((bundle) => bundle.toJson()),
+      });
+    } catch {
+      // Nothing was acknowledged, so the stored queue is left exactly as it was.
+      return 0;
+    }
+    const accepted = new Set(
+      readObjectList(answer.results, 'results')
+        .map((result) => textOf(result.bundle_id) ?? '')
+        .filter((id) => id !== ''),
+    );
+    const kept = bundles.filter((bundle) => !accepted.has(bundle.bundleId));
+    await this._save(deviceId, kept);
+    return bundles.length - kept.length;
+  }
+
+  private _key(deviceId: string): string {
+    return `hx_relay_queue_${deviceId}`;
+  }
+
+  private async _load(deviceId: string): Promise<RelayBundle[]> {
+    const stored = await this._store.read(this._key(deviceId));
+    if (!stored) return [];
+    const decoded: unknown = JSON.parse(stored);
+    return readObjectList(decoded, 'relay queue').map((item) => RelayBundle.fromJson(item));
+  }
+
+  private async _save(deviceId: string, bundles: readonly RelayBundle[]): Promise<void> {
+    if (bundles.length === 0) await this._store.delete(this._key(deviceId));
+    else
+      await this._store.write(this._key(deviceId), JSON.stringify(bundles.map((bundle) => bundle.toJson())));
+  }
+}
