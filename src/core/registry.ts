@@ -8,12 +8,15 @@ import {
   type ReactNode,
 } from 'react';
 
+import { cloudPlatform as platformCloud } from '../platform/cloud';
+import type { CloudPlatform } from '../platform/cloud/types';
 import type { SecureStore } from '../platform/secureStore/types';
 import { AccountService } from '../services/accountService';
 import { AuthService } from '../services/authService';
 import { DeviceService } from '../services/deviceService';
 import { FleetService } from '../services/fleetService';
 import { GeofenceService } from '../services/geofenceService';
+import { PushService } from '../services/pushService';
 import { RelayQueueService } from '../services/relayQueueService';
 import { TelemetryService } from '../services/telemetryService';
 import { TripService } from '../services/tripService';
@@ -106,6 +109,8 @@ export interface AppDependencies {
   readonly secureStore: SecureStore;
   readonly baseUrl: string;
   readonly fetch?: FetchFunction;
+  /** Push messaging; the platform's own adapter unless given. */
+  readonly cloudPlatform?: CloudPlatform;
 }
 
 /** The app's services in their fixed order; adding a service is one line here. */
@@ -127,6 +132,7 @@ export function createAppRegistry(
       lazy(TripService, () => new TripService(apiClient)),
       lazy(GeofenceService, () => new GeofenceService(apiClient)),
       lazy(AccountService, () => new AccountService(apiClient)),
+      lazy(PushService, () => new PushService(apiClient, deps.cloudPlatform ?? platformCloud)),
       lazy(RelayQueueService, () => new RelayQueueService(apiClient, deps.secureStore)),
       lazy(FleetService, () => new FleetService(apiClient)),
       lazy(

@@ -1,5 +1,5 @@
 import type { ApiClient } from '../core/apiClient';
-import type { CloudPlatform, Unsubscribe } from '../platform/cloud/types';
+import type { CloudPlatform, PushMessage, Unsubscribe } from '../platform/cloud/types';
 
 const REGISTER_PATH = '/api/push/register';
 
@@ -62,6 +62,28 @@ export class PushService {
         // Nothing left to cancel.
       }
     }
+  }
+
+  /**
+   * Follows foreground messages and notification taps until the returned function is called; without a
+   * cloud platform there is nothing to follow.
+   */
+  listen(handlers: {
+    onMessage: (message: PushMessage) => void;
+    onOpened: (message: PushMessage) => void;
+  }): () => void {
+    const subscriptions: Unsubscribe[] = [];
+    try {
+      const messaging = this._cloud.messaging();
+      subscriptions.push(messaging.onMessage(handlers.onMessage));
+      subscriptions.push(messaging.onNotificationOpened(handlers.onOpened));
+    } catch {
+      // Push is off for this run.
+    }
+    return () => {
+      for (const unsubscribe of subscriptions.splice(0))
+        void Promise.resolve(unsubscribe()).catch(() => undefined);
+    };
   }
 
   async _postToken(token: string): Promise<void> {

@@ -1,6 +1,7 @@
 export { AppBar } from './AppBar';
 export { BannerCard } from './BannerCard';
 export { FormField } from './FormField';
+export { FormPage } from './FormPage';
 export type { FormFieldHandle } from './FormField';
 export { KeyValueRow } from './KeyValueRow';
 export { LogoTile } from './LogoTile';

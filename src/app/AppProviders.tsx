@@ -1,0 +1,53 @@
+import type { ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { useColorScheme } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { AppThemeData } from '../ui/theme';
+import { AppTheme } from '../ui/theme';
+import { OverlayHosts } from '../ui/widgets';
+
+export type ColorSchemeName = 'light' | 'dark';
+
+/** The theme for the system setting, blended over `AppTheme.changeDurationMs` when the setting flips. */
+function useAnimatedTheme(scheme: ColorSchemeName): AppThemeData {
+  const target = scheme === 'dark' ? AppTheme.dark : AppTheme.light;
+  const [shown, setShown] = useState(target);
+  const current = useRef(target);
+  useEffect(() => {
+    const from = current.current;
+    if (from === target) return;
+    const started = Date.now();
+    let frame: ReturnType<typeof requestAnimationFrame>;
+    const step = () => {
+      const t = (Date.now() - started) / AppTheme.changeDurationMs;
+      current.current = AppTheme.lerp(from, target, t);
+      setShown(current.current);
+      if (t < 1) frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, [target]);
+  return shown;
+}
+
+export interface AppProvidersProps {
+  readonly children: ReactNode;
+  /** Overrides the system's light/dark setting (tests, screenshots). */
+  readonly scheme?: ColorSchemeName;
+}
+
+/** Theme, safe areas and the overlay hosts, mounted once around everything the app shows. */
+export function AppProviders({ children, scheme }: AppProvidersProps) {
+  const system = useColorScheme();
+  const theme = useAnimatedTheme(scheme ?? (system === 'dark' ? 'dark' : 'light'));
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        {children}
+        <OverlayHosts />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

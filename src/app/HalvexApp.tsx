@@ -1,0 +1,56 @@
+import type { Theme as NavigationTheme } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
+
+import type { ServiceRegistry } from '../core/registry';
+import { RegistryProvider } from '../core/registry';
+import { useAppTheme } from '../ui/theme';
+import type { ColorSchemeName } from './AppProviders';
+import { AppProviders } from './AppProviders';
+import { AuthGate } from './AuthGate';
+
+export const APP_TITLE = 'Halvex';
+
+/** React Navigation draws screen backgrounds and headers from the same palette as Paper. */
+function ThemedNavigation({ children }: { children: ReactNode }) {
+  const theme = useAppTheme();
+  const base = theme.dark ? DarkTheme : DefaultTheme;
+  const navigationTheme: NavigationTheme = {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: theme.colors.primary,
+      background: theme.app.pageBackground,
+      card: theme.colors.surface,
+      text: theme.colors.onSurface,
+      border: theme.colors.outlineVariant,
+      notification: theme.statusColors.danger,
+    },
+  };
+  return (
+    <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+      <StatusBar style={theme.dark ? 'light' : 'dark'} />
+      {children}
+    </NavigationContainer>
+  );
+}
+
+export interface HalvexAppProps {
+  readonly registry: ServiceRegistry;
+  /** Overrides the system's light/dark setting. */
+  readonly scheme?: ColorSchemeName;
+}
+
+/** The app root: registry, theme following the system setting, overlay hosts and the root switch. */
+export function HalvexApp({ registry, scheme }: HalvexAppProps) {
+  return (
+    <RegistryProvider registry={registry}>
+      <AppProviders scheme={scheme}>
+        <ThemedNavigation>
+          <AuthGate />
+        </ThemedNavigation>
+      </AppProviders>
+    </RegistryProvider>
+  );
+}

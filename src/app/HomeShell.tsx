@@ -1,0 +1,111 @@
+import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { BottomNavigation } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useRegistry } from '../core/registry';
+import type { PushMessage } from '../platform/cloud/types';
+import { PushService } from '../services/pushService';
+import { useAppTheme } from '../ui/theme';
+import { ActivityTab } from '../ui/screens/tabs/ActivityTab';
+import { HomeTab } from '../ui/screens/tabs/HomeTab';
+import { MapTab } from '../ui/screens/tabs/MapTab';
+import { SettingsTab } from '../ui/screens/tabs/SettingsTab';
+import { showSnackBar, useIsShown, useSnackBarBottomInset } from '../ui/widgets';
+import { ShellController, TabIndex } from './shellController';
+
+const ShellContext = createContext<ShellController | null>(null);
+
+/** The home shell's controller, for tabs and cards that switch tabs. */
+export function useShell(): ShellController {
+  const shell = useContext(ShellContext);
+  if (!shell) throw new Error('useShell needs the home shell above it');
+  return shell;
+}
+
+const routes = [
+  { key: 'home', title: 'Home', focusedIcon: 'home', unfocusedIcon: 'home-outline' },
+  { key: 'map', title: 'Map', focusedIcon: 'map', unfocusedIcon: 'map-outline' },
+  { key: 'activity', title: 'Activity', focusedIcon: 'receipt-text', unfocusedIcon: 'receipt-text-outline' },
+  { key: 'settings', title: 'Settings', focusedIcon: 'cog', unfocusedIcon: 'cog-outline' },
+];
+
+const NAV_BAR_HEIGHT = 80;
+
+/** The text of the in-app alert for a push message received in the foreground. */
+export function foregroundAlertText(message: PushMessage): string {
+  const title = message.notification?.title || 'Tracker alert';
+  const body = message.notification?.body;
+  return body ? `${title}\n${body}` : title;
+}
+
+export function HomeShell() {
+  const registry = useRegistry();
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const isShown = useIsShown();
+  const [controller] = useState(() => new ShellController());
+  const index = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  useSnackBarBottomInset(NAV_BAR_HEIGHT + insets.bottom);
+
+  // The alert takes the colours of the theme in effect when it arrives.
+  const statusColors = useRef(theme.statusColors);
+  useEffect(() => {
+    statusColors.current = theme.statusColors;
+  }, [theme.statusColors]);
+
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  useEffect(() => {
+    const push = registry.get(PushService);
+    void push.start();
+    return push.listen({
+      onMessage: (message) => {
+        if (!isShown()) return;
+        const { danger, dangerBg } = statusColors.current;
+        void showSnackBar(foregroundAlertText(message), {
+          durationMs: 8000,
+          colors: { background: danger, text: dangerBg },
+          liveRegion: true,
+          action: { label: 'View map', onPress: () => controller.showMap() },
+        });
+      },
+      onOpened: () => controller.showMap(),
+    });
+  }, [registry, controller, isShown]);
+
+  const tabs = [
+    <HomeTab key="home" />,
+    <MapTab key="map" active={index === TabIndex.map} />,
+    <ActivityTab key="activity" />,
+    <SettingsTab key="settings" />,
+  ];
+
+  return (
+    <ShellContext.Provider value={controller}>
+      <View style={[styles.fill, { backgroundColor: theme.app.pageBackground, paddingTop: insets.top }]}>
+        <View style={styles.fill}>
+          {tabs.map((tab, i) => (
+            <View key={routes[i].key} style={[StyleSheet.absoluteFill, i !== index && styles.hidden]}>
+              {tab}
+            </View>
+          ))}
+        </View>
+        <BottomNavigation.Bar
+          navigationState={{ index, routes }}
+          onTabPress={({ route }) => controller.goTo(routes.findIndex((r) => r.key === route.key))}
+          style={{ backgroundColor: theme.colors.surface, borderTopColor: theme.colors.outlineVariant }}
+          activeIndicatorStyle={{ backgroundColor: theme.app.navIndicator }}
+          activeColor={theme.colors.primary}
+          inactiveColor={theme.colors.onSurfaceVariant}
+          safeAreaInsets={{ bottom: insets.bottom }}
+        />
+      </View>
+    </ShellContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+});

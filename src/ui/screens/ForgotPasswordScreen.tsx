@@ -1,0 +1,73 @@
+import { useState } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import { useAppNavigation } from '../../app/navigation';
+import { useService } from '../../core/registry';
+import { AuthService } from '../../services/authService';
+import { useAppTheme } from '../theme';
+import { FormField, FormPage, PrimaryButton, useIsShown } from '../widgets';
+
+export function ForgotPasswordScreen() {
+  const authService = useService(AuthService);
+  const navigation = useAppNavigation();
+  const theme = useAppTheme();
+  const isShown = useIsShown();
+  const [email, setEmail] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [sent, setSent] = useState(false);
+
+  const submit = async () => {
+    if (busy) return;
+    Keyboard.dismiss();
+    setBusy(true);
+    try {
+      await authService.requestPasswordReset(email.trim());
+    } catch {
+      // The screen never tells whether the address exists or the request got through.
+    }
+    if (!isShown()) return;
+    setBusy(false);
+    setSent(true);
+  };
+
+  return (
+    <FormPage title="Reset password" onBack={() => navigation.goBack()} centred={sent}>
+      {sent ? (
+        <View style={styles.sent}>
+          <Icon source="email-check-outline" size={72} color={theme.app.logoGradient[0]} />
+          <Text variant="titleLarge" style={styles.heading}>
+            Check your email
+          </Text>
+          <Text variant="bodyMedium" style={[styles.centred, { color: theme.app.muted }]}>
+            If that address is registered, we sent a reset link. Open it to set a new password, then come back
+            and log in.
+          </Text>
+          <PrimaryButton label="Back to login" onPress={() => navigation.goBack()} />
+        </View>
+      ) : (
+        <>
+          <Text variant="bodyMedium" style={{ color: theme.app.muted }}>
+            Enter your account email and we’ll send a reset link.
+          </Text>
+          <FormField
+            label="Email"
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            autoComplete="email"
+            returnKeyType="done"
+            onSubmitEditing={() => void submit()}
+          />
+          <PrimaryButton label="Send reset link" busy={busy} onPress={() => void submit()} />
+        </>
+      )}
+    </FormPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  sent: { alignItems: 'center', gap: 12 },
+  heading: { fontWeight: 'bold', textAlign: 'center' },
+  centred: { textAlign: 'center', marginBottom: 12 },
+});

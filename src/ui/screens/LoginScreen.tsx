@@ -1,0 +1,92 @@
+import { useRef, useState } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { useAppNavigation } from '../../app/navigation';
+import { useService } from '../../core/registry';
+import { AuthController } from '../../state/authController';
+import { useAppTheme } from '../theme';
+import type { FormFieldHandle } from '../widgets';
+import { FormField, FormPage, LogoTile, PrimaryButton, showSnackBar, useIsShown } from '../widgets';
+
+export function LoginScreen() {
+  const auth = useService(AuthController);
+  const navigation = useAppNavigation();
+  const theme = useAppTheme();
+  const isShown = useIsShown();
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const passwordField = useRef<FormFieldHandle>(null);
+
+  const submit = async () => {
+    if (busy) return;
+    Keyboard.dismiss();
+    setBusy(true);
+    const ok = await auth.login(username.trim(), password);
+    if (!isShown()) return;
+    setBusy(false);
+    if (!ok) void showSnackBar(auth.error ?? 'Login failed');
+  };
+
+  return (
+    <FormPage centred>
+      <View style={styles.header}>
+        <LogoTile />
+        <Text variant="headlineMedium" style={styles.title}>
+          Halvex
+        </Text>
+        <Text variant="bodyMedium" style={{ color: theme.app.muted, textAlign: 'center' }}>
+          GPS tracker & telemetry
+        </Text>
+      </View>
+      <FormField
+        label="Username"
+        value={username}
+        onChangeText={setUsername}
+        autoComplete="username"
+        textContentType="username"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordField.current?.focus()}
+      />
+      <FormField
+        ref={passwordField}
+        label="Password"
+        secret
+        value={password}
+        onChangeText={setPassword}
+        autoComplete="current-password"
+        textContentType="password"
+        returnKeyType="done"
+        onSubmitEditing={() => void submit()}
+      />
+      <PrimaryButton label="Log in" busy={busy} onPress={() => void submit()} />
+      <View style={styles.links}>
+        <Button
+          mode="text"
+          disabled={busy}
+          onPress={() => navigation.navigate('Register')}
+          style={styles.link}
+        >
+          New here? Create an account
+        </Button>
+        <Button
+          mode="text"
+          disabled={busy}
+          onPress={() => navigation.navigate('ForgotPassword')}
+          style={styles.link}
+        >
+          Forgot password?
+        </Button>
+      </View>
+    </FormPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { alignItems: 'center', gap: 8, marginBottom: 16 },
+  title: { fontWeight: 'bold', textAlign: 'center', marginTop: 8 },
+  links: { alignItems: 'center', gap: 4 },
+  link: { minHeight: 48, justifyContent: 'center' },
+});

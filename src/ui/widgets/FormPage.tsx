@@ -1,0 +1,43 @@
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppTheme } from '../theme';
+import { AppBar } from './AppBar';
+
+export interface FormPageProps {
+  /** App bar title; no app bar without one. */
+  readonly title?: string;
+  readonly onBack?: () => void;
+  /** Centre the column vertically, as on the sign-in screen. */
+  readonly centred?: boolean;
+  readonly children: ReactNode;
+}
+
+/** A single-form screen: page background, a narrow scrollable column that stays clear of the keyboard. */
+export function FormPage({ title, onBack, centred = false, children }: FormPageProps) {
+  const theme = useAppTheme();
+  return (
+    <SafeAreaView
+      style={[styles.fill, { backgroundColor: theme.app.pageBackground }]}
+      edges={['top', 'bottom']}
+    >
+      {title ? <AppBar title={title} onBack={onBack} /> : null}
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView
+          contentContainerStyle={[styles.scroll, centred && styles.centred]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <View style={styles.column}>{children}</View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, padding: 24 },
+  centred: { justifyContent: 'center' },
+  column: { width: '100%', maxWidth: 420, alignSelf: 'center', gap: 16 },
+});

@@ -1,0 +1,212 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Text } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { AppProviders } from '../../app/AppProviders';
+import { StatusColors } from '../theme';
+import { BannerCard } from './BannerCard';
+import { showConfirmDialog } from './showConfirmDialog';
+import type { SnackBarClose } from './snackBar';
+import { showSnackBar } from './snackBar';
+import { StateView } from './StateView';
+import { StatusCard } from './StatusCard';
+import { StatusChip } from './StatusChip';
+import { useIsShown } from './useIsShown';
+
+const inApp = (ui: React.ReactNode, scheme: 'light' | 'dark' = 'light') =>
+  render(<AppProviders scheme={scheme}>{ui}</AppProviders>);
+
+describe('BannerCard', () => {
+  it('is one node labelled title and message, with its action button', () => {
+    const onAction = jest.fn();
+    inApp(
+      <BannerCard
+        tone="danger"
+        icon="alert"
+        title="Theft alert"
+        message="Moved while armed"
+        actionLabel="View map"
+        onAction={onAction}
+      />,
+    );
+    expect(screen.getByLabelText('Theft alert. Moved while armed')).toBeTruthy();
+    fireEvent.press(screen.getByText('View map'));
+    expect(onAction).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { name: 'a label without a handler', props: { actionLabel: 'Fix' } },
+    { name: 'a handler without a label', props: { onAction: jest.fn() } },
+  ])('shows no button for $name', ({ props }) => {
+    inApp(<BannerCard tone="warn" icon="alert" title="Low battery" {...props} />);
+    expect(screen.getByLabelText('Low battery. ')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+});
+
+describe('StatusCard', () => {
+  it('with onTap is a button with a chevron, labelled with its detail', () => {
+    const onTap = jest.fn();
+    inApp(
+      <StatusCard
+        icon="map-marker"
+        label="Location"
+        value="Near home"
+        detail="2 min ago"
+        tone="ok"
+        onTap={onTap}
+      />,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Location: Near home. 2 min ago' }));
+    expect(onTap).toHaveBeenCalled();
+    expect(screen.getByTestId('status-card-chevron', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('without onTap is neither a button nor chevroned', () => {
+    inApp(<StatusCard icon="battery" label="Battery" value="80%" tone="info" />);
+    expect(screen.getByLabelText('Battery: 80%')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.queryByTestId('status-card-chevron', { includeHiddenElements: true })).toBeNull();
+  });
+});
+
+describe('StatusChip', () => {
+  it.each([
+    { semanticLabel: undefined, name: 'Armed' },
+    { semanticLabel: 'Tracker is armed', name: 'Tracker is armed' },
+  ])('is announced as $name', ({ semanticLabel, name }) => {
+    inApp(<StatusChip label="Armed" icon="shield" tone="ok" semanticLabel={semanticLabel} />);
+    expect(screen.getByLabelText(name)).toBeTruthy();
+  });
+
+  it('keeps a long label on one line with an ellipsis, in the tone colours of the theme', () => {
+    inApp(<StatusChip label="A very long label that does not fit" icon="shield" tone="warn" />, 'dark');
+    const label = screen.getByText('A very long label that does not fit');
+    expect(label.props.numberOfLines).toBe(1);
+    expect(label.props.ellipsizeMode).toBe('tail');
+    expect(label).toHaveStyle({ color: StatusColors.dark.warnText });
+  });
+});
+
+describe('StateView', () => {
+  it('shows title, message and a working action', () => {
+    const onAction = jest.fn();
+    inApp(
+      <StateView
+        icon="cloud-off-outline"
+        title="Offline"
+        message="Check the connection"
+        actionLabel="Retry"
+        onAction={onAction}
+        tone="offline"
+      />,
+    );
+    expect(screen.getByText('Offline')).toBeTruthy();
+    expect(screen.getByText('Check the connection')).toBeTruthy();
+    fireEvent.press(screen.getByText('Retry'));
+    expect(onAction).toHaveBeenCalled();
+  });
+
+  it('has no button without a handler', () => {
+    inApp(<StateView icon="inbox" title="Nothing yet" actionLabel="Retry" tone="neutral" />);
+    expect(screen.queryByText('Retry')).toBeNull();
+  });
+});
+
+describe('showConfirmDialog', () => {
+  const ask = (danger = false) => {
+    let answer: Promise<boolean> | undefined;
+    act(() => {
+      answer = showConfirmDialog({
+        title: 'Remove tracker?',
+        message: 'It stops reporting.',
+        confirmLabel: 'Remove',
+        danger,
+      });
+    });
+    return answer!;
+  };
+
+  it.each([
+    { press: 'Remove', result: true },
+    { press: 'Cancel', result: false },
+  ])('pressing $press gives $result and closes it', async ({ press, result }) => {
+    inApp(null);
+    const answer = ask();
+    expect(screen.getByText('It stops reporting.')).toBeTruthy();
+    fireEvent.press(screen.getByText(press));
+    await expect(answer).resolves.toBe(result);
+    expect(screen.queryByText('Remove tracker?')).toBeNull();
+  });
+
+  it('gives false when the host goes away before an answer (back, closing the app)', async () => {
+    const { unmount } = inApp(null);
+    const answer = ask();
+    unmount();
+    await expect(answer).resolves.toBe(false);
+  });
+
+  it('paints a dangerous confirm in the danger colours', () => {
+    inApp(null);
+    ask(true);
+    expect(screen.getByText('Remove')).toHaveStyle({ color: StatusColors.light.dangerBg });
+  });
+});
+
+describe('showSnackBar', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('closes by itself after its duration', async () => {
+    inApp(null);
+    let closed: Promise<SnackBarClose> | undefined;
+    act(() => {
+      closed = showSnackBar('Saved.', { durationMs: 8000 });
+    });
+    expect(screen.getByText('Saved.')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(7000));
+    expect(screen.getByText('Saved.')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1500));
+    await expect(closed).resolves.toBe('timeout');
+  });
+
+  it('runs its action and reports it; a newer snack bar replaces the older one', async () => {
+    inApp(null);
+    const onPress = jest.fn();
+    let first: Promise<SnackBarClose> | undefined;
+    let second: Promise<SnackBarClose> | undefined;
+    act(() => {
+      first = showSnackBar('First');
+      second = showSnackBar('Alert', { action: { label: 'View map', onPress } });
+    });
+    await expect(first).resolves.toBe('dismissed');
+    expect(screen.queryByText('First')).toBeNull();
+    fireEvent.press(screen.getByText('View map'));
+    await expect(second).resolves.toBe('action');
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('useIsShown', () => {
+  it('turns false once the component has gone away', async () => {
+    let probe: (() => boolean) | undefined;
+    function Probe() {
+      probe = useIsShown();
+      return <Text>probe</Text>;
+    }
+    function Toggle() {
+      const [on, setOn] = useState(true);
+      return (
+        <>
+          {on ? <Probe /> : null}
+          <Button onPress={() => setOn(false)}>hide</Button>
+        </>
+      );
+    }
+    inApp(<Toggle />);
+    expect(probe?.()).toBe(true);
+    fireEvent.press(screen.getByText('hide'));
+    expect(probe?.()).toBe(false);
+  });
+});
