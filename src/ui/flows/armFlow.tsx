@@ -1,0 +1,140 @@
+import { useMemo } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Dialog, Text } from 'react-native-paper';
+
+import { LocalPrefs } from '../../core/localPrefs';
+import { type ServiceRegistry, useRegistry } from '../../core/registry';
+import { BleProvisioningService, BleUnavailable } from '../../services/bleProvisioningService';
+import { ProvisionResult } from '../../services/provisioningSession';
+import { useAppTheme } from '../theme';
+import { type Close, showDialog, showSnackBar, useIsShown } from '../widgets';
+import { showPinPrompt } from './pinPrompt';
+
+const ARM_SCAN_MS = 8_000;
+
+const TEXT = {
+  nothingInRange: 'No tracker in Bluetooth range. Move closer and try again.',
+  unreachable: 'Could not reach the tracker over Bluetooth.',
+  wrongPin: 'Wrong PIN — check the code on the tracker.',
+  noConfirm: 'Sent, but the tracker did not confirm. Try again.',
+  armed: 'Armed — you\u2019ll be alerted if it moves.',
+  disarmed: 'Disarmed — movement alerts are off.',
+} as const;
+
+/** The screen a flow runs over: whether it is still shown, and where its services come from. */
+export interface FlowContext {
+  readonly isShown: () => boolean;
+  readonly registry: ServiceRegistry;
+}
+
+/** The calling screen's context for `runArmFlow`. */
+export function useFlowContext(): FlowContext {
+  const isShown = useIsShown();
+  const registry = useRegistry();
+  return useMemo(() => ({ isShown, registry }), [isShown, registry]);
+}
+
+function ArmProgressDialog() {
+  const theme = useAppTheme();
+  return (
+    <Dialog.Content>
+      <View style={styles.row}>
+        <ActivityIndicator size="small" color={theme.colors.primary} />
+        <Text variant="bodyMedium">Contacting the tracker…</Text>
+      </View>
+    </Dialog.Content>
+  );
+}
+
+interface Outcome {
+  readonly message: string;
+  readonly ok: boolean;
+}
+
+/**
+ * Arms or disarms the nearest tracker over Bluetooth: PIN, an 8-second scan, the strongest tracker, the
+ * command, the armed cache on success, and a snack bar with the outcome. True when the tracker confirmed.
+ */
+export async function runArmFlow(context: FlowContext, arm: boolean, deviceId?: string): Promise<boolean> {
+  const pin = arm
+    ? await showPinPrompt(
+        'Arm tracker',
+        'Arming turns on movement alerts. The tracker must be within Bluetooth range.',
+        'Arm',
+      )
+    : await showPinPrompt(
+        'Disarm tracker',
+        'Disarming turns off movement alerts. The tracker must be within Bluetooth range.',
+        'Disarm',
+      );
+  if (!pin || !context.isShown()) return false;
+
+  const ble = context.registry.get(BleProvisioningService);
+  const prefs = context.registry.get(LocalPrefs);
+  let closeProgress: Close<void> | undefined;
+  let progressShown = true;
+  void showDialog<void>({
+    dismissValue: undefined,
+    dismissable: false,
+    content: (close) => {
+      closeProgress = close;
+      return <ArmProgressDialog />;
+    },
+  }).then(() => {
+    progressShown = false;
+  });
+
+  const outcome = await armNearest(ble, prefs, pin, arm, deviceId);
+
+  if (progressShown) closeProgress?.(undefined);
+  void showSnackBar(outcome.message);
+  return outcome.ok;
+}
+
+async function armNearest(
+  ble: BleProvisioningService,
+  prefs: LocalPrefs,
+  pin: string,
+  arm: boolean,
+  deviceId: string | undefined,
+): Promise<Outcome> {
+  try {
+    await ble.ensureReady();
+    // The scan runs its full time so the strongest tracker nearby is the one chosen.
+    const trackers = await ble.scan({ timeout: ARM_SCAN_MS }).last();
+    const strongest = trackers[0];
+    if (!strongest) return { message: TEXT.nothingInRange, ok: false };
+    const session = await ble.connect(strongest);
+    try {
+      const result = await session.sendArm(pin, arm);
+      switch (result) {
+        case ProvisionResult.ok: {
+          const cacheId = deviceId ?? session.deviceId;
+          if (cacheId !== '') await storeArmed(prefs, cacheId, arm);
+          return { message: arm ? TEXT.armed : TEXT.disarmed, ok: true };
+        }
+        case ProvisionResult.wrongPin:
+          return { message: TEXT.wrongPin, ok: false };
+        case ProvisionResult.noConfirm:
+          return { message: TEXT.noConfirm, ok: false };
+      }
+    } finally {
+      await session.close();
+    }
+  } catch (error) {
+    return { message: error instanceof BleUnavailable ? error.message : TEXT.unreachable, ok: false };
+  }
+}
+
+/** The tracker has already taken the command; a cache that cannot be written only costs the chip. */
+async function storeArmed(prefs: LocalPrefs, id: string, arm: boolean): Promise<void> {
+  try {
+    await prefs.setArmedState(id, arm);
+  } catch {
+    // The state on the tracker is what protects the ride; the phone's note of it is a convenience.
+  }
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 8 },
+});

@@ -1,0 +1,399 @@
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, HelperText, Icon, Text, TextInput } from 'react-native-paper';
+
+import { openForResult, useAppNavigation } from '../../app/navigation';
+import { ApiException } from '../../core/apiException';
+import { relativeServerTime } from '../../core/format';
+import { LocalPrefs } from '../../core/localPrefs';
+import { useService } from '../../core/registry';
+import type { Device } from '../../models/device';
+import { DeviceService } from '../../services/deviceService';
+import { StatusTone, useAppTheme } from '../theme';
+import {
+  AppBar,
+  StateView,
+  StatusChip,
+  showConfirmDialog,
+  showDialog,
+  showSnackBar,
+  useIsShown,
+} from '../widgets';
+import { PairMode } from './PairDeviceScreen';
+
+const LOAD_FAILED = 'Could not load your trackers. Check your connection.';
+
+interface StatusWords {
+  readonly label: string;
+  readonly icon: string;
+  readonly tone: StatusTone;
+}
+
+const KNOWN_STATUSES: Readonly<Record<string, StatusWords>> = {
+  active: { label: 'Active', icon: 'check-circle', tone: StatusTone.ok },
+  pending_pairing: { label: 'Waiting for pairing', icon: 'timer-sand', tone: StatusTone.warn },
+  revoked: { label: 'Removed', icon: 'block-helper', tone: StatusTone.info },
+};
+
+function statusWords(status: string): StatusWords {
+  return Object.hasOwn(KNOWN_STATUSES, status)
+    ? KNOWN_STATUSES[status]
+    : { label: status, icon: 'help-circle', tone: StatusTone.info };
+}
+
+/** The account's trackers: rename on this phone, remove from the account, set up or link another. */
+export function DevicesScreen() {
+  const theme = useAppTheme();
+  const isShown = useIsShown();
+  const navigation = useAppNavigation();
+  const service = useService(DeviceService);
+  const prefs = useService(LocalPrefs);
+
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | undefined>();
+  const [devices, setDevices] = useState<readonly Device[]>([]);
+  const [names, setNames] = useState<Readonly<Record<string, string>>>({});
+  const [refreshing, setRefreshing] = useState(false);
+
+  const fetchList = useCallback(async () => {
+    try {
+      const list = await service.list();
+      const found: Record<string, string> = {};
+      for (const device of list) {
+        const name = await prefs.deviceName(device.deviceId);
+        if (name !== undefined) found[device.deviceId] = name;
+      }
+      if (!isShown()) return;
+      setDevices(list);
+      setNames(found);
+      setLoading(false);
+    } catch (e) {
+      if (!isShown()) return;
+      setError(e instanceof ApiException ? e.display : LOAD_FAILED);
+      setLoading(false);
+    }
+  }, [isShown, prefs, service]);
+
+  // The spinner shows only while no device is known, so a refresh keeps the list on screen.
+  const load = () => {
+    setLoading(true);
+    setError(undefined);
+    return fetchList();
+  };
+
+  // The first load starts from the initial state, which already shows the spinner.
+  useEffect(() => {
+    void Promise.resolve().then(fetchList);
+  }, [fetchList]);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await load();
+    if (isShown()) setRefreshing(false);
+  };
+
+  const rename = async (device: Device) => {
+    const text = await showRenameDialog(names[device.deviceId] ?? '');
+    if (text === undefined) return;
+    try {
+      await prefs.setDeviceName(device.deviceId, text);
+    } catch {
+      // A name that cannot be stored leaves the old one; the reload shows which is in place.
+    }
+    if (isShown()) await load();
+  };
+
+  const remove = async (device: Device) => {
+    const label = names[device.deviceId] ?? device.deviceId;
+    const confirmed = await showConfirmDialog({
+      title: 'Remove this tracker?',
+      message: `"${label}" will be unlinked from your account and stop reporting. To use it again it must be paired from scratch.`,
+      confirmLabel: 'Remove tracker',
+      danger: true,
+    });
+    if (!confirmed || !isShown()) return;
+    try {
+      await service.revoke(device.deviceId);
+      if (!isShown()) return;
+      void showSnackBar('Tracker removed.');
+      await load();
+    } catch (e) {
+      if (!isShown()) return;
+      void showSnackBar(e instanceof ApiException ? e.display : 'Could not remove the tracker. Try again.');
+    }
+  };
+
+  const startWizard = async () => {
+    await openForResult<string | undefined>(navigation, 'PairDevice', { mode: PairMode.setup });
+    if (isShown()) await load();
+  };
+
+  const manualClaim = async () => {
+    const claimed = await showDialog<boolean | undefined>({
+      dismissValue: undefined,
+      content: (close) => <ManualClaimDialog service={service} close={close} />,
+    });
+    if (claimed === true && isShown()) await load();
+  };
+
+  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />;
+
+  let body;
+  if (loading && devices.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={theme.colors.primary} accessibilityLabel="Loading" />
+      </View>
+    );
+  } else if (error !== undefined && devices.length === 0) {
+    body = (
+      <StateView
+        tone="error"
+        icon="alert-circle"
+        title="Couldn't load your trackers"
+        message={error}
+        actionLabel="Retry"
+        onAction={() => void load()}
+        refreshControl={refreshControl}
+      />
+    );
+  } else {
+    body = (
+      <ScrollView contentContainerStyle={styles.list} refreshControl={refreshControl}>
+        {error !== undefined ? (
+          <Text variant="bodyMedium" style={{ color: theme.statusColors.danger }}>
+            {error}
+          </Text>
+        ) : null}
+        {devices.length === 0 ? (
+          <View style={styles.empty}>
+            <Icon source="access-point-off" size={64} color={theme.colors.outlineVariant} />
+            <Text variant="bodyLarge" style={{ color: theme.app.muted }}>
+              No trackers paired yet.
+            </Text>
+          </View>
+        ) : null}
+        {devices.map((device) => (
+          <DeviceCard
+            key={device.deviceId}
+            device={device}
+            name={names[device.deviceId]}
+            onRename={() => void rename(device)}
+            onRemove={() => void remove(device)}
+          />
+        ))}
+        <Button
+          mode="contained"
+          icon="plus"
+          onPress={() => void startWizard()}
+          contentStyle={styles.buttonContent}
+        >
+          Set up a new tracker
+        </Button>
+        <Button mode="text" onPress={() => void manualClaim()}>
+          Have a pairing code? Claim manually
+        </Button>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.app.pageBackground }]}>
+      <AppBar title="My trackers" onBack={() => navigation.goBack()} />
+      {body}
+    </View>
+  );
+}
+
+const NAME_MAX_LENGTH = 24;
+
+function RenameDialog({ initial, close }: { initial: string; close: (name: string | undefined) => void }) {
+  const theme = useAppTheme();
+  const [text, setText] = useState(initial);
+  return (
+    <>
+      <Dialog.Title>Name this tracker</Dialog.Title>
+      <Dialog.Content>
+        <TextInput
+          mode="outlined"
+          label="Name"
+          accessibilityLabel="Name"
+          placeholder="e.g. My bike"
+          value={text}
+          onChangeText={setText}
+          maxLength={NAME_MAX_LENGTH}
+          autoFocus
+          outlineColor={theme.colors.outlineVariant}
+          activeOutlineColor={theme.colors.primary}
+          style={{ backgroundColor: theme.app.inputFill }}
+        />
+        <HelperText type="info" style={{ color: theme.app.muted }}>
+          Stored on this phone
+        </HelperText>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="text" onPress={() => close(undefined)}>
+          Cancel
+        </Button>
+        <Button mode="contained" onPress={() => close(text)}>
+          Save
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+/** Asks for a tracker's local name; the text as typed, or undefined when cancelled. */
+export function showRenameDialog(initial: string): Promise<string | undefined> {
+  return showDialog<string | undefined>({
+    dismissValue: undefined,
+    content: (close) => <RenameDialog initial={initial} close={close} />,
+  });
+}
+
+function DeviceCard({
+  device,
+  name,
+  onRename,
+  onRemove,
+}: {
+  device: Device;
+  name: string | undefined;
+  onRename: () => void;
+  onRemove: () => void;
+}) {
+  const theme = useAppTheme();
+  const words = statusWords(device.status);
+  return (
+    <View
+      style={[
+        styles.card,
+        { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant },
+      ]}
+    >
+      <View style={styles.cardHead}>
+        <View style={styles.cardTitles}>
+          <Text variant="titleMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.bold}>
+            {name ?? device.deviceId}
+          </Text>
+          {name !== undefined ? (
+            <Text variant="bodySmall" style={{ color: theme.app.muted }}>
+              {device.deviceId}
+            </Text>
+          ) : null}
+        </View>
+        <StatusChip label={words.label} icon={words.icon} tone={words.tone} />
+      </View>
+      <Text variant="bodySmall" style={{ color: theme.app.muted }}>
+        {`Last seen ${relativeServerTime(device.lastSeenAt, 'never')}`}
+      </Text>
+      <View style={styles.actions}>
+        <Button mode="text" icon="pencil" onPress={onRename}>
+          Rename
+        </Button>
+        {device.status !== 'revoked' ? (
+          <Button mode="text" textColor={theme.statusColors.danger} onPress={onRemove}>
+            Remove…
+          </Button>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+function ManualClaimDialog({
+  service,
+  close,
+}: {
+  service: DeviceService;
+  close: (claimed: boolean) => void;
+}) {
+  const theme = useAppTheme();
+  const isShown = useIsShown();
+  const [deviceId, setDeviceId] = useState('');
+  const [code, setCode] = useState('');
+  const [error, setError] = useState<string | undefined>();
+  const [busy, setBusy] = useState(false);
+
+  const claim = async () => {
+    if (busy) return;
+    const id = deviceId.trim();
+    const pairingCode = code.trim().toUpperCase();
+    if (id === '' || pairingCode === '') {
+      setError('Enter the device id and pairing code.');
+      return;
+    }
+    setBusy(true);
+    setError(undefined);
+    try {
+      await service.claim(id, pairingCode);
+      if (isShown()) close(true);
+    } catch (e) {
+      if (!isShown()) return;
+      setError(e instanceof ApiException ? e.display : 'Claiming failed. Check the code and try again.');
+      setBusy(false);
+    }
+  };
+
+  const input = {
+    mode: 'outlined',
+    outlineColor: theme.colors.outlineVariant,
+    activeOutlineColor: theme.colors.primary,
+    style: { backgroundColor: theme.app.inputFill },
+    autoCorrect: false,
+    disabled: busy,
+  } as const;
+
+  return (
+    <>
+      <Dialog.Title>Claim a tracker</Dialog.Title>
+      <Dialog.Content style={styles.dialogContent}>
+        {error !== undefined ? (
+          <Text variant="bodyMedium" style={{ color: theme.statusColors.danger }}>
+            {error}
+          </Text>
+        ) : null}
+        <TextInput
+          {...input}
+          label="Device id"
+          accessibilityLabel="Device id"
+          value={deviceId}
+          onChangeText={setDeviceId}
+          autoCapitalize="none"
+        />
+        <TextInput
+          {...input}
+          label="Pairing code"
+          accessibilityLabel="Pairing code"
+          value={code}
+          onChangeText={setCode}
+          autoCapitalize="characters"
+          returnKeyType="done"
+          onSubmitEditing={() => void claim()}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="text" disabled={busy} onPress={() => close(false)}>
+          Cancel
+        </Button>
+        <Button mode="contained" disabled={busy} loading={busy} onPress={() => void claim()}>
+          Claim
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16, gap: 12 },
+  empty: { alignItems: 'center', gap: 12, paddingVertical: 32 },
+  buttonContent: { minHeight: 48 },
+  card: { borderRadius: 16, borderWidth: 1, padding: 16, gap: 6 },
+  cardHead: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  cardTitles: { flex: 1, gap: 2 },
+  bold: { fontWeight: 'bold' },
+  actions: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
+  dialogContent: { gap: 12 },
+});
