@@ -8,11 +8,14 @@ import {
   type ReactNode,
 } from 'react';
 
+import { bleCentral as platformBle } from '../platform/ble';
+import type { BleCentral } from '../platform/ble/types';
 import { cloudPlatform as platformCloud } from '../platform/cloud';
 import type { CloudPlatform } from '../platform/cloud/types';
 import type { SecureStore } from '../platform/secureStore/types';
 import { AccountService } from '../services/accountService';
 import { AuthService } from '../services/authService';
+import { BleProvisioningService } from '../services/bleProvisioningService';
 import { DeviceService } from '../services/deviceService';
 import { FleetService } from '../services/fleetService';
 import { GeofenceService } from '../services/geofenceService';
@@ -111,6 +114,8 @@ export interface AppDependencies {
   readonly fetch?: FetchFunction;
   /** Push messaging; the platform's own adapter unless given. */
   readonly cloudPlatform?: CloudPlatform;
+  /** The Bluetooth LE central; the platform's own adapter unless given. */
+  readonly bleCentral?: BleCentral;
 }
 
 /** The app's services in their fixed order; adding a service is one line here. */
@@ -132,6 +137,7 @@ export function createAppRegistry(
       lazy(TripService, () => new TripService(apiClient)),
       lazy(GeofenceService, () => new GeofenceService(apiClient)),
       lazy(AccountService, () => new AccountService(apiClient)),
+      lazy(BleProvisioningService, () => new BleProvisioningService(deps.bleCentral ?? platformBle)),
       lazy(PushService, () => new PushService(apiClient, deps.cloudPlatform ?? platformCloud)),
       lazy(RelayQueueService, () => new RelayQueueService(apiClient, deps.secureStore)),
       lazy(FleetService, () => new FleetService(apiClient)),

@@ -9,6 +9,7 @@ import type {
   ScanResult,
   Unsubscribe,
 } from './types';
+import { Observers } from './observers';
 import { AdapterState } from './types';
 
 /** A platform error of the simulated central, with a code a test can tell apart. */
@@ -47,33 +48,6 @@ class Link implements PeripheralLink {
 
   drop(): void {
     this.onDrop(this);
-  }
-}
-
-class Observers<T> {
-  private readonly set = new Set<BleObserver<T>>();
-
-  get size(): number {
-    return this.set.size;
-  }
-
-  add(observer: BleObserver<T>): Unsubscribe {
-    this.set.add(observer);
-    return () => {
-      this.set.delete(observer);
-    };
-  }
-
-  next(value: T): void {
-    for (const observer of [...this.set]) observer.next(value);
-  }
-
-  error(error: unknown): void {
-    for (const observer of [...this.set]) observer.error?.(error);
-  }
-
-  clear(): void {
-    this.set.clear();
   }
 }
 

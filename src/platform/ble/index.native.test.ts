@@ -1,0 +1,232 @@
+import type { BleManager } from 'react-native-ble-plx';
+
+import { BleProvisioningService } from '../../services/bleProvisioningService';
+import { ProvisionResult } from '../../services/provisioningSession';
+import { PlxCentral } from './index.native';
+import type { AdapterState, ScanResult } from './types';
+
+// The real module binds its native half at import.
+jest.mock('react-native-ble-plx', () => ({ BleManager: jest.fn() }));
+
+type ScanCallback = (error: unknown, device: unknown) => void;
+type MonitorCallback = (error: unknown, characteristic: { value: string | null } | null) => void;
+
+const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+
+/** A characteristic as the library hands it out, with its own read, write and monitor. */
+function plxCharacteristic(id: number, uuid: string, notify = false) {
+  const monitors: MonitorCallback[] = [];
+  const remove = jest.fn();
+  return {
+    id,
+    uuid,
+    isNotifiable: notify,
+    isIndicatable: false,
+    value: null as string | null,
+    read: jest.fn(async () => ({ value: null as string | null })),
+    writeWithResponse: jest.fn(async (_value: string) => ({})),
+    monitor: jest.fn((callback: MonitorCallback) => {
+      monitors.push(callback);
+      return { remove };
+    }),
+    monitors,
+    remove,
+  };
+}
+
+function fakeManager(state: string = 'PoweredOn') {
+  const scans: ScanCallback[] = [];
+  const manager = {
+    state: jest.fn(async () => state),
+    onStateChange: jest.fn((listener: (s: string) => void, emitCurrent: boolean) => {
+      if (emitCurrent) listener(state);
+      return { remove: jest.fn() };
+    }),
+    startDeviceScan: jest.fn(async (_uuids: unknown, _options: unknown, callback: ScanCallback) => {
+      scans.push(callback);
+    }),
+    stopDeviceScan: jest.fn(async () => undefined),
+    connectToDevice: jest.fn(async () => ({})),
+    requestMTUForDevice: jest.fn(async (_id: string, mtu: number) => ({ mtu })),
+    discoverAllServicesAndCharacteristicsForDevice: jest.fn(async () => ({})),
+    servicesForDevice: jest.fn(async (): Promise<unknown[]> => []),
+    cancelDeviceConnection: jest.fn(async () => ({})),
+  };
+  const central = new PlxCentral(() => manager as unknown as BleManager);
+  return { manager, central, scans };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: 0 });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('adapter state', () => {
+  it.each<{ plx: string; port: AdapterState }>([
+    { plx: 'Unknown', port: 'unknown' },
+    { plx: 'Resetting', port: 'unknown' },
+    { plx: 'Unsupported', port: 'unavailable' },
+    { plx: 'Unauthorized', port: 'unauthorized' },
+    { plx: 'PoweredOff', port: 'off' },
+    { plx: 'PoweredOn', port: 'on' },
+  ])('$plx is $port, delivered to a new listener', ({ plx, port }) => {
+    const { central, manager } = fakeManager(plx);
+    const seen: AdapterState[] = [];
+    central.onAdapterState({ next: (s) => seen.push(s) });
+    expect(seen).toEqual([port]);
+    expect(manager.onStateChange).toHaveBeenCalledWith(expect.any(Function), true);
+  });
+
+  it.each([
+    { plx: 'Unsupported', supported: false },
+    { plx: 'PoweredOff', supported: true },
+  ])('LE support is $supported when the library reports $plx', async ({ plx, supported }) => {
+    await expect(fakeManager(plx).central.isSupported()).resolves.toBe(supported);
+  });
+
+  it('does not touch the native module until first used', () => {
+    const create = jest.fn();
+    new PlxCentral(create);
+    expect(create).not.toHaveBeenCalled();
+  });
+});
+
+describe('scan', () => {
+  it('starts unfiltered and reports the whole list of this scan on every advertisement', async () => {
+    const { central, manager, scans } = fakeManager();
+    const lists: (readonly ScanResult[])[] = [];
+    central.onScanResults({ next: (l) => lists.push(l) });
+    await central.startScan(12_000);
+    expect(manager.startDeviceScan).toHaveBeenCalledWith(null, null, expect.any(Function));
+    scans[0](null, { id: 'AA', localName: 'HX-1', name: null, rssi: -70 });
+    scans[0](null, { id: 'BB', localName: null, name: 'HX-77', rssi: null });
+    scans[0](null, { id: 'AA', localName: 'HX-1', name: 'HX-1', rssi: -50 });
+    expect(lists).toEqual([
+      [],
+      [{ device: { remoteId: 'AA' }, localName: 'HX-1', rssi: -70 }],
+      [
+        { device: { remoteId: 'AA' }, localName: 'HX-1', rssi: -70 },
+        { device: { remoteId: 'BB' }, localName: '', rssi: -127 },
+      ],
+      [
+        { device: { remoteId: 'AA' }, localName: 'HX-1', rssi: -50 },
+        { device: { remoteId: 'BB' }, localName: '', rssi: -127 },
+      ],
+    ]);
+    expect(central.platformName('BB')).toBe('HX-77');
+    expect(central.platformName('CC')).toBe('');
+  });
+
+  it('stops the scan itself after the time-out', async () => {
+    const { central, manager } = fakeManager();
+    const states: boolean[] = [];
+    await central.startScan(8000);
+    central.onScanning({ next: (s) => states.push(s) });
+    await jest.advanceTimersByTimeAsync(7999);
+    expect(manager.stopDeviceScan).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(manager.stopDeviceScan).toHaveBeenCalledTimes(1);
+    expect(states).toEqual([true, false]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('reports a scan that fails while running as an error, then as ended', async () => {
+    const { central, scans, manager } = fakeManager();
+    const events: unknown[] = [];
+    await central.startScan(8000);
+    central.onScanning({ next: (s) => events.push(s), error: (e) => events.push(e) });
+    const failure = new Error('Scan failed: location services off');
+    scans[0](failure, null);
+    expect(events).toEqual([true, failure, false]);
+    expect(manager.stopDeviceScan).toHaveBeenCalled();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('passes on a scan that cannot start and is not scanning afterwards', async () => {
+    const { central, manager } = fakeManager();
+    manager.startDeviceScan.mockRejectedValueOnce(new Error('BluetoothUnauthorized'));
+    await expect(central.startScan(8000)).rejects.toThrow('BluetoothUnauthorized');
+    const states: boolean[] = [];
+    central.onScanning({ next: (s) => states.push(s) });
+    expect(states).toEqual([false]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a provisioning run through the library', () => {
+  const service = BleProvisioningService;
+
+  function trackerManager() {
+    const rig = fakeManager();
+    const deviceIdChar = plxCharacteristic(11, service._deviceIdChar);
+    const configChar = plxCharacteristic(12, service._configChar);
+    const statusChar = plxCharacteristic(13, service._statusChar, true);
+    deviceIdChar.read.mockResolvedValue({ value: b64('HX100234') });
+    rig.manager.servicesForDevice.mockResolvedValue([
+      {
+        uuid: '0000180f-0000-1000-8000-00805f9b34fb',
+        characteristics: async () => [plxCharacteristic(10, '2a19')],
+      },
+      { uuid: service._service, characteristics: async () => [deviceIdChar, configChar, statusChar] },
+    ]);
+    return { ...rig, deviceIdChar, configChar, statusChar };
+  }
+
+  it('connects with the options asked for, writes base64 and reads answers from base64', async () => {
+    const { central, manager, configChar, statusChar } = trackerManager();
+    const ble = new BleProvisioningService(central);
+    const session = await ble.connect({ device: { remoteId: 'AA' }, name: 'HX-1', rssi: -50 });
+    expect(manager.connectToDevice).toHaveBeenCalledWith('AA', { autoConnect: false, timeout: 15_000 });
+    expect(manager.requestMTUForDevice).toHaveBeenCalledWith('AA', 256);
+    expect(session.deviceId).toBe('HX100234');
+    expect(session.statusChar).toMatchObject({ id: 13, canNotify: true });
+
+    const result = session.sendArm('4821', true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(configChar.writeWithResponse).toHaveBeenCalledWith(b64('{"pin":"4821","arm":1}'));
+    statusChar.monitors[0](null, { value: b64('{"status": "busy"}') });
+    statusChar.monitors[0](null, { value: b64('{"provisioned": true}') });
+    await expect(result).resolves.toBe(ProvisionResult.ok);
+    expect(statusChar.remove).toHaveBeenCalledTimes(1);
+    // The library may still call back after removal; that is ignored.
+    statusChar.monitors[0](null, { value: b64('{"provisioned": false, "error": "pin"}') });
+
+    await session.close();
+    expect(manager.cancelDeviceConnection).toHaveBeenCalledWith('AA');
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    { name: 'a dropped link', error: { errorCode: 201, message: 'Device AA was disconnected' } },
+    {
+      name: 'notifications that cannot be enabled',
+      error: { errorCode: 403, message: 'Notify change failed' },
+    },
+  ])('ends the wait at once on $name', async ({ error }) => {
+    const { central, statusChar } = trackerManager();
+    const session = await new BleProvisioningService(central).connect({
+      device: { remoteId: 'AA' },
+      name: 'HX-1',
+      rssi: -50,
+    });
+    const result = session.sendFactoryReset('4821');
+    await jest.advanceTimersByTimeAsync(0);
+    statusChar.monitors[0](error, null);
+    await expect(result).resolves.toBe(ProvisionResult.noConfirm);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('a refused MTU still connects; a failure after it disconnects', async () => {
+    const { central, manager, deviceIdChar } = trackerManager();
+    manager.requestMTUForDevice.mockRejectedValue(new Error('MTU refused'));
+    deviceIdChar.read.mockResolvedValue({ value: Buffer.from([0xc3, 0x28]).toString('base64') });
+    const ble = new BleProvisioningService(central);
+    await expect(ble.connect({ device: { remoteId: 'AA' }, name: 'HX-1', rssi: -50 })).rejects.toThrow(
+      'Malformed UTF-8',
+    );
+    expect(manager.cancelDeviceConnection).toHaveBeenCalledWith('AA');
+  });
+});

@@ -1,0 +1,29 @@
+import type { BleObserver, Unsubscribe } from './types';
+
+/** The listeners of one of a central's streams. */
+export class Observers<T> {
+  private readonly set = new Set<BleObserver<T>>();
+
+  get size(): number {
+    return this.set.size;
+  }
+
+  add(observer: BleObserver<T>): Unsubscribe {
+    this.set.add(observer);
+    return () => {
+      this.set.delete(observer);
+    };
+  }
+
+  next(value: T): void {
+    for (const observer of [...this.set]) observer.next(value);
+  }
+
+  error(error: unknown): void {
+    for (const observer of [...this.set]) observer.error?.(error);
+  }
+
+  clear(): void {
+    this.set.clear();
+  }
+}
