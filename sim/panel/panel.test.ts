@@ -1,0 +1,204 @@
+import { get, type IncomingMessage } from 'node:http';
+
+import { startTestSim, type TestSim } from '../testSupport';
+
+interface SseEvent {
+  event: string;
+  data: Record<string, unknown>;
+}
+
+/** An open event stream of one push token, with a way to await its next event. */
+function listen(url: string): Promise<{ next(): Promise<SseEvent>; received: SseEvent[]; close(): void }> {
+  return new Promise((resolve, reject) => {
+    const received: SseEvent[] = [];
+    const waiting: ((e: SseEvent) => void)[] = [];
+    let buffer = '';
+    const req = get(url, (res: IncomingMessage) => {
+      if (res.statusCode !== 200) reject(new Error(`stream answered ${res.statusCode}`));
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => {
+        buffer += chunk;
+        let end;
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const event = /^event: (.*)$/m.exec(block)?.[1];
+          const data = /^data: (.*)$/m.exec(block)?.[1];
+          if (!event || data === undefined) continue;
+          const parsed = { event, data: JSON.parse(data) };
+          const waiter = waiting.shift();
+          if (waiter) waiter(parsed);
+          else received.push(parsed);
+        }
+      });
+      resolve({
+        received,
+        next: () => {
+          const ready = received.shift();
+          return ready ? Promise.resolve(ready) : new Promise((r) => waiting.push(r));
+        },
+        close: () => req.destroy(),
+      });
+    });
+    req.on('error', () => undefined);
+  });
+}
+
+let t: TestSim;
+let demo: string;
+let deviceId: string;
+let clock = Date.parse('2026-05-01T09:00:00Z');
+
+beforeAll(async () => {
+  t = await startTestSim({ now: () => clock });
+  demo = await t.signIn('demo', 'demo-pass-123');
+  deviceId = (await t.trackers()).find((x) => x.owner === 'demo')!.device_id;
+});
+afterAll(() => t.close());
+
+const act = (action: string, body?: unknown) =>
+  t.call('POST', `/sim/api/trackers/${deviceId}/${action}`, body ?? {});
+const pushToken = async (installation: string) =>
+  (await t.call('POST', '/cloud/messaging/token', { installation_id: installation })).body.token as string;
+
+describe('alerts reach the owner’s push tokens', () => {
+  it.each([
+    { action: 'theft', title: 'Theft alert', type: 'theft' },
+    { action: 'crash', title: 'Possible crash', type: 'crash' },
+    { action: 'leave-zone', title: 'Left the safe zone', type: 'geofence' },
+  ])(
+    '$action sends "$title" to every token of the owner and to no one else',
+    async ({ action, title, type }) => {
+      const [phone, tablet, stranger] = await Promise.all([
+        pushToken(`p-${action}`),
+        pushToken(`t-${action}`),
+        pushToken(`s-${action}`),
+      ]);
+      expect(await pushToken(`p-${action}`)).toBe(phone);
+      await t.call('POST', '/api/push/register', { token: phone, platform: 'android' }, demo);
+      await t.call('POST', '/api/push/register', { token: tablet, platform: 'android' }, demo);
+      const streams = await Promise.all(
+        [phone, tablet, stranger].map((tok) => listen(`${t.sim.url}/cloud/messaging/events?token=${tok}`)),
+      );
+
+      expect((await act(action)).body).toEqual({ ok: true });
+      for (const stream of streams.slice(0, 2)) {
+        const message = await stream.next();
+        expect(message).toEqual({
+          event: 'message',
+          data: {
+            message_id: expect.any(String),
+            notification: { title, body: expect.any(String) },
+            data: { type, device_id: deviceId },
+          },
+        });
+      }
+      // The stranger's stream is still open; a panel "open" on the phone proves the ordering of events.
+      await t.call('POST', `/sim/api/push/${phone}/open`);
+      expect(await streams[0].next()).toEqual({ event: 'opened', data: { type, device_id: deviceId } });
+      expect(streams[2].received).toEqual([]);
+      streams.forEach((s) => s.close());
+      await act('enter-zone');
+    },
+  );
+
+  it('a rotated token is announced on its stream and the stream follows it', async () => {
+    const token = await pushToken('rotating');
+    const stream = await listen(`${t.sim.url}/cloud/messaging/events?token=${token}`);
+    const rotated = await t.call('POST', `/sim/api/push/${token}/rotate`);
+    const fresh = rotated.body.token as string;
+    expect(await stream.next()).toEqual({ event: 'token', data: { token: fresh } });
+    expect(await pushToken('rotating')).toBe(fresh);
+    await t.call('POST', '/api/push/register', { token: fresh, platform: 'android' }, demo);
+    await act('crash');
+    expect((await stream.next()).event).toBe('message');
+    stream.close();
+    expect((await t.call('POST', '/sim/api/push/unknown/rotate')).status).toBe(404);
+  });
+});
+
+describe('dev panel triggers', () => {
+  it.each([
+    { body: {}, age: 5400 },
+    { body: { age_seconds: 8000 }, age: 8000 },
+  ])('stale $body makes the last report $age s old and keeps it so', async ({ body, age }) => {
+    await act('resume');
+    await act('stale', body);
+    clock += 10_000;
+    t.sim.tick();
+    const live = (await t.call('GET', '/api/live/telemetry', undefined, demo)).body;
+    expect(live.age_seconds).toBe(age + 10);
+    expect((await t.trackers()).find((x) => x.device_id === deviceId)!.state).toBe('silent');
+  });
+
+  it('silent stops the reports and resume starts them again', async () => {
+    await act('resume');
+    await act('silent');
+    const before = (await t.trackers()).find((x) => x.device_id === deviceId)!.last_report_at;
+    clock += 60_000;
+    t.sim.tick();
+    expect((await t.trackers()).find((x) => x.device_id === deviceId)!.last_report_at).toBe(before);
+    await act('resume');
+    expect((await t.call('GET', '/api/live/telemetry', undefined, demo)).body.age_seconds).toBe(0);
+  });
+
+  it('bad-apn makes the tracker fail with any APN until good-apn', async () => {
+    await act('bad-apn');
+    expect(t.sim.registry.isBadApn('internet', deviceId)).toBe(true);
+    await act('good-apn');
+    expect(t.sim.registry.isBadApn('internet', deviceId)).toBe(false);
+  });
+
+  it('a safe zone set in the panel decides the breach and the last exit', async () => {
+    const status = async () => (await t.call('GET', '/api/geofence/status', undefined, demo)).body;
+    const far = { lat: 12.9716, lon: 77.5946, radius_m: 500 };
+    expect((await t.call('PUT', `/sim/api/trackers/${deviceId}/geofence`, far)).status).toBe(200);
+    expect(await status()).toMatchObject({
+      configured: true,
+      enabled: true,
+      breached: true,
+      last_breach: { at: expect.any(String) },
+    });
+
+    expect(
+      (
+        await t.call('PUT', `/sim/api/trackers/${deviceId}/geofence`, {
+          lat: 12.3025,
+          lon: 76.65,
+          radius_m: 4500,
+        })
+      ).status,
+    ).toBe(200);
+    const back = await status();
+    expect(back).toMatchObject({ breached: false, state: 'inside' });
+    expect(back.last_breach).toEqual(
+      expect.objectContaining({ lat: expect.any(Number), lng: expect.any(Number) }),
+    );
+  });
+
+  it.each([
+    { path: 'TRK-NONE/move', body: {}, status: 404 },
+    { path: 'DEVICE/explode', body: {}, status: 404 },
+    { path: 'DEVICE/stale', body: { age_seconds: 'long' }, status: 400 },
+  ])('POST $path answers $status', async ({ path, body, status }) => {
+    const answer = await t.call('POST', `/sim/api/trackers/${path.replace('DEVICE', deviceId)}`, body);
+    expect(answer).toMatchObject({
+      status,
+      body: { error: expect.any(String), message: expect.any(String) },
+    });
+  });
+
+  it.each([
+    { lat: 91, lon: 0, radius_m: 100 },
+    { lat: 0, lon: 0 },
+    { lat: '12', lon: 76, radius_m: 100 },
+  ])('refuses the geofence %o', async (body) => {
+    expect((await t.call('PUT', `/sim/api/trackers/${deviceId}/geofence`, body)).status).toBe(400);
+  });
+
+  it('serves the panel page', async () => {
+    const res = await fetch(`${t.sim.url}/sim`);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('/sim/api/trackers');
+  });
+});
