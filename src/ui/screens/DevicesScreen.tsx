@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Icon, Text, TextInput } from 'react-native-paper';
 
-import { openForResult, useAppNavigation } from '../../app/navigation';
+import { openForResult, useAppNavigation, useCloseWithResult } from '../../app/navigation';
 import { ApiException } from '../../core/apiException';
 import { relativeServerTime } from '../../core/format';
 import { LocalPrefs } from '../../core/localPrefs';
@@ -46,6 +46,8 @@ export function DevicesScreen() {
   const theme = useAppTheme();
   const isShown = useIsShown();
   const navigation = useAppNavigation();
+  // Openers wait for this screen to close so they can reload.
+  const close = useCloseWithResult<undefined>();
   const service = useService(DeviceService);
   const prefs = useService(LocalPrefs);
 
@@ -199,7 +201,7 @@ export function DevicesScreen() {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.app.pageBackground }]}>
-      <AppBar title="My trackers" onBack={() => navigation.goBack()} />
+      <AppBar title="My trackers" onBack={() => close(undefined)} />
       {body}
     </View>
   );

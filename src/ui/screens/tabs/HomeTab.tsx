@@ -1,13 +1,498 @@
-import { View } from 'react-native';
+import { type ReactElement, useCallback, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  RefreshControl,
+  type RefreshControlProps,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { Appbar, Button, Icon, Menu, Text } from 'react-native-paper';
 
-import { useAppTheme } from '../../theme';
-import { AppBar } from '../../widgets';
+import { useShell } from '../../../app/HomeShell';
+import { openForResult, useAppNavigation } from '../../../app/navigation';
+import { TabIndex } from '../../../app/shellController';
+import { ApiException } from '../../../core/apiException';
+import { relativeAge, relativeServerTime, relativeTime } from '../../../core/format';
+import { LocalPrefs } from '../../../core/localPrefs';
+import { useService } from '../../../core/registry';
+import type { ConnState } from '../../../core/trackerStatus';
+import {
+  LocationFreshness,
+  SafetyKind,
+  TrackerStatus,
+  connTone,
+  freshnessFromAge,
+} from '../../../core/trackerStatus';
+import type { Device } from '../../../models/device';
+import { type LivePosition, motionLabel } from '../../../models/telemetry';
+import { DeviceService } from '../../../services/deviceService';
+import { GeofenceService } from '../../../services/geofenceService';
+import { TelemetryService } from '../../../services/telemetryService';
+import { runArmFlow, useFlowContext } from '../../flows/armFlow';
+import { StatusTone, useAppTheme } from '../../theme';
+import { BannerCard, StateView, StatusCard, StatusChip, useIsShown } from '../../widgets';
+import { showRenameDialog } from '../DevicesScreen';
+import { PairMode } from '../PairDeviceScreen';
 
+const NETWORK_FAILED = 'Could not reach the server. Check your connection.';
+const DEFAULT_NAME = 'My tracker';
+
+/** The input reads that may fail without failing the load: a failure leaves that input absent. */
+async function optional<T>(read: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await read();
+  } catch {
+    return undefined;
+  }
+}
+
+interface CardFacts {
+  readonly icon: string;
+  readonly value: string;
+  readonly detail?: string;
+  readonly tone: StatusTone;
+}
+
+function locationFacts(position: LivePosition | undefined): CardFacts {
+  const age = position?.ageSeconds;
+  const updated = `Updated ${relativeAge(age)}`;
+  switch (freshnessFromAge(age)) {
+    case LocationFreshness.live:
+      return { icon: 'map-marker', value: 'Live', detail: updated, tone: StatusTone.ok };
+    case LocationFreshness.recent:
+      return { icon: 'map-marker', value: 'Last known', detail: updated, tone: StatusTone.info };
+    case LocationFreshness.stale:
+      return {
+        icon: 'map-marker',
+        value: 'Last known',
+        detail: `${updated} — may have moved since`,
+        tone: StatusTone.warn,
+      };
+    case LocationFreshness.none:
+      return {
+        icon: 'map-marker-radius',
+        value: position?.pending ? 'Acquiring GPS…' : 'No fix yet',
+        detail: 'The map shows the last known point once available',
+        tone: StatusTone.info,
+      };
+  }
+}
+
+const CONN_ICONS: Readonly<Record<ConnState, string>> = {
+  online: 'cloud-check-outline',
+  delayed: 'cloud-outline',
+  offline: 'cloud-off-outline',
+  never: 'cloud-off-outline',
+};
+
+function batteryFacts(status: TrackerStatus): CardFacts {
+  const pct = status.batteryPct;
+  const voltage = status.telemetry?.voltage;
+  const temp = status.telemetry?.temp;
+  const low = status.batteryTone === StatusTone.danger;
+  const value = pct !== undefined ? `${pct}%` : voltage !== undefined ? `${voltage.toFixed(2)} V` : '—';
+  const parts: string[] = [];
+  if (status.charging) parts.push('Charging');
+  if (pct !== undefined && low) parts.push('Charge soon');
+  if (temp !== undefined) parts.push(`${Math.round(temp)} °C`);
+  return {
+    icon: low ? 'battery-alert' : status.charging ? 'battery-charging' : 'battery',
+    value,
+    detail: parts.length > 0 ? parts.join(' · ') : undefined,
+    tone: status.batteryTone,
+  };
+}
+
+const MOVING_MIN_SPEED_MS = 0.5;
+
+function motionFacts(status: TrackerStatus): CardFacts {
+  const spd = status.telemetry?.spd;
+  return {
+    icon: 'run',
+    value: motionLabel(status.telemetry?.motion),
+    detail: spd !== undefined && spd > MOVING_MIN_SPEED_MS ? `${Math.round(spd * 3.6)} km/h` : undefined,
+    tone: StatusTone.info,
+  };
+}
+
+function recentEventFacts(status: TrackerStatus): CardFacts {
+  if (status.safety !== SafetyKind.normal) {
+    return {
+      icon: 'alert',
+      value: status.safetyTitle,
+      detail: status.safetySubtitle,
+      tone: StatusTone.danger,
+    };
+  }
+  const exit = status.geofence?.lastExit;
+  if (exit) {
+    return {
+      icon: 'map-marker-alert',
+      value: 'Earlier: left the safe zone',
+      detail: `Reported ${relativeServerTime(exit.at)}`,
+      tone: StatusTone.warn,
+    };
+  }
+  return {
+    icon: 'check',
+    value: 'No recent alerts',
+    detail: 'Movement, theft and geofence events appear here.',
+    tone: StatusTone.info,
+  };
+}
+
+const ALERTS: Readonly<Record<Exclude<SafetyKind, 'normal'>, { title: string; lead: string }>> = {
+  theft: { title: 'Unexpected movement', lead: 'Your tracker reported theft-like movement.' },
+  crash: { title: 'Possible crash', lead: 'Your tracker reported a crash-like impact.' },
+  breach: { title: 'Left the safe zone', lead: 'Your tracker moved outside its geofence.' },
+};
+
+/** The first tab: is the account's tracker safe and reachable, with the one action that matters now. */
 export function HomeTab() {
   const theme = useAppTheme();
+  const isShown = useIsShown();
+  const shell = useShell();
+  const navigation = useAppNavigation();
+  const flow = useFlowContext();
+  const deviceService = useService(DeviceService);
+  const telemetryService = useService(TelemetryService);
+  const geofenceService = useService(GeofenceService);
+  const prefs = useService(LocalPrefs);
+
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | undefined>();
+  const [devices, setDevices] = useState<readonly Device[]>([]);
+  const [status, setStatus] = useState<TrackerStatus | undefined>();
+  const [position, setPosition] = useState<LivePosition | undefined>();
+  const [refreshing, setRefreshing] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [arming, setArming] = useState(false);
+
+  // Passes may overlap; each applies its result when it ends, so the last to finish wins.
+  const fetchStatus = useCallback(async () => {
+    try {
+      const list = await deviceService.list();
+      const tracker = list[0];
+      let next: TrackerStatus | undefined;
+      let nextPosition: LivePosition | undefined;
+      if (tracker) {
+        const live = await optional(() => telemetryService.live());
+        nextPosition = await optional(() => telemetryService.position());
+        const geofence = await optional(() => geofenceService.status());
+        const name = await prefs.deviceName(tracker.deviceId);
+        const armed = await prefs.armedState(tracker.deviceId);
+        next = TrackerStatus.derive(tracker, name, live, geofence, armed);
+      }
+      if (!isShown()) return;
+      setDevices(list);
+      setPosition(nextPosition);
+      setStatus(next);
+      setLoading(false);
+    } catch (e) {
+      if (!isShown()) return;
+      setError(e instanceof ApiException ? e.display : NETWORK_FAILED);
+      setLoading(false);
+    }
+  }, [deviceService, geofenceService, isShown, prefs, telemetryService]);
+
+  // The spinner shows only while there is no status, so a reload keeps the dashboard on screen.
+  const load = useCallback(() => {
+    setLoading(true);
+    setError(undefined);
+    return fetchStatus();
+  }, [fetchStatus]);
+
+  // The first load starts from the initial state, which already shows the spinner.
+  useEffect(() => {
+    void Promise.resolve().then(fetchStatus);
+  }, [fetchStatus]);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await load();
+    if (isShown()) setRefreshing(false);
+  };
+
+  const startPairing = async () => {
+    await openForResult<string | undefined>(navigation, 'PairDevice', { mode: PairMode.setup });
+    if (isShown()) await load();
+  };
+
+  const openDevices = async () => {
+    setMenuOpen(false);
+    await openForResult(navigation, 'Devices');
+    if (isShown()) await load();
+  };
+
+  const rename = async () => {
+    setMenuOpen(false);
+    if (!status) return;
+    const text = await showRenameDialog(status.name === DEFAULT_NAME ? '' : status.name);
+    if (text === undefined || !isShown()) return;
+    try {
+      await prefs.setDeviceName(status.device.deviceId, text);
+    } catch {
+      // The reload shows the name that is actually stored.
+    }
+    if (isShown()) await load();
+  };
+
+  const toggleArm = async (armed: boolean, deviceId: string) => {
+    setArming(true);
+    const confirmed = await runArmFlow(flow, !armed, deviceId);
+    if (!isShown()) return;
+    setArming(false);
+    if (confirmed) await load();
+  };
+
+  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />;
+
+  let body;
+  if (loading && !status) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={theme.colors.primary} accessibilityLabel="Loading" />
+      </View>
+    );
+  } else if (error !== undefined && !status) {
+    body = (
+      <StateView
+        tone="error"
+        icon="cloud-off-outline"
+        title="Couldn't load your tracker"
+        message={`${error}\nYour tracker keeps recording on its own — nothing is lost.`}
+        actionLabel="Retry"
+        onAction={() => void load()}
+        refreshControl={refreshControl}
+      />
+    );
+  } else if (devices.length === 0 || !status) {
+    body = (
+      <StateView
+        tone="neutral"
+        icon="access-point-off"
+        title="No tracker yet"
+        message="Set up your Halvex tracker to see where it is and whether it's safe."
+        actionLabel="Set up tracker"
+        onAction={() => void startPairing()}
+        refreshControl={refreshControl}
+      />
+    );
+  } else {
+    body = (
+      <Dashboard
+        status={status}
+        position={position}
+        error={error}
+        arming={arming}
+        refreshControl={refreshControl}
+        onRetry={() => void load()}
+        onShowMap={() => shell.showMap()}
+        onShowActivity={() => shell.goTo(TabIndex.activity)}
+        onToggleArm={(armed) => void toggleArm(armed, status.device.deviceId)}
+      />
+    );
+  }
+
   return (
-    <View style={{ flex: 1, backgroundColor: theme.app.pageBackground }}>
-      <AppBar title="Home" />
+    <View style={[styles.fill, { backgroundColor: theme.app.pageBackground }]}>
+      <Appbar.Header
+        mode="small"
+        elevated={false}
+        statusBarHeight={0}
+        style={{ backgroundColor: theme.colors.surface }}
+      >
+        <Appbar.Content
+          title="Home"
+          color={theme.colors.onSurface}
+          titleStyle={styles.bold}
+          accessibilityRole="header"
+        />
+        {status ? (
+          <Menu
+            visible={menuOpen}
+            onDismiss={() => setMenuOpen(false)}
+            anchor={
+              <Appbar.Action
+                icon="dots-vertical"
+                accessibilityLabel="Tracker options"
+                color={theme.colors.onSurface}
+                onPress={() => setMenuOpen(true)}
+              />
+            }
+          >
+            <Menu.Item title="Rename tracker" onPress={() => void rename()} />
+            <Menu.Item title="My trackers" onPress={() => void openDevices()} />
+            <Menu.Item
+              title="Refresh"
+              onPress={() => {
+                setMenuOpen(false);
+                void load();
+              }}
+            />
+          </Menu>
+        ) : null}
+      </Appbar.Header>
+      {body}
     </View>
   );
 }
+
+interface DashboardProps {
+  readonly status: TrackerStatus;
+  readonly position: LivePosition | undefined;
+  readonly error: string | undefined;
+  readonly arming: boolean;
+  readonly refreshControl: ReactElement<RefreshControlProps>;
+  readonly onRetry: () => void;
+  readonly onShowMap: () => void;
+  readonly onShowActivity: () => void;
+  readonly onToggleArm: (armed: boolean) => void;
+}
+
+function Dashboard({
+  status,
+  position,
+  error,
+  arming,
+  refreshControl,
+  onRetry,
+  onShowMap,
+  onShowActivity,
+  onToggleArm,
+}: DashboardProps) {
+  const theme = useAppTheme();
+  const alert = status.safety !== SafetyKind.normal ? ALERTS[status.safety] : undefined;
+  const armed = status.armed?.armed ?? false;
+  const location = locationFacts(position);
+  const battery = batteryFacts(status);
+  const motion = motionFacts(status);
+  const recent = recentEventFacts(status);
+  const safetyColor = theme.statusColors.tone(status.safetyTone).accent;
+
+  return (
+    <ScrollView contentContainerStyle={styles.dashboard} refreshControl={refreshControl}>
+      {error !== undefined ? (
+        <BannerCard
+          tone={StatusTone.warn}
+          icon="sync-alert"
+          title="Data may be out of date"
+          message={error}
+          actionLabel="Retry"
+          onAction={onRetry}
+        />
+      ) : null}
+      {alert ? (
+        <BannerCard
+          tone={StatusTone.danger}
+          icon="alert"
+          title={alert.title}
+          message={`${alert.lead} ${status.updatedLabel}.`}
+          actionLabel="Open live map"
+          onAction={onShowMap}
+        />
+      ) : null}
+
+      <View
+        style={[
+          styles.card,
+          { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant },
+        ]}
+      >
+        <View style={styles.headerRow}>
+          <View style={[styles.badge, { backgroundColor: theme.statusColors.infoBg }]}>
+            <Icon source="access-point" size={26} color={theme.colors.primary} />
+          </View>
+          <View style={styles.headerTexts}>
+            <Text variant="titleMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.bold}>
+              {status.name}
+            </Text>
+            <Text variant="bodySmall" style={{ color: theme.app.muted }}>
+              {status.device.deviceId}
+            </Text>
+          </View>
+        </View>
+        <Text variant="headlineSmall" style={[styles.bold, { color: safetyColor }]}>
+          {status.safetyTitle}
+        </Text>
+        <Text variant="bodyMedium" style={{ color: theme.app.muted }}>
+          {status.safetySubtitle}
+        </Text>
+        <View style={styles.chips}>
+          <StatusChip label={status.updatedLabel} icon="clock-outline" tone={StatusTone.info} />
+          {status.armed ? (
+            <StatusChip
+              label={status.armed.armed ? 'Armed' : 'Disarmed'}
+              icon={status.armed.armed ? 'lock' : 'lock-open-variant'}
+              tone={status.armed.armed ? StatusTone.ok : StatusTone.info}
+              semanticLabel={`${status.armed.armed ? 'Armed' : 'Disarmed'}, as set from this phone ${relativeTime(status.armed.at)}`}
+            />
+          ) : null}
+        </View>
+        {status.armed ? (
+          <Text variant="bodySmall" style={{ color: theme.app.muted }}>
+            {`Arm state as set from this phone ${relativeTime(status.armed.at)}.`}
+          </Text>
+        ) : null}
+      </View>
+
+      {alert ? (
+        <Button mode="contained" icon="map" onPress={onShowMap} contentStyle={styles.buttonContent}>
+          Open live map
+        </Button>
+      ) : (
+        <Button
+          mode="contained"
+          icon={armed ? 'lock-open-variant' : 'lock'}
+          onPress={() => onToggleArm(armed)}
+          disabled={arming}
+          loading={arming}
+          contentStyle={styles.buttonContent}
+        >
+          {armed ? 'Disarm tracker' : 'Arm tracker'}
+        </Button>
+      )}
+
+      <View style={styles.grid}>
+        <View style={styles.cell}>
+          <StatusCard label="Location" {...location} onTap={onShowMap} />
+        </View>
+        <View style={styles.cell}>
+          <StatusCard
+            label="Connectivity"
+            icon={CONN_ICONS[status.conn]}
+            value={status.connTitle}
+            detail={status.connSubtitle}
+            tone={connTone(status.conn)}
+          />
+        </View>
+      </View>
+      <View style={styles.grid}>
+        <View style={styles.cell}>
+          <StatusCard label="Battery" {...battery} />
+        </View>
+        <View style={styles.cell}>
+          <StatusCard label="Motion" {...motion} />
+        </View>
+      </View>
+
+      <StatusCard label="Recent event" {...recent} onTap={onShowActivity} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  bold: { fontWeight: 'bold' },
+  dashboard: { padding: 16, gap: 12 },
+  card: { borderRadius: 16, borderWidth: 1, padding: 16, gap: 6 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 6 },
+  badge: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  headerTexts: { flex: 1 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 6 },
+  buttonContent: { minHeight: 48 },
+  grid: { flexDirection: 'row', gap: 12 },
+  cell: { flex: 1 },
+});
