@@ -1,0 +1,164 @@
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import type { WebSocket } from 'ws';
+import { WebSocketServer } from 'ws';
+
+import { fromBase64, toBase64 } from '../../src/platform/ble/bytes';
+import type {
+  BridgeEvent,
+  BridgeFailure,
+  BridgeReply,
+  BridgeRequest,
+} from '../../src/platform/ble/bridgeProtocol';
+import { bridgePath, parseRequest } from '../../src/platform/ble/bridgeProtocol';
+import { SimulatedBleError, SimulatedCentral } from '../../src/platform/ble/simulatedCentral';
+import type { Unsubscribe } from '../../src/platform/ble/types';
+import { TrackerAir } from './simulatedTracker';
+import type { TrackerRegistry } from './types';
+
+/** Commands are a few hundred bytes; anything far larger is not a phone talking. */
+const maxMessageBytes = 64 * 1024;
+
+function describe(error: unknown): BridgeFailure {
+  if (error instanceof SimulatedBleError) return { code: error.code, message: error.message };
+  return { code: 'gatt', message: error instanceof Error ? error.message : 'Bluetooth error' };
+}
+
+/**
+ * Browsers send an Origin with every WebSocket handshake; only pages served by this simulator may drive
+ * its trackers. Clients that are not browsers send none.
+ */
+function sameOrigin(request: IncomingMessage): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  try {
+    return new URL(origin).host === request.headers.host;
+  } catch {
+    return false;
+  }
+}
+
+/** One browser tab's phone: its own central over the shared trackers. */
+function servePhone(socket: WebSocket, air: TrackerAir): void {
+  const central = new SimulatedCentral(air);
+  const notifications = new Map<number, Unsubscribe>();
+  const send = (message: BridgeEvent | BridgeReply) => {
+    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+  };
+
+  const streams = [
+    central.onAdapterState({ next: (state) => send({ event: 'adapterState', state }) }),
+    central.onScanResults({
+      next: (results) =>
+        send({
+          event: 'scanResults',
+          results: results.map((r) => ({
+            remoteId: r.device.remoteId,
+            localName: r.localName,
+            platformName: central.platformName(r.device.remoteId),
+            rssi: r.rssi,
+          })),
+        }),
+    }),
+    central.onScanning({
+      next: (scanning) => send({ event: 'scanning', scanning }),
+      error: (error) => send({ event: 'scanning', scanning: false, error: describe(error) }),
+    }),
+  ];
+
+  async function run(request: BridgeRequest): Promise<unknown> {
+    switch (request.op) {
+      case 'isSupported':
+        return central.isSupported();
+      case 'startScan':
+        return central.startScan(request.timeoutMs).then(() => null);
+      case 'stopScan':
+        return central.stopScan().then(() => null);
+      case 'connect':
+        await central.connect({ remoteId: request.remoteId }, request);
+        return null;
+      case 'requestMtu':
+        return central.requestMtu({ remoteId: request.remoteId }, request.mtu);
+      case 'discoverServices':
+        return central.discoverServices({ remoteId: request.remoteId });
+      case 'read':
+        return toBase64(await central.read(request.characteristic));
+      case 'write':
+        await central.write(request.characteristic, fromBase64(request.value));
+        return null;
+      case 'startNotifications': {
+        const { subscription } = request;
+        if (notifications.has(subscription)) throw new Error('Subscription id already in use');
+        const stop = await central.startNotifications(request.characteristic, {
+          next: (value) => send({ event: 'notification', subscription, value: toBase64(value) }),
+          error: (error) => {
+            notifications.delete(subscription);
+            send({ event: 'notificationsEnded', subscription, error: describe(error) });
+          },
+          done: () => {
+            notifications.delete(subscription);
+            send({ event: 'notificationsEnded', subscription });
+          },
+        });
+        notifications.set(subscription, stop);
+        return null;
+      }
+      case 'stopNotifications':
+        notifications.get(request.subscription)?.();
+        notifications.delete(request.subscription);
+        return null;
+      case 'disconnect':
+        await central.disconnect({ remoteId: request.remoteId });
+        return null;
+    }
+  }
+
+  socket.on('message', (data, isBinary) => {
+    const request = isBinary ? null : parseRequest(data.toString());
+    if (!request) {
+      socket.close(1003, 'Malformed request');
+      return;
+    }
+    run(request).then(
+      (result) => send({ id: request.id, ok: true, result: result ?? null }),
+      (error: unknown) => send({ id: request.id, ok: false, error: describe(error) }),
+    );
+  });
+
+  socket.on('close', () => {
+    for (const stop of notifications.values()) stop();
+    notifications.clear();
+    for (const stop of streams) stop();
+    central.dispose();
+  });
+}
+
+/**
+ * Serves the simulated trackers' radio to the web build over a WebSocket at /ble. All phones share the
+ * same trackers, whose lasting state is the registry's.
+ */
+export function attachBleBridge(server: Server, registry: TrackerRegistry): { close(): void } {
+  const air = new TrackerAir(registry);
+  const wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes });
+  wss.on('connection', (socket: WebSocket) => servePhone(socket, air));
+
+  const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = new URL(request.url ?? '/', 'http://bridge').pathname;
+    if (path !== bridgePath) return;
+    if (!sameOrigin(request)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request));
+  };
+  server.on('upgrade', onUpgrade);
+
+  return {
+    close() {
+      server.off('upgrade', onUpgrade);
+      for (const client of wss.clients) client.terminate();
+      wss.close();
+    },
+  };
+}
