@@ -24,10 +24,28 @@ export function useShell(): ShellController {
 }
 
 const routes = [
-  { key: 'home', title: 'Home', focusedIcon: 'home', unfocusedIcon: 'home-outline' },
-  { key: 'map', title: 'Map', focusedIcon: 'map', unfocusedIcon: 'map-outline' },
-  { key: 'activity', title: 'Activity', focusedIcon: 'receipt-text', unfocusedIcon: 'receipt-text-outline' },
-  { key: 'settings', title: 'Settings', focusedIcon: 'cog', unfocusedIcon: 'cog-outline' },
+  {
+    key: 'home',
+    title: 'Home',
+    accessibilityLabel: 'Home',
+    focusedIcon: 'home',
+    unfocusedIcon: 'home-outline',
+  },
+  { key: 'map', title: 'Map', accessibilityLabel: 'Map', focusedIcon: 'map', unfocusedIcon: 'map-outline' },
+  {
+    key: 'activity',
+    title: 'Activity',
+    accessibilityLabel: 'Activity',
+    focusedIcon: 'receipt-text',
+    unfocusedIcon: 'receipt-text-outline',
+  },
+  {
+    key: 'settings',
+    title: 'Settings',
+    accessibilityLabel: 'Settings',
+    focusedIcon: 'cog',
+    unfocusedIcon: 'cog-outline',
+  },
 ];
 
 const NAV_BAR_HEIGHT = 80;

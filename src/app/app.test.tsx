@@ -1,0 +1,188 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { json, networkError } from '../../test/fakeFetch';
+import { createTestApp, renderApp } from '../../test/renderWithApp';
+import { config } from '../config';
+import { FleetService } from '../services/fleetService';
+import { AuthController } from '../state/authController';
+import { FakeCloudPlatform } from '../platform/cloud/fakeCloudPlatform';
+import { MemorySecureStore } from '../platform/secureStore/memorySecureStore';
+import { foregroundAlertText } from './HomeShell';
+import { startUp } from './startUp';
+
+const signedInStore = () => new MemorySecureStore({ hx_bearer_token: 'tok-1' });
+
+function signedInApp(cloud = new FakeCloudPlatform()) {
+  const app = renderApp({ secureStore: signedInStore(), cloud });
+  app.http.on('GET', '/api/auth/me', json({ username: 'demo', email: 'demo@x.test' }));
+  app.http.on('POST', '/api/push/register', json({ ok: true }));
+  return app;
+}
+
+const hidden = { includeHiddenElements: true } as const;
+
+/** Paper's bar takes touches only once it has been laid out, which the test renderer never does. */
+async function shellShown() {
+  await screen.findByRole('header', { name: 'Home' });
+  fireEvent(screen.getByTestId('bottom-navigation-bar-content'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
+  });
+}
+const pressTab = (name: string) => fireEvent.press(screen.getByRole('tab', { name }));
+const mapActive = () => screen.queryByTestId('map-tab-active', hidden) !== null;
+
+describe('AuthGate', () => {
+  it('shows the splash until the stored token is read, then the sign-in screen', async () => {
+    renderApp();
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Log in' })).toBeTruthy();
+    expect(screen.queryByTestId('splash')).toBeNull();
+  });
+
+  it.each([
+    { name: 'a store that cannot be read', arrange: (s: MemorySecureStore) => s.fail('read') },
+    { name: 'a stored token the service rejects', me: json({ error: 'unauthorized' }, 401) },
+    { name: 'a stored token and no network', me: networkError() },
+  ])('ends on the sign-in screen with $name', async ({ arrange, me }) => {
+    const store = signedInStore();
+    arrange?.(store);
+    const app = renderApp({ secureStore: store });
+    if (me) app.http.on('GET', '/api/auth/me', me);
+    expect(await screen.findByRole('button', { name: 'Log in' })).toBeTruthy();
+    if (me) expect(store.entries.has('hx_bearer_token')).toBe(false);
+  });
+
+  it('restores a stored session into the shell without building services nobody asked for', async () => {
+    const app = signedInApp();
+    await shellShown();
+    expect(app.registry.isCreated(FleetService)).toBe(false);
+  });
+
+  it('swaps the shell for the sign-in screen on sign-out and back on sign-in, starting on Home', async () => {
+    const app = signedInApp();
+    app.http.on('POST', '/api/auth/logout', json({ ok: true }));
+    app.http.on('POST', '/api/auth/login', json({ token: 'tok-2', username: 'demo' }));
+    await waitFor(() => expect(app.http.count('POST', '/api/push/register')).toBe(1));
+    pressTab('Map');
+    const auth = app.registry.get(AuthController);
+    await act(() => auth.logout());
+    expect(await screen.findByRole('button', { name: 'Log in' })).toBeTruthy();
+    await act(async () => {
+      await auth.login('demo', 'demo-pass-123');
+    });
+    await waitFor(() => expect(app.http.count('POST', '/api/push/register')).toBe(2));
+    expect(mapActive()).toBe(false);
+    expect(app.http.last('POST', '/api/push/register')?.headers.authorization).toBe('Bearer tok-2');
+  });
+});
+
+describe('HomeShell', () => {
+  it('keeps all four tabs alive and flags the Map tab only while it is selected', async () => {
+    signedInApp();
+    await shellShown();
+    for (const title of ['Home', 'Map', 'Activity', 'Settings']) {
+      expect(screen.getAllByText(title, hidden).length).toBeGreaterThan(0);
+    }
+    expect(mapActive()).toBe(false);
+    pressTab('Map');
+    expect(mapActive()).toBe(true);
+    pressTab('Home');
+    expect(mapActive()).toBe(false);
+    expect(screen.getByTestId('map-tab-inactive', hidden)).toBeTruthy();
+  });
+
+  it('registers the push token after the first frame', async () => {
+    const cloud = new FakeCloudPlatform();
+    const app = signedInApp(cloud);
+    await waitFor(() =>
+      expect(app.http.last('POST', '/api/push/register')?.json).toEqual({
+        token: 'push-token-1',
+        platform: 'android',
+      }),
+    );
+    expect(cloud.permissionRequests).toBe(1);
+  });
+
+  it('shows a foreground message as the alert snack bar whose action selects the Map tab', async () => {
+    const cloud = new FakeCloudPlatform();
+    signedInApp(cloud);
+    await shellShown();
+    pressTab('Settings');
+    act(() =>
+      cloud.deliver({ notification: { title: 'Theft alert', body: 'Tracker moved while armed' }, data: {} }),
+    );
+    expect(await screen.findByText('Theft alert\nTracker moved while armed')).toBeTruthy();
+    fireEvent.press(screen.getByText('View map'));
+    expect(mapActive()).toBe(true);
+  });
+
+  it('selects the Map tab when a notification is tapped', async () => {
+    const cloud = new FakeCloudPlatform();
+    signedInApp(cloud);
+    await shellShown();
+    act(() => cloud.open({ data: { kind: 'theft' } }));
+    expect(mapActive()).toBe(true);
+  });
+
+  it('stops listening once the shell is gone', async () => {
+    const cloud = new FakeCloudPlatform();
+    const app = signedInApp(cloud);
+    app.http.on('POST', '/api/auth/logout', json({ ok: true }));
+    await shellShown();
+    expect(cloud.messageListeners.size).toBe(1);
+    await act(() => app.registry.get(AuthController).logout());
+    await screen.findByRole('button', { name: 'Log in' });
+    expect(cloud.messageListeners.size + cloud.openedListeners.size).toBe(0);
+  });
+
+  it.each([
+    {
+      name: 'title and body',
+      message: { notification: { title: 'Crash', body: 'Impact detected' }, data: {} },
+      text: 'Crash\nImpact detected',
+    },
+    {
+      name: 'title and an empty body',
+      message: { notification: { title: 'Crash', body: '' }, data: {} },
+      text: 'Crash',
+    },
+    {
+      name: 'no title',
+      message: { notification: { body: 'Left the zone' }, data: {} },
+      text: 'Tracker alert\nLeft the zone',
+    },
+    { name: 'no notification part', message: { data: { kind: 'theft' } }, text: 'Tracker alert' },
+  ])('alert text for $name', ({ message, text }) => {
+    expect(foregroundAlertText(message)).toBe(text);
+  });
+});
+
+describe('startUp', () => {
+  it('initialises the cloud platform with the project settings and registers the background handler', async () => {
+    const cloud = new FakeCloudPlatform({ initialized: false });
+    await startUp({
+      cloudPlatform: cloud,
+      secureStore: new MemorySecureStore(),
+      baseUrl: 'https://api.test',
+    });
+    expect(cloud.settings).toEqual(config.cloudPlatform);
+    await expect(cloud.backgroundHandler?.({ data: {} })).resolves.toBeUndefined();
+  });
+
+  it('swallows a failing cloud start-up and still signs in', async () => {
+    const cloud = Object.assign(new FakeCloudPlatform({ initialized: false }), { failInit: true });
+    const { http } = createTestApp();
+    http.on('POST', '/api/auth/login', json({ token: 'tok', username: 'demo' }));
+    http.on('GET', '/api/auth/me', json({ username: 'demo' }));
+    const registry = await startUp({
+      cloudPlatform: cloud,
+      secureStore: new MemorySecureStore(),
+      baseUrl: 'https://api.test',
+      fetch: http.fetch,
+    });
+    expect(cloud.backgroundHandler).toBeNull();
+    const auth = registry.get(AuthController);
+    await expect(auth.login('demo', 'demo-pass-123')).resolves.toBe(true);
+    expect(auth.status).toBe('signedIn');
+  });
+});

@@ -1,0 +1,95 @@
+/**
+ * Renders a tree inside the app's real registry built around fakes, with the theme, the overlay hosts and
+ * a navigation stack, the way every screen test sees the app:
+ *
+ *   const app = renderWithApp(<RegisterScreen />, { screens: { Login: LoginScreen } });
+ *   app.http.on('POST', '/api/auth/register', json({}));
+ *   fireEvent.press(screen.getByRole('button', { name: 'Create account' }));
+ *
+ * The tree is the top screen ("Subject") of a stack with "Previous" below it, so a screen that closes
+ * itself lands on "Previous screen". `screens` adds routes it can open. `renderApp()` renders the whole
+ * app root instead.
+ */
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType, ReactElement } from 'react';
+import { Text } from 'react-native';
+
+import type { ColorSchemeName } from '../src/app/AppProviders';
+import { AppProviders } from '../src/app/AppProviders';
+import { HalvexApp } from '../src/app/HalvexApp';
+import type { ServiceEntry, ServiceRegistry } from '../src/core/registry';
+import { RegistryProvider, createAppRegistry } from '../src/core/registry';
+import { FakeCloudPlatform } from '../src/platform/cloud/fakeCloudPlatform';
+import { MemorySecureStore } from '../src/platform/secureStore/memorySecureStore';
+import { FAKE_BASE_URL, FakeFetch } from './fakeFetch';
+
+export interface TestAppOptions {
+  readonly http?: FakeFetch;
+  readonly secureStore?: MemorySecureStore;
+  readonly cloud?: FakeCloudPlatform;
+  /** Doubles that replace the registry's entries of their types. */
+  readonly overrides?: readonly ServiceEntry[];
+  readonly scheme?: ColorSchemeName;
+}
+
+export interface TestApp {
+  readonly http: FakeFetch;
+  readonly secureStore: MemorySecureStore;
+  readonly cloud: FakeCloudPlatform;
+  readonly registry: ServiceRegistry;
+}
+
+export function createTestApp(options: TestAppOptions = {}): TestApp {
+  const http = options.http ?? new FakeFetch();
+  const secureStore = options.secureStore ?? new MemorySecureStore();
+  const cloud = options.cloud ?? new FakeCloudPlatform();
+  const registry = createAppRegistry(
+    { secureStore, baseUrl: FAKE_BASE_URL, fetch: http.fetch, cloudPlatform: cloud },
+    options.overrides,
+  );
+  return { http, secureStore, cloud, registry };
+}
+
+export interface RenderWithAppOptions extends TestAppOptions {
+  /** Further routes the tree may open, by route name. */
+  readonly screens?: Readonly<Record<string, ComponentType<object>>>;
+}
+
+type TestStack = Record<string, object | undefined>;
+const Stack = createNativeStackNavigator<TestStack>();
+
+export const PREVIOUS_SCREEN_TEXT = 'Previous screen';
+
+function PreviousScreen() {
+  return <Text>{PREVIOUS_SCREEN_TEXT}</Text>;
+}
+
+export function renderWithApp(ui: ReactElement, options: RenderWithAppOptions = {}) {
+  const app = createTestApp(options);
+  const Subject = () => ui;
+  const result = render(
+    <RegistryProvider registry={app.registry}>
+      <AppProviders scheme={options.scheme ?? 'light'}>
+        <NavigationContainer initialState={{ index: 1, routes: [{ name: 'Previous' }, { name: 'Subject' }] }}>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="Previous" component={PreviousScreen} />
+            <Stack.Screen name="Subject" component={Subject} />
+            {Object.entries(options.screens ?? {}).map(([name, component]) => (
+              <Stack.Screen key={name} name={name} component={component} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </AppProviders>
+    </RegistryProvider>,
+  );
+  return { ...result, ...app };
+}
+
+/** The whole app root over fakes. */
+export function renderApp(options: TestAppOptions = {}) {
+  const app = createTestApp(options);
+  const result = render(<HalvexApp registry={app.registry} scheme={options.scheme ?? 'light'} />);
+  return { ...result, ...app };
+}
