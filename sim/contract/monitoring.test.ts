@@ -5,9 +5,10 @@ import { TripService } from '../../src/services/tripService';
 import { startTestSim, type TestSim } from '../testSupport';
 import { appClient } from './appClient';
 
+const clock = Date.parse('2026-08-14T07:30:00Z');
 let t: TestSim;
 beforeAll(async () => {
-  t = await startTestSim();
+  t = await startTestSim({ now: () => clock });
 });
 afterAll(() => t.close());
 
