@@ -6,6 +6,7 @@ import { config } from '../config';
 import { FleetService } from '../services/fleetService';
 import { AuthController } from '../state/authController';
 import { FakeCloudPlatform } from '../platform/cloud/fakeCloudPlatform';
+import type { PushMessage } from '../platform/cloud/types';
 import { MemorySecureStore } from '../platform/secureStore/memorySecureStore';
 import { foregroundAlertText } from './HomeShell';
 import { startUp } from './startUp';
@@ -152,9 +153,12 @@ describe('HomeShell', () => {
       text: 'Tracker alert\nLeft the zone',
     },
     { name: 'no notification part', message: { data: { kind: 'theft' } }, text: 'Tracker alert' },
-  ])('alert text for $name', ({ message, text }) => {
-    expect(foregroundAlertText(message)).toBe(text);
-  });
+  ] satisfies { name: string; message: PushMessage; text: string }[])(
+    'alert text for $name',
+    ({ message, text }) => {
+      expect(foregroundAlertText(message)).toBe(text);
+    },
+  );
 });
 
 describe('startUp', () => {
