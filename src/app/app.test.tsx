@@ -136,7 +136,7 @@ describe('HomeShell', () => {
     expect(cloud.messageListeners.size + cloud.openedListeners.size).toBe(0);
   });
 
-  it.each([
+  const alerts: { name: string; message: PushMessage; text: string }[] = [
     {
       name: 'title and body',
       message: { notification: { title: 'Crash', body: 'Impact detected' }, data: {} },
@@ -153,12 +153,10 @@ describe('HomeShell', () => {
       text: 'Tracker alert\nLeft the zone',
     },
     { name: 'no notification part', message: { data: { kind: 'theft' } }, text: 'Tracker alert' },
-  ] satisfies { name: string; message: PushMessage; text: string }[])(
-    'alert text for $name',
-    ({ message, text }) => {
-      expect(foregroundAlertText(message)).toBe(text);
-    },
-  );
+  ];
+  it.each(alerts)('alert text for $name', ({ message, text }) => {
+    expect(foregroundAlertText(message)).toBe(text);
+  });
 });
 
 describe('startUp', () => {
