@@ -123,6 +123,15 @@ describe('Bluetooth bridge', () => {
     expect(registry.get('HX100777')?.provisioned).toBe(false);
   });
 
+  it('after pairing, the tracker just paired is the strongest in the next scan', async () => {
+    const central = new BridgeCentral(opener());
+    const first = await scanAndConnect(central, 'HX-77');
+    await first.session.close();
+    const again = await scanAndConnect(central, 'HX-4F2A');
+    expect(again.trackers[0].name).toBe('HX-77');
+    await again.session.close();
+  });
+
   it.each([
     { name: 'text that is not JSON', data: 'hello' },
     { name: 'an unknown operation', data: '{"id": 1, "op": "format"}' },

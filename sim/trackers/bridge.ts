@@ -139,7 +139,7 @@ function servePhone(socket: WebSocket, air: TrackerAir): void {
  * same trackers, whose lasting state is the registry's.
  */
 export function attachBleBridge(server: Server, registry: TrackerRegistry): { close(): void } {
-  const air = new TrackerAir(registry);
+  const air = new TrackerAir(registry, { handheld: true });
   const wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes });
   wss.on('connection', (socket: WebSocket) => servePhone(socket, air));
 

@@ -63,6 +63,8 @@ export interface TrackerFaults {
 const networkDelayMs = 2_500;
 const commandDelayMs = 400;
 const restartDelayMs = 300;
+/** A tracker held a hand's width from the phone. */
+const handheldRssi = -42;
 
 function utf8(text: string): Uint8Array {
   return new TextEncoder().encode(text);
@@ -113,7 +115,13 @@ export class SimulatedTracker implements SimPeripheral {
   /** How far each advertisement's signal strength may stray from `baseRssi`, in dB either way. */
   rssiJitterDb = 4;
 
+  /** Set by the air: this is the tracker the user holds next to the phone. */
+  inHand = false;
+  /** When a phone last connected to it, on the clock of `Date.now()`. */
+  lastConnectedAt: number | null = null;
+
   readonly remoteId: string;
+  private readonly random: () => number;
   private readonly timers = new Map<PeripheralLink, Set<ReturnType<typeof setTimeout>>>();
 
   constructor(
@@ -125,8 +133,6 @@ export class SimulatedTracker implements SimPeripheral {
     this.baseRssi = options.baseRssi ?? -62;
     this.random = options.random ?? Math.random;
   }
-
-  private readonly random: () => number;
 
   get record(): TrackerRecord | undefined {
     return this.registry.get(this.deviceId);
@@ -140,13 +146,14 @@ export class SimulatedTracker implements SimPeripheral {
     const jitter = Math.round((this.random() * 2 - 1) * this.rssiJitterDb);
     return {
       localName: this.faults.silentName ? '' : (this.record?.advertisedName ?? ''),
-      rssi: this.baseRssi + jitter,
+      rssi: (this.inHand ? handheldRssi : this.baseRssi) + jitter,
     };
   }
 
   accept(): Promise<void> {
     if (this.faults.connect === 'fail') return Promise.reject(new Error('Connection refused by the device'));
     if (this.faults.connect === 'hang') return new Promise<void>(() => undefined);
+    this.lastConnectedAt = Date.now();
     return Promise.resolve();
   }
 
@@ -311,14 +318,18 @@ export class SimulatedBystander implements SimPeripheral {
   release(): void {}
 }
 
-/** Everything in radio range of a phone: the registry's trackers, plus any bystanders a test adds. */
+/**
+ * Everything in radio range of a phone: the registry's trackers, plus any bystanders a test adds. With
+ * `handheld`, the tracker a phone connected to last is the one the user holds: it advertises as the
+ * strongest, so arming after pairing reaches the tracker just paired rather than the nearest other one.
+ */
 export class TrackerAir {
   private readonly trackers = new Map<string, SimulatedTracker>();
   private readonly bystanders: SimPeripheral[] = [];
 
   constructor(
     readonly registry: TrackerRegistry,
-    private readonly options: { random?: () => number } = {},
+    private readonly options: { random?: () => number; handheld?: boolean } = {},
   ) {}
 
   /** The model of one tracker of the registry, to set its faults or signal. */
@@ -340,7 +351,14 @@ export class TrackerAir {
   }
 
   peripherals(): SimPeripheral[] {
-    return [...this.registry.list().map((record) => this.tracker(record.deviceId)), ...this.bystanders];
+    const trackers = this.registry.list().map((record) => this.tracker(record.deviceId));
+    if (this.options.handheld) {
+      let held: SimulatedTracker | null = null;
+      for (const t of trackers)
+        if ((t.lastConnectedAt ?? -Infinity) > (held?.lastConnectedAt ?? -Infinity)) held = t;
+      for (const t of trackers) t.inHand = t === held;
+    }
+    return [...trackers, ...this.bystanders];
   }
 
   find(remoteId: string): SimPeripheral | undefined {
