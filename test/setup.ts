@@ -28,3 +28,9 @@ jest.mock('@react-native-firebase/messaging', () => ({
   setBackgroundMessageHandler: jest.fn(),
   AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2 },
 }));
+
+// Runtime permission prompts belong to the phone; screen tests answer them through the double.
+jest.mock('../src/platform/permissions', () => {
+  const { FakePermissions } = jest.requireActual('../src/platform/permissions/fakePermissions');
+  return { permissions: new FakePermissions() };
+});

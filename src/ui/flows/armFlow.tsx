@@ -72,21 +72,23 @@ export async function runArmFlow(context: FlowContext, arm: boolean, deviceId?: 
   const ble = context.registry.get(BleProvisioningService);
   const prefs = context.registry.get(LocalPrefs);
   let closeProgress: Close<void> | undefined;
-  let progressShown = true;
-  void showDialog<void>({
+  let markBuilt: () => void = () => undefined;
+  const built = new Promise<void>((resolve) => (markBuilt = resolve));
+  const gone = showDialog<void>({
     dismissValue: undefined,
     dismissable: false,
     content: (close) => {
       closeProgress = close;
+      markBuilt();
       return <ArmProgressDialog />;
     },
-  }).then(() => {
-    progressShown = false;
   });
 
   const outcome = await armNearest(ble, prefs, pin, arm, deviceId);
 
-  if (progressShown) closeProgress?.(undefined);
+  // A quick failure can come before the dialog was first drawn; close it once it exists, unless it is gone.
+  await Promise.race([built, gone]);
+  closeProgress?.(undefined);
   void showSnackBar(outcome.message);
   return outcome.ok;
 }

@@ -33,6 +33,7 @@ function PinDialog({ title, message, actionLabel, close }: PinDialogProps) {
         </Text>
         <TextInput
           label="PIN"
+          accessibilityLabel="PIN"
           value={text}
           onChangeText={setText}
           left={<TextInput.Icon icon="dialpad" />}

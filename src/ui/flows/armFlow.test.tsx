@@ -1,0 +1,216 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Text } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { MemoryTrackerRegistry } from '../../../sim/trackers/memoryRegistry';
+import { TrackerAir } from '../../../sim/trackers/simulatedTracker';
+import { renderWithApp } from '../../../test/renderWithApp';
+import { ready } from '../../core/registry';
+import { SimulatedCentral } from '../../platform/ble/simulatedCentral';
+import { AdapterState } from '../../platform/ble/types';
+import { BleProvisioningService } from '../../services/bleProvisioningService';
+import { runArmFlow, useFlowContext } from './armFlow';
+
+const NEAR = 'trk-near-0001';
+const FAR = 'trk-far-0002';
+
+const BOTH = [
+  { deviceId: NEAR, pin: '123456' },
+  { deviceId: FAR, pin: '654321' },
+];
+
+function nearby(seeds = BOTH) {
+  const registry = new MemoryTrackerRegistry(seeds);
+  // No jitter: each tracker advertises at exactly its base signal strength.
+  const air = new TrackerAir(registry, { random: () => 0.5 });
+  for (const { deviceId } of seeds) air.tracker(deviceId).baseRssi = deviceId === NEAR ? -50 : -75;
+  const central = new SimulatedCentral(air);
+  return { trackers: registry, air, central };
+}
+
+function ArmHost({ arm, deviceId }: { arm: boolean; deviceId?: string }) {
+  const flow = useFlowContext();
+  const [result, setResult] = useState('none');
+  return (
+    <>
+      <Button onPress={() => void runArmFlow(flow, arm, deviceId).then((ok) => setResult(String(ok)))}>
+        Run
+      </Button>
+      <Text>{`result: ${result}`}</Text>
+    </>
+  );
+}
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+type World = ReturnType<typeof nearby>;
+
+interface StartOptions {
+  arm?: boolean;
+  deviceId?: string;
+  seeds?: typeof BOTH;
+  setUp?: (world: World) => void;
+}
+
+function start(options: StartOptions = {}) {
+  const world = nearby(options.seeds);
+  options.setUp?.(world);
+  const app = renderWithApp(<ArmHost arm={options.arm ?? true} deviceId={options.deviceId} />, {
+    overrides: [ready(BleProvisioningService, new BleProvisioningService(world.central))],
+  });
+  fireEvent.press(screen.getByRole('button', { name: 'Run' }));
+  return { ...world, ...app };
+}
+
+async function enterPin(pin: string, action: string) {
+  fireEvent.changeText(await screen.findByLabelText('PIN'), pin);
+  fireEvent.press(screen.getByRole('button', { name: action }));
+}
+
+/** What went over the air to the config characteristic, decoded. */
+function commands(central: SimulatedCentral) {
+  return central.writes.map((w) => ({ to: w.remoteId, json: JSON.parse(new TextDecoder().decode(w.value)) }));
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('showPinPrompt', () => {
+  it('cannot be submitted with spaces only, and sends a PIN typed with spaces trimmed', async () => {
+    const { central } = start();
+    expect(await screen.findByText('Arm tracker')).toBeTruthy();
+    expect(
+      screen.getByText('Arming turns on movement alerts. The tracker must be within Bluetooth range.'),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('PIN').props.maxLength).toBe(6);
+
+    await enterPin('   ', 'Arm');
+    expect(screen.getByLabelText('PIN')).toBeTruthy();
+    expect(screen.queryByText('Contacting the tracker…')).toBeNull();
+
+    await enterPin(' 123456 ', 'Arm');
+    expect(await screen.findByText('Contacting the tracker…')).toBeTruthy();
+    await advance(10_000);
+    expect(commands(central)).toEqual([
+      { to: central.air.tracker(NEAR).remoteId, json: { pin: '123456', arm: 1 } },
+    ]);
+  });
+
+  it('cancelled: false, with no progress dialog, no snack bar and nothing sent', async () => {
+    const { central } = start({ arm: false });
+    expect(await screen.findByText('Disarm tracker')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(await screen.findByText('result: false')).toBeTruthy();
+    await advance(10_000);
+    expect(screen.queryByText('Contacting the tracker…')).toBeNull();
+    expect(screen.queryByText(/tracker/i)).toBeNull();
+    expect(central.writes).toHaveLength(0);
+    expect(central.isScanning).toBe(false);
+  });
+});
+
+describe('runArmFlow', () => {
+  it('arms the strongest tracker after the full 8-second scan and caches the state under the id passed', async () => {
+    const { central, trackers, secureStore } = start({ deviceId: 'shown-id' });
+    await enterPin('123456', 'Arm');
+    expect(await screen.findByText('Contacting the tracker…')).toBeTruthy();
+    await advance(7_900);
+    expect(central.connectedRemoteIds).toEqual([]);
+    await advance(2_000);
+
+    expect(await screen.findByText('Armed — you’ll be alerted if it moves.')).toBeTruthy();
+    expect(screen.getByText('result: true')).toBeTruthy();
+    expect(screen.queryByText('Contacting the tracker…')).toBeNull();
+    expect(trackers.get(NEAR)?.armed).toBe(true);
+    expect(trackers.get(FAR)?.armed).toBe(false);
+    expect(JSON.parse(secureStore.entries.get('hx_armed_shown-id') ?? '{}')).toMatchObject({ armed: true });
+    expect(secureStore.entries.has(`hx_armed_${NEAR}`)).toBe(false);
+    expect(central.connectedRemoteIds).toEqual([]);
+  });
+
+  it('a confirmed disarm without an id caches under the id read from the tracker', async () => {
+    const { secureStore, central } = start({ arm: false });
+    await enterPin('123456', 'Disarm');
+    await advance(10_000);
+    expect(await screen.findByText('Disarmed — movement alerts are off.')).toBeTruthy();
+    expect(JSON.parse(secureStore.entries.get(`hx_armed_${NEAR}`) ?? '{}')).toMatchObject({ armed: false });
+    expect(commands(central)[0].json).toEqual({ pin: '123456', arm: 0 });
+  });
+
+  it('an empty cache id stores nothing and still reports success', async () => {
+    const { secureStore } = start({ deviceId: '' });
+    await enterPin('123456', 'Arm');
+    await advance(10_000);
+    expect(await screen.findByText('result: true')).toBeTruthy();
+    expect([...secureStore.entries.keys()].filter((k) => k.startsWith('hx_armed_'))).toEqual([]);
+  });
+
+  it('a cache that cannot be written still reports the confirmed command', async () => {
+    const { secureStore, central } = start({ deviceId: 'shown-id' });
+    secureStore.fail('write');
+    await enterPin('123456', 'Arm');
+    await advance(10_000);
+    expect(await screen.findByText('Armed — you’ll be alerted if it moves.')).toBeTruthy();
+    expect(screen.getByText('result: true')).toBeTruthy();
+    expect(central.connectedRemoteIds).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'the other tracker’s PIN',
+      pin: '654321',
+      text: 'Wrong PIN — check the code on the tracker.',
+      wait: 10_000,
+    },
+    {
+      name: 'a tracker that never confirms',
+      setUp: (w: World) => (w.air.tracker(NEAR).faults.neverAnswer = true),
+      text: 'Sent, but the tracker did not confirm. Try again.',
+      wait: 8_500 + 15_000,
+    },
+    {
+      name: 'nothing in range',
+      seeds: [],
+      text: 'No tracker in Bluetooth range. Move closer and try again.',
+      wait: 8_500,
+    },
+    {
+      name: 'Bluetooth switched off',
+      setUp: (w: World) => w.central.setAdapterState(AdapterState.off),
+      text: 'Turn on Bluetooth to pair a tracker.',
+      wait: 100,
+    },
+    {
+      name: 'a failing connection',
+      setUp: (w: World) => (w.air.tracker(NEAR).faults.connect = 'fail'),
+      text: 'Could not reach the tracker over Bluetooth.',
+      wait: 8_500,
+    },
+    {
+      name: 'a scan that cannot start',
+      setUp: (w: World) => w.central.refuseScans(new Error('Location permission missing')),
+      text: 'Could not reach the tracker over Bluetooth.',
+      wait: 100,
+    },
+    {
+      name: 'a write that fails',
+      setUp: (w: World) => (w.air.tracker(NEAR).faults.dropLink = 'onWrite'),
+      text: 'Could not reach the tracker over Bluetooth.',
+      wait: 8_500,
+    },
+  ])(
+    '$name: “$text”, false, nothing cached, no link left open',
+    async ({ pin, seeds, setUp, text, wait }) => {
+      const { central, secureStore } = start({ deviceId: 'shown-id', seeds, setUp });
+      await enterPin(pin ?? '123456', 'Arm');
+      await advance(wait);
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.getByText('result: false')).toBeTruthy();
+      expect(screen.queryByText('Contacting the tracker…')).toBeNull();
+      expect(secureStore.entries.has('hx_armed_shown-id')).toBe(false);
+      expect(central.connectedRemoteIds).toEqual([]);
+      expect(central.isScanning).toBe(false);
+    },
+  );
+});
