@@ -41,7 +41,8 @@ function sameOrigin(request: IncomingMessage): boolean {
 
 /** One browser tab's phone: its own central over the shared trackers. */
 function servePhone(socket: WebSocket, air: TrackerAir): void {
-  const central = new SimulatedCentral(air);
+  // Commands carry PINs and APN passwords: a served phone keeps no copy of what it wrote.
+  const central = new SimulatedCentral(air, { recordWrites: false });
   const notifications = new Map<number, Unsubscribe>();
   const send = (message: BridgeEvent | BridgeReply) => {
     if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));

@@ -56,6 +56,13 @@ const advertisingIntervalMs = 300;
 /**
  * A Bluetooth central over simulated trackers, in process: the tests' phone, and each browser's phone
  * behind the simulator's bridge. Time limits run on the ordinary timers, so fake timers drive it.
+ *
+ *   const registry = new MemoryTrackerRegistry([{ deviceId: 'HX100234', pin: '4821' }]);
+ *   const air = new TrackerAir(registry, { random: () => 0.5 }); // 0.5: signals without jitter
+ *   air.tracker('HX100234').faults = { neverAnswer: true };
+ *   const central = new SimulatedCentral(air);
+ *
+ * After a flow, `connectedRemoteIds`, `isScanning` and `listenerCount` show what it left behind.
  */
 export class SimulatedCentral implements BleCentral {
   private state: AdapterState;
@@ -69,15 +76,17 @@ export class SimulatedCentral implements BleCentral {
   private readonly names = new Map<string, string>();
   private readonly links = new Map<string, Link>();
   private nextCharacteristicId = 1;
-  /** Every value written, in order, for tests to check the bytes. */
+  /** Every value written, in order, for tests to check the bytes (unless `recordWrites` is off). */
   readonly writes: { remoteId: string; uuid: string; value: Uint8Array }[] = [];
+  private readonly recordWrites: boolean;
 
   constructor(
     readonly air: TrackerAir,
-    options: { supported?: boolean; state?: AdapterState } = {},
+    options: { supported?: boolean; state?: AdapterState; recordWrites?: boolean } = {},
   ) {
     this.supported = options.supported ?? true;
     this.state = options.state ?? AdapterState.on;
+    this.recordWrites = options.recordWrites ?? true;
   }
 
   // Test controls and inspection.
@@ -236,7 +245,8 @@ export class SimulatedCentral implements BleCentral {
 
   async write(characteristic: BleCharacteristic, value: Uint8Array): Promise<void> {
     const { link, entry } = this.requireCharacteristic(characteristic);
-    this.writes.push({ remoteId: characteristic.remoteId, uuid: entry.uuid, value: value.slice() });
+    if (this.recordWrites)
+      this.writes.push({ remoteId: characteristic.remoteId, uuid: entry.uuid, value: value.slice() });
     this.gatt(() => link.peripheral.write(entry.uuid, value.slice(), link));
   }
 
