@@ -4,7 +4,7 @@ export const TrackerGatt = {
   deviceId: '4b8f0002-9e3a-4b1c-9c2a-1a2b3c4d5e6f',
   config: '4b8f0003-9e3a-4b1c-9c2a-1a2b3c4d5e6f',
   status: '4b8f0004-9e3a-4b1c-9c2a-1a2b3c4d5e6f',
-  /** A vendor service every unit also carries, so discovery has more than one service to walk. */
+  /** The standard battery service, which every unit also carries: discovery walks more than one service. */
   battery: '0000180f-0000-1000-8000-00805f9b34fb',
   batteryLevel: '00002a19-0000-1000-8000-00805f9b34fb',
 } as const;

@@ -63,6 +63,8 @@ export interface TrackerFaults {
 const networkDelayMs = 2_500;
 const commandDelayMs = 400;
 const restartDelayMs = 300;
+let connections = 0;
+
 /** A tracker held a hand's width from the phone. */
 const handheldRssi = -42;
 
@@ -117,8 +119,8 @@ export class SimulatedTracker implements SimPeripheral {
 
   /** Set by the air: this is the tracker the user holds next to the phone. */
   inHand = false;
-  /** When a phone last connected to it, on the clock of `Date.now()`. */
-  lastConnectedAt: number | null = null;
+  /** Orders the trackers by when a phone last connected to them; 0 for never. */
+  lastConnection = 0;
 
   readonly remoteId: string;
   private readonly random: () => number;
@@ -153,7 +155,7 @@ export class SimulatedTracker implements SimPeripheral {
   accept(): Promise<void> {
     if (this.faults.connect === 'fail') return Promise.reject(new Error('Connection refused by the device'));
     if (this.faults.connect === 'hang') return new Promise<void>(() => undefined);
-    this.lastConnectedAt = Date.now();
+    this.lastConnection = ++connections;
     return Promise.resolve();
   }
 
@@ -353,10 +355,8 @@ export class TrackerAir {
   peripherals(): SimPeripheral[] {
     const trackers = this.registry.list().map((record) => this.tracker(record.deviceId));
     if (this.options.handheld) {
-      let held: SimulatedTracker | null = null;
-      for (const t of trackers)
-        if ((t.lastConnectedAt ?? -Infinity) > (held?.lastConnectedAt ?? -Infinity)) held = t;
-      for (const t of trackers) t.inHand = t === held;
+      const last = Math.max(0, ...trackers.map((t) => t.lastConnection));
+      for (const t of trackers) t.inHand = last > 0 && t.lastConnection === last;
     }
     return [...trackers, ...this.bystanders];
   }
