@@ -2,7 +2,10 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { DEMO_ACCOUNTS } from './db/seed';
+import { startMetro } from './devProxy';
 import { startSimulator } from './server';
+
+const METRO_PORT = 8081;
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -10,6 +13,7 @@ async function main(): Promise<void> {
       port: { type: 'string', default: '8080' },
       host: { type: 'string', default: '127.0.0.1' },
       data: { type: 'string', default: '.data' },
+      dev: { type: 'boolean', default: false },
     },
     strict: true,
   });
@@ -17,7 +21,15 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`--port must be 0..65535, not ${values.port}`);
   const log = (line: string) => console.log(line);
-  const sim = await startSimulator({ port, host: values.host, dataDir: resolve(values.data), log });
+  // --dev serves the app from Metro (live reload) through the simulator instead of the dist/ build.
+  const metro = values.dev ? startMetro(METRO_PORT, resolve(__dirname, '..')) : undefined;
+  const sim = await startSimulator({
+    port,
+    host: values.host,
+    dataDir: resolve(values.data),
+    log,
+    ...(metro ? { proxyWebTo: `http://127.0.0.1:${METRO_PORT}` } : {}),
+  });
 
   console.log(`\nHalvex simulator on ${sim.url}  (dev panel: ${sim.url}/sim)`);
   console.log('Demo sign-ins:');
@@ -29,6 +41,7 @@ async function main(): Promise<void> {
     console.log(`  ${t.advertisedName}  PIN ${t.pin}  pairing code ${t.pairingCode}  (${t.deviceId})`);
 
   const stop = () => {
+    metro?.kill('SIGTERM');
     sim.close().then(
       () => process.exit(0),
       () => process.exit(1),

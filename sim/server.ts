@@ -1,5 +1,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+
+import { bridgePath } from '../src/platform/ble/bridgeProtocol';
 
 import { accountRoutes } from './api/account';
 import { authRoutes } from './api/auth';
@@ -12,6 +15,7 @@ import { seedIfEmpty } from './db/seed';
 import { TrackerStore } from './db/trackers';
 import { DevCloud } from './devcloud/cloud';
 import { cloudRoutes } from './devcloud/routes';
+import { proxyHttp, proxyUpgrade } from './devProxy';
 import { HttpError, sendError } from './http';
 import { Outbox } from './outbox';
 import { panelRoutes, pushToOwner } from './panel/api';
@@ -19,6 +23,7 @@ import { panelPage } from './panel/page';
 import { ReportingEngine } from './reporting';
 import { loadKeyFile, SecretBox } from './security';
 import { tilePng } from './tiles';
+import { attachBleBridge } from './trackers/bridge';
 import type { TrackerRegistry } from './trackers/types';
 import { ensureWebBuild, serveWeb } from './web';
 
@@ -36,6 +41,8 @@ export interface SimulatorOptions {
   log?: (line: string) => void;
   /** The simulator's clock, for tests; default Date.now. */
   now?: () => number;
+  /** Instead of dist/, forward the app's pages to this dev server (Metro, for live reload). */
+  proxyWebTo?: string;
 }
 
 export interface SimHandle {
@@ -59,12 +66,9 @@ const ROUTES: Route[] = [
   ...panelRoutes,
 ];
 
-async function dispatch(
-  sim: Sim,
-  req: IncomingMessage,
-  res: ServerResponse,
-  withWeb: boolean,
-): Promise<void> {
+type WebSource = { kind: 'dist' } | { kind: 'proxy'; target: URL } | { kind: 'none' };
+
+async function dispatch(sim: Sim, req: IncomingMessage, res: ServerResponse, web: WebSource): Promise<void> {
   const url = new URL(req.url ?? '/', 'http://localhost');
   const path = url.pathname;
   let pathKnown = false;
@@ -98,8 +102,12 @@ async function dispatch(
     res.end(png);
     return;
   }
-  if (withWeb) {
+  if (web.kind === 'dist') {
     serveWeb(req, res, path);
+    return;
+  }
+  if (web.kind === 'proxy') {
+    proxyHttp(req, res, web.target);
     return;
   }
   throw new HttpError(404, 'not_found', 'Not found.');
@@ -109,8 +117,12 @@ async function dispatch(
 export async function startSimulator(opts: SimulatorOptions): Promise<SimHandle> {
   const log = opts.log ?? (() => undefined);
   const now = opts.now ?? Date.now;
-  const withWeb = opts.serveWeb ?? true;
-  if (withWeb) await ensureWebBuild(log);
+  const web: WebSource = opts.proxyWebTo
+    ? { kind: 'proxy', target: new URL(opts.proxyWebTo) }
+    : (opts.serveWeb ?? true)
+      ? { kind: 'dist' }
+      : { kind: 'none' };
+  if (web.kind === 'dist') await ensureWebBuild(log);
 
   const db = openDatabase(opts.dataDir);
   const box = new SecretBox(loadKeyFile(opts.dataDir, 'secrets.key'));
@@ -135,7 +147,7 @@ export async function startSimulator(opts: SimulatorOptions): Promise<SimHandle>
   const sim: Sim = { db, trackers, box, cloud, outbox, engine, now, origin: () => origin };
 
   const server = createServer((req, res) => {
-    dispatch(sim, req, res, withWeb).catch((err: unknown) => {
+    dispatch(sim, req, res, web).catch((err: unknown) => {
       const known =
         err instanceof HttpError
           ? err
@@ -155,6 +167,13 @@ export async function startSimulator(opts: SimulatorOptions): Promise<SimHandle>
       sendError(res, answer);
     });
   });
+  const bridge = attachBleBridge(server, trackers);
+  // The Bluetooth bridge answers its own path; every other handshake goes to the dev server or is refused.
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (new URL(req.url ?? '/', 'http://localhost').pathname === bridgePath) return;
+    if (web.kind === 'proxy') proxyUpgrade(req, socket, head, web.target);
+    else socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+  });
   server.on('clientError', (_err, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
   });
@@ -168,7 +187,16 @@ export async function startSimulator(opts: SimulatorOptions): Promise<SimHandle>
   origin = `http://${host}:${address.port}`;
 
   const interval = opts.reportIntervalMs ?? 3000;
-  const timer = interval > 0 ? setInterval(() => engine.tick(), interval) : undefined;
+  const timer =
+    interval > 0
+      ? setInterval(() => {
+          try {
+            engine.tick();
+          } catch (err) {
+            log(`Reporting round failed: ${String(err)}`);
+          }
+        }, interval)
+      : undefined;
 
   let closing: Promise<void> | undefined;
   return {
@@ -178,6 +206,7 @@ export async function startSimulator(opts: SimulatorOptions): Promise<SimHandle>
     close: () => {
       closing ??= new Promise<void>((resolveClose) => {
         if (timer) clearInterval(timer);
+        bridge.close();
         cloud.close();
         server.close(() => {
           db.close();

@@ -1,13 +1,26 @@
 import { spawn } from 'node:child_process';
-import { createReadStream, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 
 const ROOT = resolve(__dirname, '..');
 export const DIST = join(ROOT, 'dist');
 /** Written after a successful build: the moment the build started reading its inputs. */
-const STAMP = join(DIST, '.build-started');
+const STAMP_NAME = '.build-started';
+const STAMP = join(DIST, STAMP_NAME);
 const INPUTS = ['src', 'index.ts', 'app.json', 'package.json'];
+/** Held while a build runs, so that two simulators started at once do not export into dist/ together. */
+const LOCK = join(ROOT, '.expo', 'web-build.lock');
+const LOCK_GIVE_UP_MS = 10 * 60 * 1000;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -45,10 +58,31 @@ let running: Promise<void> | undefined;
 export function ensureWebBuild(log: (line: string) => void = () => undefined): Promise<void> {
   if (running) return running;
   if (!webBuildIsStale()) return Promise.resolve();
-  running = build(log).finally(() => {
+  running = underLock(() => (webBuildIsStale() ? build(log) : Promise.resolve())).finally(() => {
     running = undefined;
   });
   return running;
+}
+
+async function underLock(work: () => Promise<void>): Promise<void> {
+  mkdirSync(join(ROOT, '.expo'), { recursive: true });
+  for (;;) {
+    try {
+      mkdirSync(LOCK);
+      break;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+      // A lock left behind by a build that died is taken over once it is clearly too old.
+      const age = existsSync(LOCK) ? Date.now() - statSync(LOCK).mtimeMs : 0;
+      if (age > LOCK_GIVE_UP_MS) rmSync(LOCK, { recursive: true, force: true });
+      else await new Promise((r) => setTimeout(r, 250));
+    }
+  }
+  try {
+    await work();
+  } finally {
+    rmSync(LOCK, { recursive: true, force: true });
+  }
 }
 
 function build(log: (line: string) => void): Promise<void> {
@@ -80,16 +114,16 @@ function build(log: (line: string) => void): Promise<void> {
 }
 
 /** Serves dist/, answering index.html for any other page path so the app's own routes load. */
-export function serveWeb(req: IncomingMessage, res: ServerResponse, pathname: string): void {
+export function serveWeb(req: IncomingMessage, res: ServerResponse, pathname: string, dist = DIST): void {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { Allow: 'GET, HEAD' }).end();
     return;
   }
-  const target = resolve(DIST, '.' + pathname);
-  const inside = target === DIST || target.startsWith(DIST + sep);
+  const target = resolve(dist, '.' + pathname);
+  const inside = target === dist || target.startsWith(dist + sep);
   let file = inside && existsSync(target) && statSync(target).isFile() ? target : undefined;
-  if (!file && inside && extname(pathname) === '') file = join(DIST, 'index.html');
-  if (!file || !existsSync(file) || file === STAMP) {
+  if (!file && inside && extname(pathname) === '') file = join(dist, 'index.html');
+  if (!file || !existsSync(file) || file === join(dist, STAMP_NAME)) {
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
     return;
   }
