@@ -3,6 +3,4 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 npx jest --ci
-if [ -f e2e/run.ts ]; then
-  node --import tsx e2e/run.ts
-fi
+node --import tsx e2e/run.ts

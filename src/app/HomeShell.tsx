@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRegistry } from '../core/registry';
@@ -117,6 +117,14 @@ export function HomeShell() {
           activeColor={theme.colors.primary}
           inactiveColor={theme.colors.onSurfaceVariant}
           safeAreaInsets={{ bottom: insets.bottom }}
+          // The web build reads the selection from aria-selected.
+          renderTouchable={({ key, route: _route, ...touchable }) => (
+            <TouchableRipple
+              key={key}
+              {...touchable}
+              aria-selected={touchable.accessibilityState?.selected}
+            />
+          )}
         />
       </View>
     </ShellContext.Provider>

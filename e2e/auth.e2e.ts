@@ -1,0 +1,129 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import type { Harness } from './harness';
+import { openHarness } from './harness';
+
+interface OutboxMessage {
+  kind: string;
+  to: string;
+  link: string | null;
+}
+interface PanelTracker {
+  device_id: string;
+  owner: string | null;
+}
+
+const APPEAR = { timeout: 20_000 };
+
+/** A text field of the screen in front; screens below stay in the page, hidden. */
+const field = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).filter({ visible: true });
+
+async function signIn(page: Page, username: string, password: string): Promise<void> {
+  await field(page, 'Username').fill(username);
+  await field(page, 'Password').fill(password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+}
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+
+async function assertSelected(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(
+    (label) =>
+      document.querySelector(`[role="tab"][aria-label="${label}"]`)?.getAttribute('aria-selected') === 'true',
+    name,
+    APPEAR,
+  );
+}
+
+describe('signing in', () => {
+  let h: Harness;
+  before(async () => {
+    h = await openHarness();
+  });
+  after(async () => {
+    await h?.close();
+  });
+
+  it('a new user registers, confirms by e-mail and reaches the shell', async () => {
+    const page = await h.newPage();
+    await page.goto(h.sim.url);
+    await page.getByRole('button', { name: 'Log in' }).waitFor(APPEAR);
+    assert.equal(await page.getByTestId('splash').count(), 0, 'the splash has gone');
+
+    await page.getByRole('button', { name: 'New here? Create an account' }).click();
+    await field(page, 'Username').fill('  walker ');
+    await field(page, 'Email').fill('walker@example.test');
+    await field(page, 'Password').fill('walker-pass-1');
+    await page.getByRole('button', { name: 'Create account' }).click();
+    await page.getByText('Almost there').waitFor(APPEAR);
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'Log in' }).waitFor(APPEAR);
+
+    const { messages } = await h.api<{ messages: OutboxMessage[] }>('/sim/api/outbox');
+    const mail = messages.find((m) => m.kind === 'confirm' && m.to === 'walker@example.test');
+    assert.ok(mail?.link, 'a confirmation link was sent');
+    const confirmed = await fetch(new URL(mail.link, h.sim.url));
+    assert.equal(confirmed.status, 200);
+
+    await signIn(page, 'walker', 'walker-pass-1');
+    await tab(page, 'Home').waitFor(APPEAR);
+    await assertSelected(page, 'Home');
+  });
+
+  it('a wrong password keeps the sign-in screen with the service’s reason', async () => {
+    const page = await h.newPage();
+    await page.goto(h.sim.url);
+    await page.getByRole('button', { name: 'Log in' }).waitFor(APPEAR);
+    await signIn(page, 'demo', 'not-the-password');
+    await page.locator('[aria-live]').filter({ hasText: /\S/ }).first().waitFor(APPEAR);
+    assert.equal(await tab(page, 'Home').count(), 0);
+    assert.ok(await page.getByRole('button', { name: 'Log in' }).isEnabled());
+  });
+
+  it('a theft alert shows the snack bar, "View map" selects the Map tab, and a reload keeps the session', async () => {
+    const page = await h.newPage();
+    await page.goto(h.sim.url);
+    await page.getByRole('button', { name: 'Log in' }).waitFor(APPEAR);
+    const registered = page.waitForResponse((r) => r.url().endsWith('/api/push/register') && r.ok(), APPEAR);
+    const streaming = page.waitForRequest((r) => r.url().includes('/cloud/messaging/events'), APPEAR);
+    await signIn(page, 'demo', 'demo-pass-123');
+    await tab(page, 'Home').waitFor(APPEAR);
+    await Promise.all([registered, streaming]);
+    await tab(page, 'Settings').click();
+    await assertSelected(page, 'Settings');
+
+    const { trackers } = await h.api<{ trackers: PanelTracker[] }>('/sim/api/trackers');
+    const mine = trackers.find((t) => t.owner === 'demo');
+    assert.ok(mine, 'the demo owner has a tracker');
+    await h.api(`/sim/api/trackers/${mine.device_id}/theft`, { method: 'POST', body: {} });
+
+    const viewMap = page.getByRole('button', { name: 'View map' });
+    await viewMap.waitFor(APPEAR);
+    await h.shot(page, 'alert-snack-bar');
+    await viewMap.click();
+    await assertSelected(page, 'Map');
+
+    await page.reload();
+    await tab(page, 'Home').waitFor(APPEAR);
+    assert.equal(await page.getByRole('button', { name: 'Log in' }).count(), 0);
+  });
+
+  it('screenshots of the sign-in screen and the shell in light and dark', async () => {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      const page = await h.newPage({ colorScheme });
+      await page.goto(h.sim.url);
+      await page.getByRole('button', { name: 'Log in' }).waitFor(APPEAR);
+      await h.shot(page, `sign-in-${colorScheme}`);
+      await signIn(page, 'demo', 'demo-pass-123');
+      await tab(page, 'Home').waitFor(APPEAR);
+      await page.waitForLoadState('networkidle').catch(() => undefined);
+      await h.shot(page, `shell-${colorScheme}`);
+      const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+      assert.ok(background.length > 0);
+    }
+  });
+});
