@@ -161,7 +161,7 @@ export function DevicesScreen() {
     );
   } else {
     body = (
-      <ScrollView contentContainerStyle={styles.list} refreshControl={refreshControl}>
+      <ScrollView testID="devices-list" contentContainerStyle={styles.list} refreshControl={refreshControl}>
         {error !== undefined ? (
           <Text variant="bodyMedium" style={{ color: theme.statusColors.danger }}>
             {error}
@@ -268,6 +268,7 @@ function DeviceCard({
   const words = statusWords(device.status);
   return (
     <View
+      testID={`device-${device.deviceId}`}
       style={[
         styles.card,
         { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant },
