@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { BackHandler, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AppProviders } from '../../app/AppProviders';
 import { StatusColors } from '../theme';
 import { BannerCard } from './BannerCard';
+import { showBottomSheet } from './modalHost';
 import { showConfirmDialog } from './showConfirmDialog';
 import type { SnackBarClose } from './snackBar';
 import { showSnackBar } from './snackBar';
@@ -140,7 +141,24 @@ describe('showConfirmDialog', () => {
     expect(screen.queryByText('Remove tracker?')).toBeNull();
   });
 
-  it('gives false when the host goes away before an answer (back, closing the app)', async () => {
+  it('gives false when dismissed by an outside tap', async () => {
+    inApp(null);
+    const answer = ask();
+    fireEvent.press(screen.getByLabelText('Close modal'));
+    await expect(answer).resolves.toBe(false);
+  });
+
+  it('gives false when dismissed with the back button', async () => {
+    const back = jest.spyOn(BackHandler, 'addEventListener');
+    inApp(null);
+    const answer = ask();
+    const [, onBack] = back.mock.calls.filter(([event]) => event === 'hardwareBackPress').at(-1)!;
+    act(() => void onBack());
+    await expect(answer).resolves.toBe(false);
+    back.mockRestore();
+  });
+
+  it('gives false when the host goes away before an answer', async () => {
     const { unmount } = inApp(null);
     const answer = ask();
     unmount();
@@ -208,5 +226,37 @@ describe('useIsShown', () => {
     expect(probe?.()).toBe(true);
     fireEvent.press(screen.getByText('hide'));
     expect(probe?.()).toBe(false);
+  });
+});
+
+describe('showBottomSheet', () => {
+  const openSheet = () => {
+    let picked: Promise<string | undefined> | undefined;
+    act(() => {
+      picked = showBottomSheet<string>({
+        content: (close) => (
+          <>
+            <Text>Choose a profile</Text>
+            <Button onPress={() => close('eco')}>Eco</Button>
+          </>
+        ),
+      });
+    });
+    return picked!;
+  };
+
+  it('resolves with the value its content closes it with', async () => {
+    inApp(null);
+    const picked = openSheet();
+    fireEvent.press(screen.getByText('Eco'));
+    await expect(picked).resolves.toBe('eco');
+    expect(screen.queryByText('Choose a profile')).toBeNull();
+  });
+
+  it('resolves with nothing when dismissed by an outside tap', async () => {
+    inApp(null);
+    const picked = openSheet();
+    fireEvent.press(screen.getByLabelText('Close modal'));
+    await expect(picked).resolves.toBeUndefined();
   });
 });
