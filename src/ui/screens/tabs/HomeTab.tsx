@@ -372,7 +372,7 @@ function Dashboard({
   const safetyColor = theme.statusColors.tone(status.safetyTone).accent;
 
   return (
-    <ScrollView contentContainerStyle={styles.dashboard} refreshControl={refreshControl}>
+    <ScrollView testID="home-scroll" contentContainerStyle={styles.dashboard} refreshControl={refreshControl}>
       {error !== undefined ? (
         <BannerCard
           tone={StatusTone.warn}
