@@ -54,6 +54,11 @@ describe('signing in', () => {
     await page.getByRole('button', { name: 'Log in' }).waitFor(APPEAR);
     assert.equal(await page.getByTestId('splash').count(), 0, 'the splash has gone');
 
+    await page.getByRole('button', { name: 'Forgot password?' }).click();
+    await page.getByText('Enter your account email and we’ll send a reset link.').waitFor(APPEAR);
+    await page.goBack();
+    await page.getByRole('button', { name: 'Log in' }).filter({ visible: true }).waitFor(APPEAR);
+
     await page.getByRole('button', { name: 'New here? Create an account' }).click();
     await field(page, 'Username').fill('  walker ');
     await field(page, 'Email').fill('walker@example.test');

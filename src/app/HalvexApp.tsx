@@ -2,6 +2,7 @@ import type { Theme as NavigationTheme } from '@react-navigation/native';
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
+import { Platform } from 'react-native';
 
 import type { ServiceRegistry } from '../core/registry';
 import { RegistryProvider } from '../core/registry';
@@ -9,6 +10,7 @@ import { useAppTheme } from '../ui/theme';
 import type { ColorSchemeName } from './AppProviders';
 import { AppProviders } from './AppProviders';
 import { AuthGate } from './AuthGate';
+import { webLinking } from './navigation';
 
 export const APP_TITLE = 'Halvex';
 
@@ -29,7 +31,11 @@ function ThemedNavigation({ children }: { children: ReactNode }) {
     },
   };
   return (
-    <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+    <NavigationContainer
+      theme={navigationTheme}
+      linking={Platform.OS === 'web' ? webLinking : undefined}
+      documentTitle={{ formatter: () => APP_TITLE }}
+    >
       <StatusBar style={theme.dark ? 'light' : 'dark'} />
       {children}
     </NavigationContainer>

@@ -1,6 +1,6 @@
 // The root stack: screens import its types and helpers, and its table names the screens, so this module
 // sits above them. Table rows reach their component lazily, which keeps that import cycle harmless.
-import type { NavigationProp } from '@react-navigation/native';
+import type { LinkingOptions, NavigationProp } from '@react-navigation/native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
@@ -52,6 +52,22 @@ export type SignedInParamList = { Shell: undefined } & {
 export type RootStackParamList = SignedOutParamList & SignedInParamList;
 
 export type AppNavigation = NavigationProp<RootStackParamList>;
+
+const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
+
+/** Browser addresses for the web build, so the browser's Back and reload follow the stack. */
+export const webLinking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    screens: {
+      Login: '',
+      Register: 'register',
+      ForgotPassword: 'reset-password',
+      Shell: 'home',
+      ...Object.fromEntries(Object.keys(signedInScreens).map((name) => [name, kebab(name)])),
+    },
+  },
+};
 
 export function useAppNavigation(): AppNavigation {
   return useNavigation<AppNavigation>();
