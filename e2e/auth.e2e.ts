@@ -108,6 +108,16 @@ describe('signing in', () => {
 
     const viewMap = page.getByRole('button', { name: 'View map' });
     await viewMap.waitFor(APPEAR);
+    await page.waitForFunction(
+      () => {
+        const bar = [...document.querySelectorAll('[aria-live]')].find((el) =>
+          el.textContent?.includes('View map'),
+        );
+        return bar !== undefined && getComputedStyle(bar).opacity === '1';
+      },
+      undefined,
+      APPEAR,
+    );
     await h.shot(page, 'alert-snack-bar');
     await viewMap.click();
     await assertSelected(page, 'Map');
