@@ -136,6 +136,8 @@ export async function seedIfEmpty(
       HOME_ZONE.radiusM,
     );
     replayHistory(db, trackers, demoTracker, now);
+    // Out on a ride from the first start, so the map has something to follow.
+    trackers.update(demoTracker, { moving: 1 });
 
     for (let i = 0; i < 3; i++) insertTracker(db, taken, { inRange: true });
 
