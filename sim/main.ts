@@ -32,6 +32,11 @@ async function main(): Promise<void> {
   });
 
   console.log(`\nHalvex simulator on ${sim.url}  (dev panel: ${sim.url}/sim)`);
+  if (!['127.0.0.1', 'localhost', '::1'].includes(values.host)) {
+    console.log(
+      'Warning: the dev panel at /sim shows PINs, pairing codes and mail links to anyone who can reach it.',
+    );
+  }
   console.log('Demo sign-ins:');
   for (const account of DEMO_ACCOUNTS)
     console.log(`  ${account.username.padEnd(6)} ${account.password}  (${account.role})`);

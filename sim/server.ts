@@ -66,11 +66,28 @@ const ROUTES: Route[] = [
   ...panelRoutes,
 ];
 
+/**
+ * Browsers send an Origin with every state-changing request; another site's page must not be able to
+ * trigger the dev panel or the API. Native clients and scripts send none.
+ */
+function sameOrigin(req: IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  try {
+    return new URL(origin).host === req.headers.host;
+  } catch {
+    return false;
+  }
+}
+
 type WebSource = { kind: 'dist' } | { kind: 'proxy'; target: URL } | { kind: 'none' };
 
 async function dispatch(sim: Sim, req: IncomingMessage, res: ServerResponse, web: WebSource): Promise<void> {
   const url = new URL(req.url ?? '/', 'http://localhost');
   const path = url.pathname;
+  if (req.method !== 'GET' && req.method !== 'HEAD' && !sameOrigin(req)) {
+    throw new HttpError(403, 'cross_origin', 'Requests from other web pages are not accepted.');
+  }
   let pathKnown = false;
   for (const r of ROUTES) {
     const match = r.path.exec(path);

@@ -240,6 +240,21 @@ describe('bad input', () => {
     expect(answer.body).toEqual({ error: expect.any(String), message: expect.any(String) });
   });
 
+  it('refuses state changes sent from another web page', async () => {
+    const { device_id } = await demoTracker();
+    const res = await fetch(`${t.sim.url}/sim/api/trackers/${device_id}/theft`, {
+      method: 'POST',
+      headers: { Origin: 'http://evil.example' },
+    });
+    expect(res.status).toBe(403);
+    expect(await res.json()).toMatchObject({ error: 'cross_origin' });
+    const same = await fetch(`${t.sim.url}/api/auth/logout`, {
+      method: 'POST',
+      headers: { Origin: t.sim.url },
+    });
+    expect(same.status).toBe(200);
+  });
+
   it('a missing or unknown bearer token is a 401', async () => {
     expect((await t.call('GET', '/api/devices')).body).toMatchObject({ error: 'unauthorized' });
     expect((await t.call('GET', '/api/devices', undefined, 'hxs_forged')).status).toBe(401);
