@@ -2,7 +2,7 @@
 //
 // Start-up in Chromium: the time from navigation to an interactive sign-in screen ("Log in" can be
 // pressed), and the gzip size of the web bundle, each beside the floor: a bare Expo app with
-// react-native-paper showing one button, built by the same toolchain into bench/out/floor.
+// react-native-paper showing one button, built by the same toolchain in a temporary folder.
 import { spawnSync } from 'node:child_process';
 import {
   existsSync,
@@ -16,6 +16,7 @@ import {
 import type { Server } from 'node:http';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -26,7 +27,8 @@ import { findChromium } from '../e2e/harness';
 import { DIST, ensureWebBuild } from '../sim/web';
 
 const ROOT = resolve(__dirname, '..');
-const FLOOR = join(ROOT, 'bench', 'out', 'floor');
+// Outside the repository, so that neither lint nor the web build's staleness check sees it.
+const FLOOR = join(tmpdir(), 'halvex-bench-floor');
 const RUNS = 7;
 
 const FLOOR_ENTRY = `import { registerRootComponent } from 'expo';
