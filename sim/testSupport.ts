@@ -15,7 +15,8 @@ export interface TestSim {
   call(method: string, path: string, body?: unknown, token?: string): Promise<Answer>;
   /** Signs in and answers the bearer token. */
   signIn(username: string, password: string): Promise<string>;
-  trackers(): Promise<PanelTracker[]>;
+  /** The dev panel's list: the trackers in radio range, or with `all` the fleets' as well. */
+  trackers(all?: boolean): Promise<PanelTracker[]>;
   close(): Promise<void>;
 }
 
@@ -64,8 +65,8 @@ export async function startTestSim(options: Partial<SimulatorOptions> = {}): Pro
         throw new Error(`sign-in of ${username} failed: ${JSON.stringify(answer.body)}`);
       return answer.body.token as string;
     },
-    async trackers() {
-      return (await call('GET', '/sim/api/trackers')).body.trackers as PanelTracker[];
+    async trackers(all = false) {
+      return (await call('GET', `/sim/api/trackers${all ? '?all=1' : ''}`)).body.trackers as PanelTracker[];
     },
     async close() {
       await sim.close();

@@ -14,7 +14,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const demoTracker = async () => (await t.trackers()).find((x) => x.owner === 'demo')!;
-const unpaired = async () => (await t.trackers()).filter((x) => x.state === 'pairing' && !x.fleet);
+const unpaired = async () => (await t.trackers()).filter((x) => x.state === 'pairing');
 
 let seq = 0;
 /** A confirmed, signed-in account of its own. */
@@ -451,7 +451,7 @@ describe('fleet', () => {
       fleets: [],
     });
     expect((await t.call('GET', '/api/fleet', undefined, demo)).status).toBe(403);
-    const target = (await t.trackers()).find((x) => x.fleet)!;
+    const target = (await t.trackers(true)).find((x) => x.fleet)!;
     expect((await t.call('POST', `/api/fleet/${target.device_id}/revoke`, undefined, demo)).status).toBe(403);
   });
 
@@ -504,7 +504,7 @@ describe('fleet', () => {
       is_admin: true,
     });
     const page = (await t.call('GET', '/api/fleet', undefined, admin)).body as { stats: { total: number } };
-    expect(page.stats.total).toBe((await t.trackers()).length);
+    expect(page.stats.total).toBe((await t.trackers(true)).length);
   });
 });
 

@@ -65,8 +65,11 @@ function panelTracker(sim: Sim, row: TrackerRow) {
   };
 }
 
+/** The trackers around the developer; `?all=1` adds the fleets' trackers, which are out of radio range. */
 function list(ctx: Ctx): void {
-  sendJson(ctx.res, 200, { trackers: ctx.sim.trackers.allRows().map((row) => panelTracker(ctx.sim, row)) });
+  const all = ctx.url.searchParams.get('all') === '1';
+  const rows = ctx.sim.trackers.allRows().filter((row) => all || row.in_range === 1);
+  sendJson(ctx.res, 200, { trackers: rows.map((row) => panelTracker(ctx.sim, row)) });
 }
 
 function ensureZone(sim: Sim, deviceId: string): void {

@@ -78,12 +78,11 @@ document.addEventListener('focusout', () => { editing = false; });
 async function refresh() {
   if (editing) return;
   const [trackers, outbox, push] = await Promise.all([
-    fetch('/sim/api/trackers').then((r) => r.json()),
+    fetch('/sim/api/trackers' + ($('show-fleet').checked ? '?all=1' : '')).then((r) => r.json()),
     fetch('/sim/api/outbox').then((r) => r.json()),
     fetch('/sim/api/push').then((r) => r.json()),
   ]);
-  const showFleet = $('show-fleet').checked;
-  $('trackers').replaceChildren(...trackers.trackers.filter((t) => showFleet || !t.fleet).map((t) => row([
+  $('trackers').replaceChildren(...trackers.trackers.map((t) => row([
     [el('code', t.advertised_name), el('br'), el('span', t.device_id, { className: 'muted' })],
     [el('code', t.pin), el('br'), el('code', t.pairing_code)],
     [el('span', t.state, { className: 'state' }), el('br'), el('span', [t.moving ? 'moving' : 'parked', t.armed ? 'armed' : '', t.revoked ? 'revoked' : '', t.out_of_zone ? 'outside zone' : '', t.bad_apn ? 'APN fails' : '', t.in_range ? '' : 'out of range'].filter(Boolean).join(' · '), { className: 'muted' })],

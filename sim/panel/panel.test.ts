@@ -196,6 +196,14 @@ describe('dev panel triggers', () => {
     expect((await t.call('PUT', `/sim/api/trackers/${deviceId}/geofence`, body)).status).toBe(400);
   });
 
+  it('lists the trackers in range, and the fleets’ too on request', async () => {
+    const near = await t.trackers();
+    expect(near.map((x) => x.state).sort()).toEqual(['pairing', 'pairing', 'pairing', 'reporting']);
+    const all = await t.trackers(true);
+    expect(all.length).toBeGreaterThan(near.length + 30);
+    expect(all.filter((x) => !x.fleet)).toEqual(near);
+  });
+
   it('serves the panel page', async () => {
     const res = await fetch(`${t.sim.url}/sim`);
     expect(res.status).toBe(200);
