@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { Text as RNText } from 'react-native';
 
 import { json, networkError } from '../../test/fakeFetch';
 import { createTestApp, renderApp } from '../../test/renderWithApp';
@@ -10,6 +11,24 @@ import type { PushMessage } from '../platform/cloud/types';
 import { MemorySecureStore } from '../platform/secureStore/memorySecureStore';
 import { foregroundAlertText } from './HomeShell';
 import { startUp } from './startUp';
+
+// The shell's frame is under test here, not the tab pages: each tab shows its title, Map its flag.
+jest.mock('../ui/screens/tabs/HomeTab', () => ({ HomeTab: () => mockTab('Home') }));
+jest.mock('../ui/screens/tabs/MapTab', () => ({
+  MapTab: ({ active }: { active: boolean }) => mockTab('Map', active ? 'map-tab-active' : 'map-tab-inactive'),
+}));
+jest.mock('../ui/screens/tabs/ActivityTab', () => ({ ActivityTab: () => mockTab('Activity') }));
+jest.mock('../ui/screens/tabs/SettingsTab', () => ({ SettingsTab: () => mockTab('Settings') }));
+
+function mockTab(title: string, testID?: string) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Text } = require('react-native') as { Text: typeof RNText };
+  return (
+    <Text accessibilityRole="header" testID={testID}>
+      {title}
+    </Text>
+  );
+}
 
 const signedInStore = () => new MemorySecureStore({ hx_bearer_token: 'tok-1' });
 

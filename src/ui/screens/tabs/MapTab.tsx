@@ -8,13 +8,11 @@ export interface MapTabProps {
   readonly active: boolean;
 }
 
-export function MapTab({ active }: MapTabProps) {
+/** Until the live map lands, the tab shows its title whether or not it is selected. */
+export function MapTab(_props: MapTabProps) {
   const theme = useAppTheme();
   return (
-    <View
-      testID={active ? 'map-tab-active' : 'map-tab-inactive'}
-      style={{ flex: 1, backgroundColor: theme.app.pageBackground }}
-    >
+    <View style={{ flex: 1, backgroundColor: theme.app.pageBackground }}>
       <AppBar title="Map" />
     </View>
   );
