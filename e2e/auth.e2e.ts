@@ -11,6 +11,10 @@ interface OutboxMessage {
   to: string;
   link: string | null;
 }
+interface PushToken {
+  token: string;
+  owner: string | null;
+}
 interface PanelTracker {
   device_id: string;
   owner: string | null;
@@ -89,7 +93,7 @@ describe('signing in', () => {
     assert.ok(await page.getByRole('button', { name: 'Log in' }).isEnabled());
   });
 
-  it('a theft alert shows the snack bar, "View map" selects the Map tab, and a reload keeps the session', async () => {
+  it('a theft alert shows the snack bar, "View map" and a notification tap select the Map tab, a rotated token is registered, and a reload keeps the session', async () => {
     const page = await h.newPage();
     await page.goto(h.sim.url);
     await page.getByRole('button', { name: 'Log in' }).waitFor(APPEAR);
@@ -121,6 +125,28 @@ describe('signing in', () => {
     await h.shot(page, 'alert-snack-bar');
     await viewMap.click();
     await assertSelected(page, 'Map');
+
+    const { tokens } = await h.api<{ tokens: PushToken[] }>('/sim/api/push');
+    const token = tokens.find((t) => t.owner === 'demo')?.token;
+    assert.ok(token, 'the app registered its push token for the demo owner');
+    await tab(page, 'Home').click();
+    await assertSelected(page, 'Home');
+    await h.api(`/sim/api/push/${encodeURIComponent(token)}/open`, { method: 'POST', body: {} });
+    await assertSelected(page, 'Map');
+
+    const reRegistered = page.waitForRequest(
+      (r) =>
+        r.url().endsWith('/api/push/register') && r.method() === 'POST' && r.postDataJSON()?.token !== token,
+      APPEAR,
+    );
+    const { token: rotated } = await h.api<{ token: string }>(
+      `/sim/api/push/${encodeURIComponent(token)}/rotate`,
+      {
+        method: 'POST',
+        body: {},
+      },
+    );
+    assert.deepEqual((await reRegistered).postDataJSON(), { token: rotated, platform: 'android' });
 
     await page.reload();
     await tab(page, 'Home').waitFor(APPEAR);
