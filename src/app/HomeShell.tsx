@@ -63,7 +63,7 @@ export function HomeShell() {
   const insets = useSafeAreaInsets();
   const isShown = useIsShown();
   const [controller] = useState(() => new ShellController());
-  const index = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const index = useSyncExternalStore(controller.subscribe, () => controller.index);
   useSnackBarBottomInset(NAV_BAR_HEIGHT + insets.bottom);
 
   // The alert takes the colours of the theme in effect when it arrives.

@@ -10,11 +10,6 @@ export class ShellController {
     return this._index;
   }
 
-  /** The selected index; changes identity on every change, for `useSyncExternalStore`. */
-  get snapshot(): number {
-    return this._index;
-  }
-
   readonly subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
