@@ -1,9 +1,9 @@
 import { route, type Ctx, type Route } from '../context';
 import { deviceStatus, type TrackerRow } from '../db/trackers';
-import { badRequest, HttpError, isoTime, notFound, sendJson, textField, type Json } from '../http';
+import { badRequest, HttpError, isoTime, notFound, sendJson, textField, utcDay, type Json } from '../http';
 import { newSecret } from '../security';
 
-export function deviceJson(row: TrackerRow) {
+function deviceJson(row: TrackerRow) {
   return {
     device_id: row.device_id,
     status: deviceStatus(row),
@@ -112,7 +112,7 @@ function livePosition(ctx: Ctx): void {
 
 function sensorHistory(ctx: Ctx): void {
   const row = liveTracker(ctx);
-  const day = new Date(ctx.sim.now()).toISOString().slice(0, 10);
+  const day = utcDay(ctx.sim.now());
   const rows = ctx.sim.db
     .prepare('SELECT body FROM samples WHERE owner_id = ? AND device_id = ? AND day = ? ORDER BY id')
     .all(row.owner_id, row.device_id, day) as { body: string }[];

@@ -63,20 +63,21 @@ async function ingest(ctx: Ctx): Promise<void> {
   });
 }
 
+/** Why a bundle cannot be accepted, if it cannot: ids are text, counters whole, blobs base64. */
 function judge(item: Json): Verdict {
   if (item === null || typeof item !== 'object' || Array.isArray(item))
     return { bundle_id: '', reason: 'not_an_object' };
-  const id = item.bundle_id;
+  const { bundle_id: id, counter, blob } = item;
   const bundleId = typeof id === 'string' || typeof id === 'number' ? String(id) : '';
-  if (bundleId === '' || bundleId.length > 128) return { bundle_id: bundleId, reason: 'invalid_bundle_id' };
-  const { counter, blob } = item;
+  if (typeof id !== 'string' || bundleId === '' || bundleId.length > 128) {
+    return { bundle_id: bundleId, reason: 'invalid_bundle_id' };
+  }
   if (typeof counter !== 'number' || !Number.isInteger(counter) || counter < 0) {
     return { bundle_id: bundleId, reason: 'invalid_counter' };
   }
   if (typeof blob !== 'string' || blob === '' || blob.length > MAX_BLOB_CHARS || !BASE64.test(blob)) {
     return { bundle_id: bundleId, reason: 'invalid_blob' };
   }
-  if (typeof id !== 'string') return { bundle_id: bundleId, reason: 'invalid_bundle_id' };
   return { bundle_id: bundleId };
 }
 
