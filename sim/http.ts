@@ -102,6 +102,12 @@ export async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
   return new URLSearchParams(raw.toString('utf8'));
 }
 
+/** "pairing_code" reads "Pairing code" in messages a user may see. */
+function label(key: string): string {
+  const words = key.replace(/_/g, ' ');
+  return words.charAt(0).toUpperCase() + words.slice(1);
+}
+
 interface TextRule {
   /** Default true. */
   required?: boolean;
@@ -115,23 +121,23 @@ export function textField(body: JsonObject, key: string, rule: TextRule = {}): s
   const { required = true, max = 256, trim = true } = rule;
   const value = body[key];
   if (value === undefined || value === null) {
-    if (required) throw badRequest('missing_field', `"${key}" is required.`);
+    if (required) throw badRequest('missing_field', `${label(key)} is required.`);
     return '';
   }
-  if (typeof value !== 'string') throw badRequest('invalid_field', `"${key}" must be text.`);
+  if (typeof value !== 'string') throw badRequest('invalid_field', `${label(key)} must be text.`);
   const text = trim ? value.trim() : value;
-  if (required && text === '') throw badRequest('missing_field', `"${key}" is required.`);
-  if (text.length > max) throw badRequest('invalid_field', `"${key}" is longer than ${max} characters.`);
+  if (required && text === '') throw badRequest('missing_field', `${label(key)} is required.`);
+  if (text.length > max) throw badRequest('invalid_field', `${label(key)} is longer than ${max} characters.`);
   return text;
 }
 
 export function numberField(body: JsonObject, key: string, min: number, max: number): number {
   const value = body[key];
   if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw badRequest('invalid_field', `"${key}" must be a number.`);
+    throw badRequest('invalid_field', `${label(key)} must be a number.`);
   }
   if (value < min || value > max) {
-    throw badRequest('invalid_field', `"${key}" must be between ${min} and ${max}.`);
+    throw badRequest('invalid_field', `${label(key)} must be between ${min} and ${max}.`);
   }
   return value;
 }
