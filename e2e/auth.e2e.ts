@@ -153,18 +153,19 @@ describe('signing in', () => {
     assert.equal(await page.getByRole('button', { name: 'Log in' }).count(), 0);
   });
 
-  it('screenshots of the sign-in screen and the shell in light and dark', async () => {
+  it('follows the system’s light or dark setting; screenshots of the sign-in screen and the shell', async () => {
+    const titleColour = { light: 'rgb(15, 23, 42)', dark: 'rgb(226, 232, 240)' };
     for (const colorScheme of ['light', 'dark'] as const) {
       const page = await h.newPage({ colorScheme });
       await page.goto(h.sim.url);
       await page.getByRole('button', { name: 'Log in' }).waitFor(APPEAR);
+      const title = page.getByText('Halvex', { exact: true });
+      assert.equal(await title.evaluate((el) => getComputedStyle(el).color), titleColour[colorScheme]);
       await h.shot(page, `sign-in-${colorScheme}`);
       await signIn(page, 'demo', 'demo-pass-123');
       await tab(page, 'Home').waitFor(APPEAR);
       await page.waitForLoadState('networkidle').catch(() => undefined);
       await h.shot(page, `shell-${colorScheme}`);
-      const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-      assert.ok(background.length > 0);
     }
   });
 });
