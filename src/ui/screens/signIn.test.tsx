@@ -46,11 +46,12 @@ describe('LoginScreen', () => {
       reply: json({ username: 'demo' }),
       text: 'Login did not return a token.',
     },
-  ])('shows $name and stays usable', async ({ reply, text }) => {
+  ])('sends empty fields as they are, shows $name and stays usable', async ({ reply, text }) => {
     const app = openLogin();
     app.http.on('POST', '/api/auth/login', reply);
     press('Log in');
     expect(await screen.findByText(text)).toBeTruthy();
+    expect(app.http.last('POST', '/api/auth/login')?.json).toMatchObject({ username: '', password: '' });
     expect(screen.getByRole('button', { name: 'Log in' })).not.toBeDisabled();
     expect(app.secureStore.entries.has('hx_bearer_token')).toBe(false);
   });
