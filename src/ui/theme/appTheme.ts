@@ -70,8 +70,6 @@ function colorScheme(brightness: Brightness): { colors: MD3Colors; app: AppPalet
   const o = overrides[brightness];
   const s = new SchemeTonalSpot(Hct.fromInt(seedColor), brightness === 'dark', 0);
   const css = argbToCss;
-  // Material 3 surface elevation: primary laid over the surface at rising opacity.
-  const level = (opacity: number) => css(tint(o.primary, o.surface, opacity));
   const colors: MD3Colors = {
     primary: css(o.primary),
     primaryContainer: css(s.primaryContainer),
@@ -105,13 +103,14 @@ function colorScheme(brightness: Brightness): { colors: MD3Colors; app: AppPalet
     shadow: css(s.shadow),
     scrim: css(s.scrim),
     backdrop: css((s.scrim & 0x00ffffff) | 0x66000000),
+    // Flat design: raised surfaces keep the surface colour instead of Material's primary tint.
     elevation: {
       level0: 'transparent',
-      level1: level(0.05),
-      level2: level(0.08),
-      level3: level(0.11),
-      level4: level(0.12),
-      level5: level(0.14),
+      level1: css(o.surface),
+      level2: css(o.surface),
+      level3: css(o.surface),
+      level4: css(o.surface),
+      level5: css(o.surface),
     },
   };
   const app: AppPalette = {
