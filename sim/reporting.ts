@@ -63,9 +63,9 @@ interface GeofenceRow {
 
 const round = (value: number, digits: number) => Number(value.toFixed(digits));
 
-/** Where a tracker that left its safe zone waits: north-east of the zone, just outside it. */
-export function outsidePoint(zone: { lat: number; lng: number; radius_m: number }, n: number): LatLng {
-  const reach = zone.radius_m + 900 + (n % 5) * 15;
+/** Where a tracker that left its safe zone is: north-east of the zone, just outside it, `step` moving it a little. */
+function outsidePoint(zone: { lat: number; lng: number; radius_m: number }, step: number): LatLng {
+  const reach = zone.radius_m + 900 + (step % 5) * 15;
   return offsetM({ lat: zone.lat, lng: zone.lng }, reach * 0.7071, reach * 0.7071);
 }
 
@@ -109,7 +109,10 @@ export class ReportingEngine {
       lng: HOME_ZONE.center.lng,
       radius_m: HOME_ZONE.radiusM,
     };
-    const point = row.out_of_zone ? outsidePoint(zone, n) : routePoint(row.route_offset + routeIndex);
+    // Outside its zone a moving tracker wanders a little; a parked one stays where it stopped.
+    const point = row.out_of_zone
+      ? outsidePoint(zone, moving ? n : 0)
+      : routePoint(row.route_offset + routeIndex);
 
     const previous = row.last_position ? (JSON.parse(row.last_position) as PositionBody) : undefined;
     const sameDay = row.dist_day === day;
@@ -120,7 +123,7 @@ export class ReportingEngine {
     if (event === EventCode.theft) motion = PROFILES.walking.motion;
     else if (event === EventCode.crash) motion = 5;
     else if (moving) motion = profile.motion;
-    else motion = n % 9 === 0 ? 1 : 0;
+    else motion = 0;
     const speed = moving ? Math.max(0, profile.speed + profile.swing * Math.sin(n / 3)) : 0;
 
     const full = row.battery >= 100;
