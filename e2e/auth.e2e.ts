@@ -14,6 +14,7 @@ interface OutboxMessage {
 interface PushToken {
   token: string;
   owner: string | null;
+  listeners: number;
 }
 interface PanelTracker {
   device_id: string;
@@ -21,6 +22,18 @@ interface PanelTracker {
 }
 
 const APPEAR = { timeout: 20_000 };
+
+/** The owner's push token once the app has registered it and its event stream is connected. */
+async function listeningToken(h: Harness, owner: string): Promise<string> {
+  const deadline = Date.now() + APPEAR.timeout;
+  for (;;) {
+    const { tokens } = await h.api<{ tokens: PushToken[] }>('/sim/api/push');
+    const ready = tokens.find((t) => t.owner === owner && t.listeners > 0);
+    if (ready) return ready.token;
+    if (Date.now() > deadline) throw new Error(`No listening push token for ${owner}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
 
 /** A text field of the screen in front; screens below stay in the page, hidden. */
 const field = (page: Page, label: string) =>
@@ -97,11 +110,9 @@ describe('signing in', () => {
     const page = await h.newPage();
     await page.goto(h.sim.url);
     await page.getByRole('button', { name: 'Log in' }).waitFor(APPEAR);
-    const registered = page.waitForResponse((r) => r.url().endsWith('/api/push/register') && r.ok(), APPEAR);
-    const streaming = page.waitForRequest((r) => r.url().includes('/cloud/messaging/events'), APPEAR);
     await signIn(page, 'demo', 'demo-pass-123');
     await tab(page, 'Home').waitFor(APPEAR);
-    await Promise.all([registered, streaming]);
+    const token = await listeningToken(h, 'demo');
     await tab(page, 'Settings').click();
     await assertSelected(page, 'Settings');
 
@@ -126,9 +137,6 @@ describe('signing in', () => {
     await viewMap.click();
     await assertSelected(page, 'Map');
 
-    const { tokens } = await h.api<{ tokens: PushToken[] }>('/sim/api/push');
-    const token = tokens.find((t) => t.owner === 'demo')?.token;
-    assert.ok(token, 'the app registered its push token for the demo owner');
     await tab(page, 'Home').click();
     await assertSelected(page, 'Home');
     await h.api(`/sim/api/push/${encodeURIComponent(token)}/open`, { method: 'POST', body: {} });
