@@ -35,6 +35,8 @@ it('a tracker provisioned over Bluetooth, then claimed, reports to its new owner
     'mira-trips',
   );
   const chosen = (await t.trackers()).find((x) => x.state === 'pairing')!;
+  const panel = (action: string) => t.call('POST', `/sim/api/trackers/${chosen.device_id}/${action}`);
+  await panel('bad-apn');
 
   // The radio side runs on the Bluetooth time limits, under fake timers; the HTTP side on real ones.
   jest.useFakeTimers({ now: Date.now() });
@@ -61,9 +63,13 @@ it('a tracker provisioned over Bluetooth, then claimed, reports to its new owner
   expect(await settle(session.sendApn(wrong, 'internet', '', 'apn-secret', 'mira'))).toBe(
     ProvisionResult.wrongPin,
   );
-  expect(await settle(session.sendApn(chosen.pin, 'internet', '', 'apn-secret', 'mira'))).toBe(
-    ProvisionResult.ok,
-  );
+  const send = () => settle(session.sendApn(chosen.pin, 'internet', '', 'apn-secret', 'mira'));
+  expect(await send()).toBe(ProvisionResult.noConfirm);
+  expect(t.sim.registry.get(chosen.device_id)?.provisioned).toBe(false);
+  jest.useRealTimers();
+  await panel('good-apn');
+  jest.useFakeTimers({ now: Date.now() });
+  expect(await send()).toBe(ProvisionResult.ok);
   expect(await settle(session.sendArm(chosen.pin, true))).toBe(ProvisionResult.ok);
   await settle(session.close());
   jest.useRealTimers();
