@@ -344,6 +344,11 @@ describe('devices and live data', () => {
     expect((await t.call('GET', '/api/live/position', undefined, owner.token)).body).toEqual({
       pending: true,
     });
+    expect((await t.call('GET', '/api/geofence/status', undefined, owner.token)).body).toMatchObject({
+      configured: false,
+      enabled: false,
+      breached: false,
+    });
 
     t.sim.tick();
     const live = (await t.call('GET', '/api/live/telemetry', undefined, owner.token)).body;
