@@ -207,7 +207,10 @@ export async function startSimulator(opts: SimulatorOptions): Promise<SimHandle>
     throw err;
   }
   const address = server.address() as AddressInfo;
-  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  // Bound to every interface, the URL and mail links name this machine's loopback; never the Host a
+  // request claims, which would let a caller choose where reset links point.
+  const bound = address.address === '0.0.0.0' || address.address === '::' ? '127.0.0.1' : address.address;
+  const host = bound.includes(':') ? `[${bound}]` : bound;
   origin = `http://${host}:${address.port}`;
 
   const interval = opts.reportIntervalMs ?? 3000;
