@@ -1,7 +1,7 @@
 import { config } from '../config';
 import type { FetchFunction } from '../core/apiClient';
 import type { ServiceRegistry } from '../core/registry';
-import { createAppRegistry } from '../core/registry';
+import { createAppRegistry } from './appRegistry';
 import type { CloudPlatform } from '../platform/cloud/types';
 import type { SecureStore } from '../platform/secureStore/types';
 

@@ -7,10 +7,11 @@ import { AuthService } from '../services/authService';
 import { DeviceService } from '../services/deviceService';
 import { FleetService } from '../services/fleetService';
 import { AuthController, AuthStatus } from '../state/authController';
-import { ApiClient } from './apiClient';
-import { LocalPrefs } from './localPrefs';
-import { RegistryProvider, ServiceRegistry, createAppRegistry, lazy, ready, useService } from './registry';
-import { TokenStore } from './tokenStore';
+import { ApiClient } from '../core/apiClient';
+import { LocalPrefs } from '../core/localPrefs';
+import { createAppRegistry } from './appRegistry';
+import { RegistryProvider, ServiceRegistry, lazy, ready, useService } from '../core/registry';
+import { TokenStore } from '../core/tokenStore';
 
 // The fixed order of the app's services; entries that other work registers may still be missing.
 const ORDER = [

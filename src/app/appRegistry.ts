@@ -1,0 +1,72 @@
+// The composition root: the one module that knows every service and the platform adapters behind them.
+import { ApiClient, type FetchFunction } from '../core/apiClient';
+import { LocalPrefs } from '../core/localPrefs';
+import { ServiceRegistry, lazy, ready, type ServiceEntry } from '../core/registry';
+import { TokenStore } from '../core/tokenStore';
+import { bleCentral as platformBle } from '../platform/ble';
+import type { BleCentral } from '../platform/ble/types';
+import { cloudPlatform as platformCloud } from '../platform/cloud';
+import type { CloudPlatform } from '../platform/cloud/types';
+import type { SecureStore } from '../platform/secureStore/types';
+import { AccountService } from '../services/accountService';
+import { AuthService } from '../services/authService';
+import { BleProvisioningService } from '../services/bleProvisioningService';
+import { DeviceService } from '../services/deviceService';
+import { FleetService } from '../services/fleetService';
+import { GeofenceService } from '../services/geofenceService';
+import { PushService } from '../services/pushService';
+import { RelayQueueService } from '../services/relayQueueService';
+import { TelemetryService } from '../services/telemetryService';
+import { TripService } from '../services/tripService';
+import { AuthController } from '../state/authController';
+
+/** What the app is built around: the platform's adapters in production, fakes in tests. */
+export interface AppDependencies {
+  readonly secureStore: SecureStore;
+  readonly baseUrl: string;
+  readonly fetch?: FetchFunction;
+  /** Push messaging; the platform's own adapter unless given. */
+  readonly cloudPlatform?: CloudPlatform;
+  /** The Bluetooth LE central; the platform's own adapter unless given. */
+  readonly bleCentral?: BleCentral;
+}
+
+/** The app's services in their fixed order; adding a service is one line here. */
+export function createAppRegistry(
+  deps: AppDependencies,
+  overrides: readonly ServiceEntry[] = [],
+): ServiceRegistry {
+  const tokenStore = new TokenStore(deps.secureStore);
+  const apiClient = new ApiClient(tokenStore, { baseUrl: deps.baseUrl, fetch: deps.fetch });
+  const authService = new AuthService(apiClient, tokenStore);
+  return new ServiceRegistry(
+    [
+      ready(TokenStore, tokenStore),
+      ready(ApiClient, apiClient),
+      lazy(LocalPrefs, () => new LocalPrefs(deps.secureStore)),
+      ready(AuthService, authService),
+      lazy(DeviceService, () => new DeviceService(apiClient)),
+      lazy(TelemetryService, () => new TelemetryService(apiClient)),
+      lazy(TripService, () => new TripService(apiClient)),
+      lazy(GeofenceService, () => new GeofenceService(apiClient)),
+      lazy(AccountService, () => new AccountService(apiClient)),
+      lazy(BleProvisioningService, () => new BleProvisioningService(deps.bleCentral ?? platformBle)),
+      lazy(PushService, () => new PushService(apiClient, deps.cloudPlatform ?? platformCloud)),
+      lazy(RelayQueueService, () => new RelayQueueService(apiClient, deps.secureStore)),
+      lazy(FleetService, () => new FleetService(apiClient)),
+      lazy(
+        AuthController,
+        () => startedController(authService, tokenStore),
+        (controller) => controller.dispose(),
+      ),
+    ],
+    overrides,
+  );
+}
+
+/** The session restore starts with the controller, without waiting for it. */
+function startedController(authService: AuthService, tokenStore: TokenStore): AuthController {
+  const controller = new AuthController(authService, tokenStore);
+  void controller.bootstrap();
+  return controller;
+}
