@@ -1,13 +1,14 @@
 import { type ReactElement, useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
+  Pressable,
   RefreshControl,
   type RefreshControlProps,
   ScrollView,
   StyleSheet,
   View,
 } from 'react-native';
-import { Appbar, Button, Icon, Menu, Text } from 'react-native-paper';
+import { Appbar, Button, Icon, Menu, Surface, Text } from 'react-native-paper';
 
 import { useShell } from '../../../app/HomeShell';
 import { openForResult, useAppNavigation } from '../../../app/navigation';
@@ -310,32 +311,52 @@ export function HomeTab() {
           accessibilityRole="header"
         />
         {status ? (
-          <Menu
-            visible={menuOpen}
-            onDismiss={() => setMenuOpen(false)}
-            anchor={
-              <Appbar.Action
-                icon="dots-vertical"
-                accessibilityLabel="Tracker options"
-                color={theme.colors.onSurface}
-                onPress={() => setMenuOpen(true)}
-              />
-            }
-          >
-            <Menu.Item title="Rename tracker" onPress={() => void rename()} />
-            <Menu.Item title="My trackers" onPress={() => void openDevices()} />
-            <Menu.Item
-              title="Refresh"
-              onPress={() => {
-                setMenuOpen(false);
-                void load();
-              }}
-            />
-          </Menu>
+          <Appbar.Action
+            icon="dots-vertical"
+            accessibilityLabel="Tracker options"
+            color={theme.colors.onSurface}
+            onPress={() => setMenuOpen(true)}
+          />
         ) : null}
       </Appbar.Header>
       {body}
+      {status && menuOpen ? (
+        <TrackerMenu
+          onDismiss={() => setMenuOpen(false)}
+          onRename={() => void rename()}
+          onDevices={() => void openDevices()}
+          onRefresh={() => {
+            setMenuOpen(false);
+            void load();
+          }}
+        />
+      ) : null}
     </View>
+  );
+}
+
+/** The app bar's menu, drawn over the tab under its anchor; a tap anywhere else closes it. */
+function TrackerMenu({
+  onDismiss,
+  onRename,
+  onDevices,
+  onRefresh,
+}: {
+  onDismiss: () => void;
+  onRename: () => void;
+  onDevices: () => void;
+  onRefresh: () => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <>
+      <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityLabel="Close menu" />
+      <Surface style={[styles.menu, { backgroundColor: theme.colors.surface }]} elevation={2} role="menu">
+        <Menu.Item title="Rename tracker" onPress={onRename} />
+        <Menu.Item title="My trackers" onPress={onDevices} />
+        <Menu.Item title="Refresh" onPress={onRefresh} />
+      </Surface>
+    </>
   );
 }
 
@@ -484,6 +505,7 @@ function Dashboard({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  menu: { position: 'absolute', top: 56, right: 8, borderRadius: 4, paddingVertical: 8, minWidth: 180 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bold: { fontWeight: 'bold' },
   dashboard: { padding: 16, gap: 12 },
