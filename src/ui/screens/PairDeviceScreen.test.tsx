@@ -228,6 +228,21 @@ describe('PairDeviceScreen in setup mode', () => {
     expect(central.isScanning).toBe(true);
   });
 
+  it('while a connect runs the cards are busy and a second tap starts nothing', async () => {
+    const { air } = openWizard();
+    air.tracker(ID).faults.connect = 'hang';
+    const accept = jest.spyOn(air.tracker(ID), 'accept');
+    press('Get started');
+    await advance(500);
+    fireEvent.press(await screen.findByRole('button', { name: '7A3F, Very close' }));
+    await advance(100);
+    const card = screen.getByRole('button', { name: '7A3F, Very close' });
+    expect(card).toBeDisabled();
+    fireEvent.press(card);
+    await advance(100);
+    expect(accept).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     {
       name: 'an API error',

@@ -293,7 +293,10 @@ describe('HomeTab', () => {
       fireEvent.press(await screen.findByRole('button', { name: 'Arm tracker' }));
       fireEvent.changeText(await screen.findByLabelText('PIN'), '246810');
       press('Arm');
-      await act(() => jest.advanceTimersByTimeAsync(10_000));
+      await act(() => jest.advanceTimersByTimeAsync(1_000));
+      expect(screen.getByText('Contacting the tracker…')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Arm tracker' })).toBeDisabled();
+      await act(() => jest.advanceTimersByTimeAsync(9_000));
       expect(await screen.findByText('Armed — you’ll be alerted if it moves.')).toBeTruthy();
       expect(await screen.findByRole('button', { name: 'Disarm tracker' })).toBeTruthy();
       expect(screen.getByLabelText('Armed, as set from this phone just now')).toBeTruthy();
