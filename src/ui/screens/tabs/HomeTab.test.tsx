@@ -259,6 +259,18 @@ describe('HomeTab', () => {
     expect(app.secureStore.entries.get(`hx_name_${ID}`)).toBe('Blue bike');
   });
 
+  it('the menu offers its three items in order and a tap beside it closes it', async () => {
+    openHome();
+    await screen.findByText('My tracker');
+    press('Tracker options');
+    expect(screen.getAllByRole('menuitem')).toHaveLength(3);
+    expect(
+      screen.getAllByText(/^(Rename tracker|My trackers|Refresh)$/).map((t) => t.props.children),
+    ).toEqual(['Rename tracker', 'My trackers', 'Refresh']);
+    press('Close menu');
+    expect(screen.queryByText('Rename tracker')).toBeNull();
+  });
+
   it('reloads when My trackers closes', async () => {
     const app = openHome();
     await screen.findByText('My tracker');

@@ -1,6 +1,7 @@
 import { type ReactElement, useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
+  BackHandler,
   Pressable,
   RefreshControl,
   type RefreshControlProps,
@@ -348,9 +349,22 @@ function TrackerMenu({
   onRefresh: () => void;
 }) {
   const theme = useAppTheme();
+  useEffect(() => {
+    // Back closes the menu before it leaves anything else.
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      onDismiss();
+      return true;
+    });
+    return () => sub.remove();
+  }, [onDismiss]);
   return (
     <>
-      <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityLabel="Close menu" />
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onDismiss}
+        accessibilityRole="button"
+        accessibilityLabel="Close menu"
+      />
       <Surface style={[styles.menu, { backgroundColor: theme.colors.surface }]} elevation={2} role="menu">
         <Menu.Item title="Rename tracker" onPress={onRename} />
         <Menu.Item title="My trackers" onPress={onDevices} />
