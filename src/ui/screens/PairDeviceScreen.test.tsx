@@ -149,11 +149,19 @@ describe('PairDeviceScreen in setup mode', () => {
     expect(screen.queryByText(/tok-123/)).toBeNull();
     fireEvent.press(screen.getByText('Technical details'));
     expect(screen.getByText('Device token (shown once): tok-123')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Arm it now (optional)' })).toBeTruthy();
+
+    press('Arm it now (optional)');
+    fireEvent.changeText(await screen.findByLabelText('PIN'), PIN);
+    press('Arm');
+    await advance(10_000);
+    expect(await screen.findByText('Armed — you’ll be alerted if it moves.')).toBeTruthy();
+    expect(trackers.get(ID)?.armed).toBe(true);
+    expect(JSON.parse(secureStore.entries.get(`hx_armed_${ID}`) ?? '{}')).toMatchObject({ armed: true });
+    expect(screen.getByText('Your tracker is ready')).toBeTruthy();
+    expectReleased(central);
 
     press('Finish');
     expect(await screen.findByText(`result: ${ID}`)).toBeTruthy();
-    expect(secureStore.entries.has(`hx_armed_${ID}`)).toBe(false);
   });
 
   it('lists trackers strongest first with their proximity word, without the HX- prefix', async () => {
