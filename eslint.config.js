@@ -21,6 +21,8 @@ module.exports = defineConfig([
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
       'react-hooks/exhaustive-deps': 'error',
+      // Enumerations are a const object and a union type of the same name.
+      '@typescript-eslint/no-redeclare': 'off',
     },
   },
   {
@@ -31,7 +33,13 @@ module.exports = defineConfig([
         'error',
         {
           patterns: [{ group: nativeOnly, message: 'Native libraries are used only inside src/platform/.' }],
-          paths: [{ name: 'react-native', importNames: ['PermissionsAndroid'], message: 'Use the permissions port in src/platform/.' }],
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['PermissionsAndroid'],
+              message: 'Use the permissions port in src/platform/.',
+            },
+          ],
         },
       ],
     },

@@ -2,7 +2,6 @@ import type { Db } from './db/database';
 import { isoTime } from './http';
 
 export const OutboxKind = { confirm: 'confirm', reset: 'reset', sms: 'sms' } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- a const object and its union share the name
 export type OutboxKind = (typeof OutboxKind)[keyof typeof OutboxKind];
 
 export interface OutboxMessage {

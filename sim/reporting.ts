@@ -12,7 +12,6 @@ const PROFILES: Record<string, { motion: number; speed: number; swing: number }>
 };
 
 export const EventCode = { none: 0, crash: 1, theft: 2 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- a const object and its union share the name
 export type EventCode = (typeof EventCode)[keyof typeof EventCode];
 
 /** An event code stays in this many reports, so the app sees it for a while after it happened. */

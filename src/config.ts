@@ -11,7 +11,9 @@ const apiBaseUrl = isWeb ? webOrigin() : 'http://10.0.2.2:8080';
 
 export const config = {
   apiBaseUrl,
-  tileUrlTemplate: isWeb ? `${apiBaseUrl}/tiles/{z}/{x}/{y}.png` : 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  tileUrlTemplate: isWeb
+    ? `${apiBaseUrl}/tiles/{z}/{x}/{y}.png`
+    : 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   tileApplicationId: 'com.halvex.app',
   webPortalHost: 'portal.halvex.app',
   cloudPlatform: {

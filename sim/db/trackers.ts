@@ -50,7 +50,6 @@ export const TrackerState = {
   reporting: 'reporting',
   silent: 'silent',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- a const object and its union share the name
 export type TrackerState = (typeof TrackerState)[keyof typeof TrackerState];
 
 export function trackerState(row: TrackerRow): TrackerState {

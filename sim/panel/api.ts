@@ -19,7 +19,6 @@ export const PanelAction = {
   badApn: 'bad-apn',
   goodApn: 'good-apn',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- a const object and its union share the name
 export type PanelAction = (typeof PanelAction)[keyof typeof PanelAction];
 
 const ACTIONS = new Set<string>(Object.values(PanelAction));

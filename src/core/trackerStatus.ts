@@ -1,5 +1,3 @@
-// Enumerations are a const object plus a union type of the same name.
-/* eslint-disable @typescript-eslint/no-redeclare */
 import type { Device } from '../models/device';
 import { type LiveTelemetry, type Telemetry, motionLabel } from '../models/telemetry';
 import type { GeofenceStatus } from '../models/trip';

@@ -2,7 +2,6 @@ import { decodeUtf8Strict, encodeUtf8 } from '../platform/ble/bytes';
 import type { BleCentral, BleCharacteristic, BleDevice, Unsubscribe } from '../platform/ble/types';
 
 export const ProvisionResult = { ok: 'ok', wrongPin: 'wrongPin', noConfirm: 'noConfirm' } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- a const object and its union share the name
 export type ProvisionResult = (typeof ProvisionResult)[keyof typeof ProvisionResult];
 
 const confirmLimitMs = 15_000;

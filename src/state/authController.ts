@@ -4,7 +4,6 @@ import { AppUser } from '../models/appUser';
 import type { AuthService } from '../services/authService';
 
 export const AuthStatus = { unknown: 'unknown', signedOut: 'signedOut', signedIn: 'signedIn' } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- a const object and its union share the name
 export type AuthStatus = (typeof AuthStatus)[keyof typeof AuthStatus];
 
 export const NETWORK_ERROR_TEXT = 'Network error — please try again.';

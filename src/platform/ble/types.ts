@@ -12,7 +12,6 @@ export const AdapterState = {
   turningOff: 'turningOff',
   off: 'off',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- a const object and its union share the name
 export type AdapterState = (typeof AdapterState)[keyof typeof AdapterState];
 
 /** A remote device as the platform knows it. */

@@ -30,7 +30,6 @@ import { StatusTone, useAppTheme } from '../theme';
 import { AppBar, BannerCard, PrimaryButton, useIsShown } from '../widgets';
 
 export const PairMode = { setup: 'setup', reconfigure: 'reconfigure' } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- a const object and its union share the name
 export type PairMode = (typeof PairMode)[keyof typeof PairMode];
 
 const _Step = {
@@ -43,7 +42,6 @@ const _Step = {
   name: 'name',
   done: 'done',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- a const object and its union share the name
 type _Step = (typeof _Step)[keyof typeof _Step];
 
 const SETUP_NUMBERS: Readonly<Record<_Step, number>> = {

@@ -5,7 +5,6 @@ import { Snackbar } from 'react-native-paper';
 import { OverlayStore, overlayId } from './overlayStore';
 
 export const SnackBarClose = { action: 'action', timeout: 'timeout', dismissed: 'dismissed' } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- a const object and its union share the name
 export type SnackBarClose = (typeof SnackBarClose)[keyof typeof SnackBarClose];
 
 export interface SnackBarOptions {
