@@ -76,7 +76,9 @@ export async function runArmFlow(context: FlowContext, arm: boolean, deviceId?: 
   const built = new Promise<void>((resolve) => (markBuilt = resolve));
   const gone = showDialog<void>({
     dismissValue: undefined,
+    // Outside taps leave it up; back still takes it away.
     dismissable: false,
+    backDismissable: true,
     content: (close) => {
       closeProgress = close;
       markBuilt();

@@ -14,6 +14,7 @@ interface Entry {
   readonly kind: 'dialog' | 'sheet';
   readonly content: (close: Close<never>) => ReactNode;
   readonly dismissable: boolean;
+  readonly backDismissable: boolean;
   readonly dismiss: () => void;
   readonly close: Close<never>;
 }
@@ -25,6 +26,7 @@ function open<T>(
   content: (close: Close<T>) => ReactNode,
   dismissValue: T,
   dismissable: boolean,
+  backDismissable = dismissable,
 ): Promise<T> {
   return new Promise<T>((resolve) => {
     let done = false;
@@ -39,6 +41,7 @@ function open<T>(
       kind,
       content: content as Entry['content'],
       dismissable,
+      backDismissable,
       dismiss: () => close(dismissValue),
       close: close as Close<never>,
     };
@@ -53,11 +56,18 @@ export interface DialogOptions<T> {
   readonly dismissValue: T;
   /** False keeps the dialog open on outside taps and back. */
   readonly dismissable?: boolean;
+  /** Whether back closes it; follows `dismissable` unless given. */
+  readonly backDismissable?: boolean;
 }
 
 /** Shows a modal dialog; resolves with the value it was closed with. */
-export function showDialog<T>({ content, dismissValue, dismissable = true }: DialogOptions<T>): Promise<T> {
-  return open('dialog', content, dismissValue, dismissable);
+export function showDialog<T>({
+  content,
+  dismissValue,
+  dismissable = true,
+  backDismissable,
+}: DialogOptions<T>): Promise<T> {
+  return open('dialog', content, dismissValue, dismissable, backDismissable);
 }
 
 export interface SheetOptions<T> {
@@ -104,7 +114,7 @@ export function ModalHost() {
             visible
             onDismiss={entry.dismiss}
             dismissable={entry.dismissable}
-            dismissableBackButton={entry.dismissable}
+            dismissableBackButton={entry.backDismissable}
             style={[styles.dialog, { backgroundColor: theme.colors.surface }]}
           >
             {entry.content(entry.close)}
