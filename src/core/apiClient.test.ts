@@ -169,6 +169,40 @@ describe('connect limit', () => {
     expect(await outcome).toBeInstanceOf(ConnectTimeoutError);
   });
 
+  it('aborts the request it gives up on', async () => {
+    let aborted = false;
+    const waits: FetchFunction = (_url, init) =>
+      new Promise(() => init.signal?.addEventListener('abort', () => (aborted = true)));
+    const api = new ApiClient({ read: async () => null }, { baseUrl: FAKE_BASE_URL, fetch: waits });
+    const outcome = api.get('/api/slow').catch((error: unknown) => error);
+    await jest.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS);
+    expect(await outcome).toBeInstanceOf(ConnectTimeoutError);
+    expect(aborted).toBe(true);
+  });
+
+  it.each<{ name: string; fetch: FetchFunction }>([
+    {
+      name: 'an answer',
+      fetch: async () => ({
+        status: 204,
+        statusText: '',
+        headers: { get: () => null },
+        text: async () => '',
+      }),
+    },
+    { name: 'a rejected fetch', fetch: async () => Promise.reject(new TypeError('offline')) },
+    {
+      name: 'a fetch that throws at once',
+      fetch: () => {
+        throw new TypeError('no fetch');
+      },
+    },
+  ])('leaves no timer running after $name', async ({ fetch }) => {
+    const api = new ApiClient({ read: async () => null }, { baseUrl: FAKE_BASE_URL, fetch });
+    await api.get('/api/x').catch(() => undefined);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('puts no limit on the body once the headers are in', async () => {
     let aborted = false;
     const slowBody: FetchFunction = async (_url, init) => {

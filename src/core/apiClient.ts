@@ -93,8 +93,10 @@ export class ApiClient {
     }
   }
 
-  private _withConnectLimit(url: string, init: FetchRequest): Promise<FetchAnswer> {
+  private async _withConnectLimit(url: string, init: FetchRequest): Promise<FetchAnswer> {
     const abort = new AbortController();
+    // Started before the timer, so a fetch that throws at once leaves no timer behind.
+    const answer = this._fetch(url, { ...init, signal: abort.signal });
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
@@ -102,9 +104,11 @@ export class ApiClient {
         abort.abort();
       }, CONNECT_TIMEOUT_MS);
     });
-    return Promise.race([this._fetch(url, { ...init, signal: abort.signal }), limit]).finally(() =>
-      clearTimeout(timer),
-    );
+    try {
+      return await Promise.race([answer, limit]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   private _handle(status: number, reasonPhrase: string, decoded: unknown): JsonObject {
