@@ -176,7 +176,7 @@ describe('the tracker at home', () => {
     await field(page, 'PIN').fill(chosen.pin);
     await button(page, 'Arm').click();
     await text(page, 'Contacting the tracker…').waitFor(APPEAR);
-    await text(page, 'Armed — you’ll be alerted if it moves.').waitFor(APPEAR);
+    await text(page, "Armed — you'll be alerted if it moves.").waitFor(APPEAR);
     await page.getByLabel(/^Armed, as set from this phone/).waitFor(APPEAR);
     await button(page, 'Disarm tracker').waitFor(APPEAR);
     assert.equal((await trackers(h)).find((t) => t.device_id === chosen.device_id)?.armed, true);

@@ -119,7 +119,7 @@ describe('runArmFlow', () => {
     expect(central.connectedRemoteIds).toEqual([]);
     await advance(2_000);
 
-    expect(await screen.findByText('Armed — you’ll be alerted if it moves.')).toBeTruthy();
+    expect(await screen.findByText("Armed — you'll be alerted if it moves.")).toBeTruthy();
     expect(screen.getByText('result: true')).toBeTruthy();
     expect(screen.queryByText('Contacting the tracker…')).toBeNull();
     expect(trackers.get(NEAR)?.armed).toBe(true);
@@ -151,7 +151,7 @@ describe('runArmFlow', () => {
     secureStore.fail('write');
     await enterPin('123456', 'Arm');
     await advance(10_000);
-    expect(await screen.findByText('Armed — you’ll be alerted if it moves.')).toBeTruthy();
+    expect(await screen.findByText("Armed — you'll be alerted if it moves.")).toBeTruthy();
     expect(screen.getByText('result: true')).toBeTruthy();
     expect(central.connectedRemoteIds).toEqual([]);
   });

@@ -17,7 +17,7 @@ const TEXT = {
   unreachable: 'Could not reach the tracker over Bluetooth.',
   wrongPin: 'Wrong PIN — check the code on the tracker.',
   noConfirm: 'Sent, but the tracker did not confirm. Try again.',
-  armed: 'Armed — you\u2019ll be alerted if it moves.',
+  armed: "Armed — you'll be alerted if it moves.",
   disarmed: 'Disarmed — movement alerts are off.',
 } as const;
 

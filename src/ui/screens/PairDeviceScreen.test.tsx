@@ -154,7 +154,7 @@ describe('PairDeviceScreen in setup mode', () => {
     fireEvent.changeText(await screen.findByLabelText('PIN'), PIN);
     press('Arm');
     await advance(10_000);
-    expect(await screen.findByText('Armed — you’ll be alerted if it moves.')).toBeTruthy();
+    expect(await screen.findByText("Armed — you'll be alerted if it moves.")).toBeTruthy();
     expect(trackers.get(ID)?.armed).toBe(true);
     expect(JSON.parse(secureStore.entries.get(`hx_armed_${ID}`) ?? '{}')).toMatchObject({ armed: true });
     expect(screen.getByText('Your tracker is ready')).toBeTruthy();

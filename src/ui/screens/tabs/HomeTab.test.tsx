@@ -309,7 +309,7 @@ describe('HomeTab', () => {
       expect(screen.getByText('Contacting the tracker…')).toBeTruthy();
       expect(screen.getByRole('button', { name: 'Arm tracker' })).toBeDisabled();
       await act(() => jest.advanceTimersByTimeAsync(9_000));
-      expect(await screen.findByText('Armed — you’ll be alerted if it moves.')).toBeTruthy();
+      expect(await screen.findByText("Armed — you'll be alerted if it moves.")).toBeTruthy();
       expect(await screen.findByRole('button', { name: 'Disarm tracker' })).toBeTruthy();
       expect(screen.getByLabelText('Armed, as set from this phone just now')).toBeTruthy();
       expect(trackers.get(ID)?.armed).toBe(true);
