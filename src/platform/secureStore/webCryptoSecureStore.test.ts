@@ -58,6 +58,60 @@ describe('WebCryptoSecureStore', () => {
     ]);
   });
 
+  describe('overlapping changes to one key', () => {
+    /** Web crypto whose first encryption waits until `release` is called. */
+    function slowFirstEncryption() {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let encryptions = 0;
+      const subtle = crypto.subtle;
+      const slow = {
+        getRandomValues: <T extends ArrayBufferView>(array: T) => crypto.getRandomValues(array),
+        subtle: {
+          generateKey: subtle.generateKey.bind(subtle),
+          wrapKey: subtle.wrapKey.bind(subtle),
+          unwrapKey: subtle.unwrapKey.bind(subtle),
+          decrypt: subtle.decrypt.bind(subtle),
+          encrypt: async (...args: Parameters<SubtleCrypto['encrypt']>) => {
+            if (encryptions++ === 0) await held;
+            return subtle.encrypt(...args);
+          },
+        },
+      } as unknown as Crypto;
+      return { slow, release };
+    }
+
+    it.each([
+      {
+        name: 'a later write',
+        later: (store: WebCryptoSecureStore) => store.write('k', 'second'),
+        kept: 'second',
+      },
+      { name: 'a later delete', later: (store: WebCryptoSecureStore) => store.delete('k'), kept: null },
+    ])('$name wins over a write still being encrypted', async ({ later, kept }) => {
+      const { slow, release } = slowFirstEncryption();
+      const holder = new MapHolder();
+      const store = new WebCryptoSecureStore(holder, slow);
+      const first = store.write('k', 'first, and much longer than the second value');
+      const second = later(store);
+      await new Promise((resolve) => setImmediate(resolve));
+      release();
+      await Promise.all([first, second]);
+      await expect(open(holder).read('k')).resolves.toBe(kept);
+    });
+
+    it('lets a failed change pass its failure on without holding up the next', async () => {
+      const holder = new MapHolder();
+      const store = open(holder);
+      holder.failing = true;
+      const failed = store.write('k', 'lost');
+      holder.failing = false;
+      await expect(failed).rejects.toThrow('holder unavailable');
+      await store.write('k', 'kept');
+      await expect(store.read('k')).resolves.toBe('kept');
+    });
+  });
+
   it('lets a value it cannot decrypt fail the read', async () => {
     const holder = new MapHolder();
     const store = open(holder);

@@ -49,6 +49,8 @@ export class WebCryptoSecureStore implements SecureStore {
   private readonly _holder: KeyHolder;
   private readonly _crypto: Crypto;
   private _valueKey: Promise<CryptoKey> | undefined;
+  /** The last change handed to the holder; later changes wait for it. */
+  private _lastChange: Promise<unknown> = Promise.resolve();
 
   constructor(holder: KeyHolder, crypto: Crypto = globalThis.crypto) {
     this._holder = holder;
@@ -68,7 +70,26 @@ export class WebCryptoSecureStore implements SecureStore {
     return new TextDecoder().decode(plain);
   }
 
-  async write(key: string, value: string): Promise<void> {
+  write(key: string, value: string): Promise<void> {
+    const sealed = this._seal(value);
+    return this._inOrder(async () => this._holder.put(valueName(key), await sealed));
+  }
+
+  delete(key: string): Promise<void> {
+    return this._inOrder(() => this._holder.delete(valueName(key)));
+  }
+
+  /**
+   * Encryption time varies with the value, so a later write could otherwise reach the holder first;
+   * changes are applied in the order they were asked for, and the later one is what stays.
+   */
+  private _inOrder(change: () => Promise<void>): Promise<void> {
+    const applied = this._lastChange.then(change);
+    this._lastChange = applied.catch(() => undefined);
+    return applied;
+  }
+
+  private async _seal(value: string): Promise<string> {
     const iv = this._crypto.getRandomValues(new Uint8Array(IV_BYTES));
     const cipher = new Uint8Array(
       await this._crypto.subtle.encrypt(
@@ -80,11 +101,7 @@ export class WebCryptoSecureStore implements SecureStore {
     const sealed = new Uint8Array(IV_BYTES + cipher.length);
     sealed.set(iv);
     sealed.set(cipher, IV_BYTES);
-    await this._holder.put(valueName(key), toBase64(sealed));
-  }
-
-  delete(key: string): Promise<void> {
-    return this._holder.delete(valueName(key));
+    return toBase64(sealed);
   }
 
   /** Shared by overlapping calls; a failed set-up is tried again on the next call. */
