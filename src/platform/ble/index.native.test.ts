@@ -145,6 +145,27 @@ describe('scan', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  it.each([
+    { name: 'a rejected start call', early: false },
+    { name: 'an error event that comes before the start call returns', early: true },
+  ])('a scan that cannot start reaches the scan stream as an error: $name', async ({ early }) => {
+    const { central, manager } = fakeManager();
+    const refusal = new Error('BluetoothUnauthorized');
+    manager.startDeviceScan.mockImplementationOnce(async (_u, _o, callback: ScanCallback) => {
+      if (!early) throw refusal;
+      callback(refusal, null);
+    });
+    const events: unknown[] = [];
+    new BleProvisioningService(central).scan({ timeout: 8000 }).listen({
+      next: (trackers) => events.push(trackers.length),
+      error: (e) => events.push(e),
+      done: () => events.push('done'),
+    });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(events.slice(-2)).toEqual([refusal, 'done']);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('passes on a scan that cannot start and is not scanning afterwards', async () => {
     const { central, manager } = fakeManager();
     manager.startDeviceScan.mockRejectedValueOnce(new Error('BluetoothUnauthorized'));

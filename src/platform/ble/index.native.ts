@@ -62,10 +62,14 @@ export class PlxCentral implements BleCentral {
     this.resultObservers.next([]);
     this.scanning = true;
     this.scanningObservers.next(true);
+    // The library reports a scan that cannot start (permission, location off) as a scan event, which can
+    // come before the start call returns, while no one listens for the scan's end yet.
+    const early: { failure?: BleError } = {};
     try {
       await this.ble.startDeviceScan(null, null, (error, device) => {
         if (!this.scanning) return;
         if (error) {
+          early.failure ??= error;
           this.endScan(error);
           this.ble.stopDeviceScan().catch(() => undefined);
           return;
@@ -83,6 +87,7 @@ export class PlxCentral implements BleCentral {
       this.endScan();
       throw error;
     }
+    if (early.failure) throw early.failure;
     if (!this.scanning) return;
     // The library has no scan time-out of its own.
     this.scanTimer = setTimeout(() => {
