@@ -66,7 +66,7 @@ describe('WebCryptoSecureStore', () => {
       let encryptions = 0;
       const subtle = crypto.subtle;
       const slow = {
-        getRandomValues: <T extends ArrayBufferView>(array: T) => crypto.getRandomValues(array),
+        getRandomValues: (array: Uint8Array<ArrayBuffer>) => crypto.getRandomValues(array),
         subtle: {
           generateKey: subtle.generateKey.bind(subtle),
           wrapKey: subtle.wrapKey.bind(subtle),
