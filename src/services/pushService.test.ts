@@ -1,4 +1,5 @@
 import { FAKE_BASE_URL, FakeFetch, json, networkError } from '../../test/fakeFetch';
+import type { CloudMessaging } from '../platform/cloud/types';
 import { ApiClient } from '../core/apiClient';
 import { TokenStore } from '../core/tokenStore';
 import { FakeCloudPlatform } from '../platform/cloud/fakeCloudPlatform';
@@ -103,5 +104,46 @@ describe('PushService.stop', () => {
     if (fail) http.on('DELETE', '/api/push/register', networkError());
     await expect(push.stop()).resolves.toBeUndefined();
     expect(http.count('DELETE', '/api/push/register')).toBe(deletes);
+  });
+});
+
+describe('PushService.stop while start is still running', () => {
+  it('does not subscribe to rotations once the register call it waited for returns', async () => {
+    const { http, cloud, push } = setup();
+    const gate = http.hold('POST', '/api/push/register');
+    const starting = push.start();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(gate.requested).toBe(true);
+    await push.stop();
+    gate.answer(json({ ok: true }));
+    await starting;
+    expect(cloud.refreshListeners.size).toBe(0);
+    cloud.rotate('push-token-2');
+    expect(http.count('POST', '/api/push/register')).toBe(1);
+  });
+
+  it('registers nothing when the token arrives after the stop', async () => {
+    const { http, cloud, push } = setup();
+    let release: (token: string) => void = () => undefined;
+    const token = new Promise<string>((resolve) => (release = resolve));
+    const real = cloud.messaging.bind(cloud);
+    cloud.messaging = (): CloudMessaging => ({ ...real(), getToken: () => token });
+    const starting = push.start();
+    await new Promise((resolve) => setImmediate(resolve));
+    const stopping = push.stop();
+    release('push-token-1');
+    await Promise.all([starting, stopping]);
+    expect(http.count('POST', '/api/push/register')).toBe(0);
+    expect(bodies(http, 'DELETE')).toEqual([{ token: 'push-token-1' }]);
+    expect(cloud.refreshListeners.size).toBe(0);
+  });
+
+  it('lets a later start register again', async () => {
+    const { http, cloud, push } = setup();
+    await push.start();
+    await push.stop();
+    await push.start();
+    expect(http.count('POST', '/api/push/register')).toBe(2);
+    expect(cloud.refreshListeners.size).toBe(1);
   });
 });

@@ -12,6 +12,8 @@ export class PushService {
   private readonly _cloud: CloudPlatform;
   private _token: string | null = null;
   private _refresh: Unsubscribe | null = null;
+  /** Bumped by every `stop()`, so a `start()` still in flight does not register again after it. */
+  private _generation = 0;
 
   constructor(apiClient: ApiClient, cloudPlatform: CloudPlatform) {
     this._api = apiClient;
@@ -19,14 +21,18 @@ export class PushService {
   }
 
   async start(): Promise<void> {
+    const generation = this._generation;
+    const stopped = () => generation !== this._generation;
     try {
       const messaging = this._cloud.messaging();
       await messaging.requestPermission();
       const token = await messaging.getToken();
+      if (stopped()) return;
       if (token) {
         this._token = token;
         await this._postToken(token);
       }
+      if (stopped()) return;
       this._refresh ??= messaging.onTokenRefresh((next) => {
         this._token = next;
         void this._postToken(next);
@@ -37,6 +43,7 @@ export class PushService {
   }
 
   async stop(): Promise<void> {
+    this._generation += 1;
     let token = this._token;
     if (!token) {
       try {
