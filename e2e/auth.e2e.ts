@@ -96,6 +96,15 @@ describe('signing in', () => {
     await assertSelected(page, 'Home');
   });
 
+  it('a reload on the reset screen still leads back to the sign-in screen', async () => {
+    const page = await h.newPage();
+    await page.goto(new URL('/reset-password', h.sim.url).href);
+    await field(page, 'Email').fill('nobody@example.test');
+    await page.getByRole('button', { name: 'Send reset link' }).click();
+    await page.getByRole('button', { name: 'Back to login' }).click();
+    await page.getByRole('button', { name: 'Log in' }).filter({ visible: true }).waitFor(APPEAR);
+  });
+
   it('a wrong password keeps the sign-in screen with the service’s reason', async () => {
     const page = await h.newPage();
     await page.goto(h.sim.url);

@@ -1,7 +1,7 @@
 // The root stack: screens import its types and helpers, and its table names the screens, so this module
 // sits above them. Table rows reach their component lazily, which keeps that import cycle harmless.
 import type { LinkingOptions, NavigationProp } from '@react-navigation/native';
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { getStateFromPath, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { useCallback, useEffect } from 'react';
@@ -55,9 +55,30 @@ export type AppNavigation = NavigationProp<RootStackParamList>;
 
 const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
 
+const pushedWhileSignedOut: ReadonlySet<string> = new Set<keyof SignedOutParamList>([
+  'Register',
+  'ForgotPassword',
+]);
+
+/**
+ * A reload or a typed address opens a pushed screen alone; its group's base screen goes below it so that
+ * back and "Back to login" still have somewhere to go. The navigator drops the base when the session is in
+ * the other group.
+ */
+function stateWithBase(path: string, options: Parameters<typeof getStateFromPath>[1]) {
+  const state = getStateFromPath(path, options);
+  const routes = state?.routes;
+  if (!state || !routes || routes.length !== 1) return state;
+  const [only] = routes;
+  if (only.name === 'Login' || only.name === 'Shell') return state;
+  const base = pushedWhileSignedOut.has(only.name) ? 'Login' : 'Shell';
+  return { ...state, index: 1, routes: [{ name: base }, only] };
+}
+
 /** Browser addresses for the web build, so the browser's Back and reload follow the stack. */
 export const webLinking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
+  getStateFromPath: stateWithBase,
   config: {
     screens: {
       Login: '',
