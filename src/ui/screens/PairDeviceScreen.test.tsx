@@ -14,6 +14,7 @@ import { AdapterState } from '../../platform/ble/types';
 import { permissions } from '../../platform/permissions';
 import type { FakePermissions } from '../../platform/permissions/fakePermissions';
 import { BleProvisioningService } from '../../services/bleProvisioningService';
+import { AuthController } from '../../state/authController';
 import { PairDeviceScreen, PairMode } from './PairDeviceScreen';
 
 const ID = 'trk-0000-7a3f';
@@ -143,7 +144,7 @@ describe('PairDeviceScreen in setup mode', () => {
     expect(await screen.findByText('Your tracker is ready')).toBeTruthy();
     expect(screen.getByLabelText('Step 6 of 6')).toBeTruthy();
     expect(
-      screen.getByText('It’s online, linked to your account, and will appear on your Home screen.'),
+      screen.getByText("It's online, linked to your account, and will appear on your Home screen."),
     ).toBeTruthy();
     expect(secureStore.entries.get(`hx_name_${ID}`)).toBe('My bike');
     expect(screen.queryByText(/tok-123/)).toBeNull();
@@ -151,10 +152,15 @@ describe('PairDeviceScreen in setup mode', () => {
     expect(screen.getByText('Device token (shown once): tok-123')).toBeTruthy();
 
     press('Arm it now (optional)');
-    fireEvent.changeText(await screen.findByLabelText('PIN'), PIN);
+    press('Arm it now (optional)');
+    expect(await screen.findAllByLabelText('PIN')).toHaveLength(1);
+    fireEvent.changeText(screen.getByLabelText('PIN'), PIN);
     press('Arm');
-    await advance(10_000);
+    await advance(1_000);
+    expect(screen.getByRole('button', { name: 'Arm it now (optional)' })).toBeDisabled();
+    await advance(9_000);
     expect(await screen.findByText("Armed — you'll be alerted if it moves.")).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Arm it now (optional)' })).not.toBeDisabled();
     expect(trackers.get(ID)?.armed).toBe(true);
     expect(JSON.parse(secureStore.entries.get(`hx_armed_${ID}`) ?? '{}')).toMatchObject({ armed: true });
     expect(screen.getByText('Your tracker is ready')).toBeTruthy();
@@ -287,7 +293,7 @@ describe('PairDeviceScreen in setup mode', () => {
     type('Tracker name', 'Unused');
     press('Skip');
     expect(
-      await screen.findByText('It’s online. Link it to your account any time under Settings → My trackers.'),
+      await screen.findByText("It's online. Link it to your account any time under Settings → My trackers."),
     ).toBeTruthy();
     expect(screen.getByLabelText('Step 6 of 6')).toBeTruthy();
     expect(screen.queryByText('Technical details')).toBeNull();
@@ -363,6 +369,19 @@ describe('PairDeviceScreen in setup mode', () => {
 });
 
 describe('PairDeviceScreen in reconfigure mode', () => {
+  it('writes the signed-in user into the settings as the owner', async () => {
+    const { central, http, registry } = openWizard(PairMode.reconfigure);
+    http.on('POST', '/api/auth/login', json({ token: 'tok-1', username: 'rider' }));
+    http.on('GET', '/api/auth/me', json({ username: 'rider' }));
+    await act(async () => void (await registry.get(AuthController).login('rider', 'rider-pass-1')));
+    await connectToTracker();
+    await sendSettings();
+    expect(await screen.findByText('Settings updated')).toBeTruthy();
+    expect(sentCommands(central)).toEqual([
+      { pin: PIN, apn: 'internet', user: '', pass: '', owner: 'rider' },
+    ]);
+  });
+
   it('sends new settings in four steps and never claims or names', async () => {
     const { central, http } = openWizard(PairMode.reconfigure);
     expect(await screen.findByText('Update mobile network settings')).toBeTruthy();

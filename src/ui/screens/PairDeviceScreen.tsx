@@ -88,6 +88,7 @@ class _Held {
   private _scanSub: ScanSubscription | null = null;
   private _session: ProvisioningSession | null = null;
   private _busy = false;
+  private _arming = false;
   private _scanRun = 0;
 
   /** Starts a new scan run; an older start that is still waiting then gives way. */
@@ -116,6 +117,17 @@ class _Held {
 
   holdSession(session: ProvisioningSession): void {
     this._session = session;
+  }
+
+  /** False when the arm flow is already running. */
+  startArm(): boolean {
+    if (this._arming) return false;
+    this._arming = true;
+    return true;
+  }
+
+  endArm(): void {
+    this._arming = false;
   }
 
   /** False when a connect or claim is already running. */
@@ -167,6 +179,7 @@ function PairWizard({ mode, onClose }: PairWizardProps) {
   const [deviceToken, setDeviceToken] = useState('');
   const [claimed, setClaimed] = useState(false);
   const [obscurePassword, setObscurePassword] = useState(true);
+  const [arming, setArming] = useState(false);
 
   const [pin, setPin] = useState('');
   const [apn, setApn] = useState('');
@@ -356,8 +369,12 @@ function PairWizard({ mode, onClose }: PairWizardProps) {
     if (isShown()) setStep(_Step.done);
   };
 
-  const armNow = () => {
-    void runArmFlow(flow, true, held.session?.deviceId);
+  const armNow = async () => {
+    if (!held.startArm()) return;
+    setArming(true);
+    await runArmFlow(flow, true, held.session?.deviceId);
+    held.endArm();
+    if (isShown()) setArming(false);
   };
 
   const finish = () => onClose(held.session?.deviceId);
@@ -615,8 +632,8 @@ function PairWizard({ mode, onClose }: PairWizardProps) {
       mode === PairMode.reconfigure
         ? 'The tracker confirmed the new mobile-network settings.'
         : claimed
-          ? 'It\u2019s online, linked to your account, and will appear on your Home screen.'
-          : 'It\u2019s online. Link it to your account any time under Settings → My trackers.';
+          ? "It's online, linked to your account, and will appear on your Home screen."
+          : "It's online. Link it to your account any time under Settings → My trackers.";
     return (
       <View style={styles.fill}>
         <ScrollView contentContainerStyle={styles.scroll}>
@@ -639,7 +656,14 @@ function PairWizard({ mode, onClose }: PairWizardProps) {
         </ScrollView>
         <View style={styles.footer}>
           {mode === PairMode.setup && claimed ? (
-            <Button mode="outlined" icon="lock" onPress={armNow} contentStyle={styles.buttonContent}>
+            <Button
+              mode="outlined"
+              icon="lock"
+              onPress={() => void armNow()}
+              disabled={arming}
+              loading={arming}
+              contentStyle={styles.buttonContent}
+            >
               Arm it now (optional)
             </Button>
           ) : null}
