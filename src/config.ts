@@ -1,13 +1,17 @@
 import { Platform } from 'react-native';
 
-/** Build-time settings. The web build talks to the origin that served it (the simulator). */
+/**
+ * Build-time settings. The web build talks to the origin that served it (the simulator); a native build
+ * talks to the service over HTTPS unless EXPO_PUBLIC_API_BASE_URL, inlined at build time, names another
+ * (e.g. the simulator on a development machine).
+ */
 function webOrigin(): string {
   const loc = (globalThis as { location?: { origin?: string } }).location;
   return loc?.origin ?? 'http://127.0.0.1:8080';
 }
 
 const isWeb = Platform.OS === 'web';
-const apiBaseUrl = isWeb ? webOrigin() : 'http://10.0.2.2:8080';
+const apiBaseUrl = isWeb ? webOrigin() : (process.env.EXPO_PUBLIC_API_BASE_URL ?? 'https://api.halvex.app');
 
 export const config = {
   apiBaseUrl,
