@@ -24,6 +24,21 @@ interface PanelTracker {
 
 const APPEAR = { timeout: 30_000 };
 
+/** True once no text on the page moved for a quarter second; a string, so the bundler's helpers stay out. */
+const TEXT_AT_REST = `new Promise((resolve) => {
+  const boxes = () => [...document.querySelectorAll('[dir="auto"]')]
+    .map((el) => { const r = el.getBoundingClientRect(); return [r.x, r.y, r.width, r.height, getComputedStyle(el).opacity].join(); })
+    .join('|');
+  const before = boxes();
+  setTimeout(() => resolve(boxes() === before), 250);
+})`;
+
+/** Screenshots once floating field labels and other moving texts have landed. */
+async function settledShot(h: Harness, page: Page, name: string): Promise<void> {
+  await page.waitForFunction(TEXT_AT_REST, undefined, APPEAR);
+  await h.shot(page, name);
+}
+
 /** Elements of the screen in front; screens below stay in the page, hidden. */
 const field = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).filter({ visible: true });
@@ -109,12 +124,12 @@ describe('my trackers', () => {
     const firstCard = card(page, first.device_id);
     await firstCard.getByText(first.device_id, { exact: true }).waitFor(APPEAR);
     await firstCard.getByLabel('Active', { exact: true }).waitFor(APPEAR);
-    await h.shot(page, 'devices-list');
+    await settledShot(h, page, 'devices-list');
 
     await firstCard.getByRole('button', { name: 'Rename' }).click();
     await text(page, 'Name this tracker').waitFor(APPEAR);
     await field(page, 'Name').fill('  Shed bike ');
-    await h.shot(page, 'devices-rename');
+    await settledShot(h, page, 'devices-rename');
     await button(page, 'Save').click();
     await firstCard.getByText('Shed bike', { exact: true }).waitFor(APPEAR);
     await firstCard.getByText(first.device_id, { exact: true }).waitFor(APPEAR);
@@ -128,7 +143,7 @@ describe('my trackers', () => {
     await button(page, 'Claim').click();
     await text(page, 'That device id and pairing code do not match.').waitFor(APPEAR);
     await field(page, 'Pairing code').fill(` ${second.pairing_code.toLowerCase()} `);
-    await h.shot(page, 'devices-claim');
+    await settledShot(h, page, 'devices-claim');
     await button(page, 'Claim').click();
     const secondCard = card(page, second.device_id);
     await secondCard.waitFor(APPEAR);
@@ -141,7 +156,7 @@ describe('my trackers', () => {
       page,
       `"${second.device_id}" will be unlinked from your account and stop reporting. To use it again it must be paired from scratch.`,
     ).waitFor(APPEAR);
-    await h.shot(page, 'devices-remove');
+    await settledShot(h, page, 'devices-remove');
     await button(page, 'Remove tracker').click();
     await text(page, 'Tracker removed.').waitFor(APPEAR);
     assert.equal((await trackers(h)).find((t) => t.device_id === second.device_id)?.revoked, true);
@@ -149,7 +164,7 @@ describe('my trackers', () => {
       await secondCard.getByLabel('Removed', { exact: true }).waitFor(APPEAR);
       assert.equal(await secondCard.getByRole('button', { name: 'Remove…' }).count(), 0);
     }
-    await h.shot(page, 'devices-after-remove');
+    await settledShot(h, page, 'devices-after-remove');
 
     await button(page, 'Back').click();
     await text(page, 'Shed bike').waitFor(APPEAR);

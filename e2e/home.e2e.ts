@@ -24,6 +24,21 @@ interface PanelTracker {
 
 const APPEAR = { timeout: 30_000 };
 
+/** True once no text on the page moved for a quarter second; a string, so the bundler's helpers stay out. */
+const TEXT_AT_REST = `new Promise((resolve) => {
+  const boxes = () => [...document.querySelectorAll('[dir="auto"]')]
+    .map((el) => { const r = el.getBoundingClientRect(); return [r.x, r.y, r.width, r.height, getComputedStyle(el).opacity].join(); })
+    .join('|');
+  const before = boxes();
+  setTimeout(() => resolve(boxes() === before), 250);
+})`;
+
+/** Screenshots once floating field labels and other moving texts have landed. */
+async function settledShot(h: Harness, page: Page, name: string): Promise<void> {
+  await page.waitForFunction(TEXT_AT_REST, undefined, APPEAR);
+  await h.shot(page, name);
+}
+
 /** Elements of the screen in front; screens below stay in the page, hidden. */
 const field = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).filter({ visible: true });
@@ -109,17 +124,17 @@ describe('the tracker at home', () => {
     await addStorageKeys(h, 'rider');
 
     await text(page, 'No tracker yet').waitFor(APPEAR);
-    await h.shot(page, 'home-no-tracker');
+    await settledShot(h, page, 'home-no-tracker');
     await button(page, 'Set up tracker').click();
 
     await text(page, 'Set up your tracker').waitFor(APPEAR);
-    await h.shot(page, 'wizard-1-welcome');
+    await settledShot(h, page, 'wizard-1-welcome');
     await button(page, 'Get started').click();
 
     const unpaired = (await trackers(h)).filter((t) => t.state === 'pairing' && t.in_range);
     assert.ok(unpaired.length >= 3, 'the simulator offers unpaired trackers');
     for (const t of unpaired) await button(page, new RegExp(`^${shortName(t)}, `)).waitFor(APPEAR);
-    await h.shot(page, 'wizard-2-scan');
+    await settledShot(h, page, 'wizard-2-scan');
     const chosen = unpaired[0];
     await button(page, new RegExp(`^${shortName(chosen)}, `)).click();
 
@@ -129,39 +144,42 @@ describe('the tracker at home', () => {
     await field(page, 'Pairing PIN').fill(wrongPin);
     await button(page, 'Continue').click();
     await field(page, 'APN').fill('internet');
-    await h.shot(page, 'wizard-3-apn');
+    await settledShot(h, page, 'wizard-3-apn');
     await button(page, 'Send to tracker').click();
     await text(page, 'Wrong PIN. Check the code on the tracker and try again.').waitFor(APPEAR);
-    await h.shot(page, 'wizard-2-wrong-pin');
+    await settledShot(h, page, 'wizard-2-wrong-pin');
 
     await field(page, 'Pairing PIN').fill(chosen.pin);
     await button(page, 'Continue').click();
     assert.equal(await field(page, 'APN').inputValue(), 'internet', 'the APN is kept');
     await button(page, 'Send to tracker').click();
     await text(page, 'Sending settings…').waitFor(APPEAR);
-    await h.shot(page, 'wizard-4-sending');
+    await settledShot(h, page, 'wizard-4-sending');
 
     await text(page, 'Link to your account').waitFor(APPEAR);
-    await h.shot(page, 'wizard-5-claim');
+    await settledShot(h, page, 'wizard-5-claim');
     await field(page, 'Pairing code').fill(` ${chosen.pairing_code.toLowerCase()} `);
     await button(page, 'Link tracker').click();
 
     await text(page, 'Name your tracker').waitFor(APPEAR);
     await field(page, 'Tracker name').fill('Trail bike');
-    await h.shot(page, 'wizard-6-name');
+    await settledShot(h, page, 'wizard-6-name');
     await button(page, 'Continue').click();
 
     await text(page, 'Your tracker is ready').waitFor(APPEAR);
+    await text(page, "It's online, linked to your account, and will appear on your Home screen.").waitFor(
+      APPEAR,
+    );
     await page.getByText('Technical details').click();
     await page.getByText(/^Device token \(shown once\): hxd_/).waitFor(APPEAR);
-    await h.shot(page, 'wizard-6-done');
+    await settledShot(h, page, 'wizard-6-done');
     const claimed = (await trackers(h)).find((t) => t.device_id === chosen.device_id);
     assert.equal(claimed?.owner, 'rider');
     await button(page, 'Finish').click();
 
     await text(page, 'Trail bike').waitFor(APPEAR);
     await text(page, 'Not reporting yet').waitFor(APPEAR);
-    await h.shot(page, 'home-no-report');
+    await settledShot(h, page, 'home-no-report');
 
     h.sim.tick();
     await refreshHome(page);
@@ -170,7 +188,7 @@ describe('the tracker at home', () => {
       .getByText(/ · No alerts$/)
       .filter({ visible: true })
       .waitFor(APPEAR);
-    await h.shot(page, 'home-normal');
+    await settledShot(h, page, 'home-normal');
 
     await button(page, 'Arm tracker').click();
     await field(page, 'PIN').fill(chosen.pin);
@@ -180,7 +198,7 @@ describe('the tracker at home', () => {
     await page.getByLabel(/^Armed, as set from this phone/).waitFor(APPEAR);
     await button(page, 'Disarm tracker').waitFor(APPEAR);
     assert.equal((await trackers(h)).find((t) => t.device_id === chosen.device_id)?.armed, true);
-    await h.shot(page, 'home-armed');
+    await settledShot(h, page, 'home-armed');
 
     await h.api(`/sim/api/trackers/${chosen.device_id}/stale`, {
       method: 'POST',
@@ -189,7 +207,7 @@ describe('the tracker at home', () => {
     await refreshHome(page);
     await page.getByLabel(/^Connectivity: Offline\. Last report 2 h ago/).waitFor(APPEAR);
     await page.getByText(/^Last heard 2 h ago — alerts may be delayed\.$/).waitFor(APPEAR);
-    await h.shot(page, 'home-offline');
+    await settledShot(h, page, 'home-offline');
 
     await h.api(`/sim/api/trackers/${chosen.device_id}/resume`, { method: 'POST', body: {} });
     await h.api(`/sim/api/trackers/${chosen.device_id}/theft`, { method: 'POST', body: {} });
@@ -198,6 +216,6 @@ describe('the tracker at home', () => {
       .getByLabel(/^Unexpected movement\. Your tracker reported theft-like movement\./)
       .waitFor(APPEAR);
     assert.equal(await button(page, 'Open live map').count(), 2, 'the banner and the primary action');
-    await h.shot(page, 'home-alert');
+    await settledShot(h, page, 'home-alert');
   });
 });
