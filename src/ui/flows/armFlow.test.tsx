@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { BackHandler, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { MemoryTrackerRegistry } from '../../../sim/trackers/memoryRegistry';
@@ -97,6 +97,19 @@ describe('showPinPrompt', () => {
     ]);
   });
 
+  it('the keyboard’s submit key submits as the button does', async () => {
+    const { central } = start();
+    const field = await screen.findByLabelText('PIN');
+    fireEvent.changeText(field, '   ');
+    fireEvent(field, 'submitEditing');
+    expect(screen.getByText('Arm tracker')).toBeTruthy();
+    fireEvent.changeText(field, ' 123456 ');
+    fireEvent(field, 'submitEditing');
+    expect(await screen.findByText('Contacting the tracker…')).toBeTruthy();
+    await advance(10_000);
+    expect(commands(central).map((c) => c.json)).toEqual([{ pin: '123456', arm: 1 }]);
+  });
+
   it('cancelled: false, with no progress dialog, no snack bar and nothing sent', async () => {
     const { central } = start({ arm: false });
     expect(await screen.findByText('Disarm tracker')).toBeTruthy();
@@ -127,6 +140,25 @@ describe('runArmFlow', () => {
     expect(JSON.parse(secureStore.entries.get('hx_armed_shown-id') ?? '{}')).toMatchObject({ armed: true });
     expect(secureStore.entries.has(`hx_armed_${NEAR}`)).toBe(false);
     expect(central.connectedRemoteIds).toEqual([]);
+  });
+
+  it('keeps the progress dialog up on an outside tap; taken away with back, the run still ends with its outcome', async () => {
+    const back = jest.spyOn(BackHandler, 'addEventListener');
+    const { trackers } = start();
+    await enterPin('123456', 'Arm');
+    expect(await screen.findByText('Contacting the tracker…')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Close modal'));
+    await advance(1_000);
+    expect(screen.getByText('Contacting the tracker…')).toBeTruthy();
+
+    const [, onBack] = back.mock.calls.filter(([event]) => event === 'hardwareBackPress').at(-1)!;
+    act(() => void onBack());
+    expect(screen.queryByText('Contacting the tracker…')).toBeNull();
+    await advance(9_000);
+    expect(await screen.findByText("Armed — you'll be alerted if it moves.")).toBeTruthy();
+    expect(screen.getByText('result: true')).toBeTruthy();
+    expect(trackers.get(NEAR)?.armed).toBe(true);
+    back.mockRestore();
   });
 
   it('a confirmed disarm without an id caches under the id read from the tracker', async () => {
