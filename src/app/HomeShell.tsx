@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
@@ -64,7 +65,9 @@ export function HomeShell() {
   const isShown = useIsShown();
   const [controller] = useState(() => new ShellController());
   const index = useSyncExternalStore(controller.subscribe, () => controller.index);
-  useSnackBarBottomInset(NAV_BAR_HEIGHT + insets.bottom);
+  // Screens pushed over the shell have no bottom bar to clear.
+  const inFront = useIsFocused();
+  useSnackBarBottomInset(inFront ? NAV_BAR_HEIGHT + insets.bottom : 0);
 
   // The alert takes the colours of the theme in effect when it arrives.
   const statusColors = useRef(theme.statusColors);

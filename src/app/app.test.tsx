@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { Text as RNText } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { json, networkError } from '../../test/fakeFetch';
 import { createTestApp, renderApp } from '../../test/renderWithApp';
@@ -7,9 +8,11 @@ import { config } from '../config';
 import { FleetService } from '../services/fleetService';
 import { AuthController } from '../state/authController';
 import { FakeCloudPlatform } from '../platform/cloud/fakeCloudPlatform';
+import { StatusColors } from '../ui/theme';
 import type { PushMessage } from '../platform/cloud/types';
 import { MemorySecureStore } from '../platform/secureStore/memorySecureStore';
 import { foregroundAlertText } from './HomeShell';
+import { useAppNavigation } from './navigation';
 import { startUp } from './startUp';
 
 // The shell's frame is under test here, not the tab pages: each tab shows its title, Map its flag.
@@ -18,7 +21,7 @@ jest.mock('../ui/screens/tabs/MapTab', () => ({
   MapTab: ({ active }: { active: boolean }) => mockTab('Map', active ? 'map-tab-active' : 'map-tab-inactive'),
 }));
 jest.mock('../ui/screens/tabs/ActivityTab', () => ({ ActivityTab: () => mockTab('Activity') }));
-jest.mock('../ui/screens/tabs/SettingsTab', () => ({ SettingsTab: () => mockTab('Settings') }));
+jest.mock('../ui/screens/tabs/SettingsTab', () => ({ SettingsTab: () => <MockSettingsTab /> }));
 
 function mockTab(title: string, testID?: string) {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -27,6 +30,19 @@ function mockTab(title: string, testID?: string) {
     <Text accessibilityRole="header" testID={testID}>
       {title}
     </Text>
+  );
+}
+
+/** Settings stands in with one way onto a screen pushed over the shell. */
+function MockSettingsTab() {
+  const navigation = useAppNavigation();
+  return (
+    <>
+      {mockTab('Settings')}
+      <Pressable accessibilityRole="button" onPress={() => navigation.navigate('ChangePassword')}>
+        <Text>Change password</Text>
+      </Pressable>
+    </>
   );
 }
 
@@ -153,6 +169,50 @@ describe('HomeShell', () => {
     await act(() => app.registry.get(AuthController).logout());
     await screen.findByRole('button', { name: 'Log in' });
     expect(cloud.messageListeners.size + cloud.openedListeners.size).toBe(0);
+  });
+
+  /** The nearest colour behind `element`. */
+  type Element = ReturnType<typeof screen.getByText>;
+  const backgroundOf = (element: Element): unknown => {
+    for (let node: Element | null = element; node; node = node.parent) {
+      const colour = StyleSheet.flatten(node.props.style)?.backgroundColor;
+      if (colour) return colour;
+    }
+    return undefined;
+  };
+
+  it('shows the alert in the danger colours for 8 seconds', async () => {
+    const cloud = new FakeCloudPlatform();
+    signedInApp(cloud);
+    await shellShown();
+    jest.useFakeTimers();
+    try {
+      act(() => cloud.deliver({ notification: { title: 'Crash', body: 'Impact detected' }, data: {} }));
+      const text = await screen.findByText('Crash\nImpact detected');
+      expect(backgroundOf(text)).toBe(StatusColors.light.danger);
+      expect(StyleSheet.flatten(text.props.style).color).toBe(StatusColors.light.dangerBg);
+      act(() => jest.advanceTimersByTime(7000));
+      expect(screen.queryByText('Crash\nImpact detected')).not.toBeNull();
+      act(() => jest.advanceTimersByTime(2000));
+      await waitFor(() => expect(screen.queryByText('Crash\nImpact detected')).toBeNull());
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('lifts snack bars over the bottom bar only while the shell is in front', async () => {
+    const cloud = new FakeCloudPlatform();
+    signedInApp(cloud);
+    await shellShown();
+    const bottom = () => StyleSheet.flatten(screen.getByTestId('snack-bar-host').props.style).bottom;
+    act(() => cloud.deliver({ notification: { title: 'Crash' }, data: {} }));
+    await screen.findByText('Crash');
+    expect(bottom()).toBe(80);
+    pressTab('Settings');
+    fireEvent.press(screen.getByRole('button', { name: 'Change password' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Update password' }));
+    await screen.findByText('New password must be at least 8 characters.');
+    expect(bottom()).toBe(0);
   });
 
   const alerts: { name: string; message: PushMessage; text: string }[] = [

@@ -68,7 +68,11 @@ export function SnackBarHost() {
   if (!entry) return null;
   const { durationMs = 4000, action, colors, liveRegion } = entry.options;
   return (
-    <View style={[StyleSheet.absoluteFill, { bottom: bottomInset }]} pointerEvents="box-none">
+    <View
+      testID="snack-bar-host"
+      style={[StyleSheet.absoluteFill, { bottom: bottomInset }]}
+      pointerEvents="box-none"
+    >
       <Snackbar
         key={entry.id}
         visible
