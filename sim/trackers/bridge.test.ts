@@ -132,6 +132,13 @@ describe('Bluetooth bridge', () => {
     await again.session.close();
   });
 
+  it('before any phone has connected, a tracker already set up is the strongest', async () => {
+    registry.provision('HX100777', { apn: 'internet', user: '', pass: '', owner: 'demo' });
+    const { trackers, session } = await scanAndConnect(new BridgeCentral(opener()), 'HX-4F2A');
+    expect(trackers.map((t) => t.name)).toEqual(['HX-77', 'HX-4F2A']);
+    await session.close();
+  });
+
   it.each([
     { name: 'text that is not JSON', data: 'hello' },
     { name: 'an unknown operation', data: '{"id": 1, "op": "format"}' },

@@ -324,6 +324,7 @@ export class SimulatedBystander implements SimPeripheral {
  * Everything in radio range of a phone: the registry's trackers, plus any bystanders a test adds. With
  * `handheld`, the tracker a phone connected to last is the one the user holds: it advertises as the
  * strongest, so arming after pairing reaches the tracker just paired rather than the nearest other one.
+ * Before any connection, trackers already set up are the ones held, so an owner can arm their own.
  */
 export class TrackerAir {
   private readonly trackers = new Map<string, SimulatedTracker>();
@@ -356,7 +357,9 @@ export class TrackerAir {
     const trackers = this.registry.list().map((record) => this.tracker(record.deviceId));
     if (this.options.handheld) {
       const last = Math.max(0, ...trackers.map((t) => t.lastConnection));
-      for (const t of trackers) t.inHand = last > 0 && t.lastConnection === last;
+      // Until a phone has connected to one, the owner's tracker already set up is the one at hand.
+      for (const t of trackers)
+        t.inHand = last > 0 ? t.lastConnection === last : t.record?.provisioned === true;
     }
     return [...trackers, ...this.bystanders];
   }
