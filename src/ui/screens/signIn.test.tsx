@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { PREVIOUS_SCREEN_TEXT, renderWithApp } from '../../../test/renderWithApp';
@@ -239,5 +239,45 @@ describe('ChangePasswordScreen', () => {
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByText(PREVIOUS_SCREEN_TEXT)).toBeNull();
     expect(screen.getByRole('button', { name: 'Update password' })).not.toBeDisabled();
+  });
+});
+
+describe('busy forms', () => {
+  it.each([
+    {
+      name: 'registration',
+      ui: <RegisterScreen />,
+      path: '/api/auth/register',
+      button: 'Create account',
+      fill: () => {
+        type('Username', 'newbie');
+        type('Email', 'new@x.test');
+        type('Password', '12345678');
+      },
+    },
+    {
+      name: 'password change',
+      ui: <ChangePasswordScreen />,
+      path: '/api/auth/password/change',
+      button: 'Update password',
+      fill: () => {
+        type('Current password', 'old-pass');
+        type('New password', '12345678');
+        type('Confirm new password', '12345678');
+      },
+    },
+  ])('$name disables its button and sends once while the call runs', async ({ ui, path, button, fill }) => {
+    const app = renderWithApp(ui);
+    const gate = app.http.hold('POST', path);
+    fill();
+    press(button);
+    await waitFor(() => expect(gate.requested).toBe(true));
+    expect(screen.getByRole('button', { name: button })).toBeDisabled();
+    expect(within(screen.getByRole('button', { name: button })).queryByText(button)).toBeNull();
+    press(button);
+    await act(async () => gate.answer(json({ error: 'bad', message: 'Refused.' }, 400)));
+    expect(await screen.findByText('Refused.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: button })).not.toBeDisabled();
+    expect(app.http.count('POST', path)).toBe(1);
   });
 });
