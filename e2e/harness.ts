@@ -62,16 +62,24 @@ export async function openHarness(): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'halvex-e2e-'));
   mkdirSync(ARTIFACTS, { recursive: true });
   const sim = await startSimulator({ port: 0, dataDir, serveWeb: true, reportIntervalMs: 0 });
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
+    });
+  } catch (failure) {
+    // A simulator left listening would keep the test process alive after the failure is reported.
+    await sim.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw failure;
+  }
   const contexts: BrowserContext[] = [];
   return {
     sim,
@@ -102,10 +110,13 @@ export async function openHarness(): Promise<Harness> {
       return body;
     },
     async close() {
-      for (const context of contexts) await context.close().catch(() => undefined);
-      await browser.close();
-      await sim.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      try {
+        for (const context of contexts) await context.close().catch(() => undefined);
+        await browser.close();
+      } finally {
+        await sim.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
     },
   };
 }
