@@ -1,4 +1,4 @@
-import { useIsFocused } from '@react-navigation/native';
+import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
 import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
@@ -77,6 +77,16 @@ export function HomeShell() {
 
   useEffect(() => () => controller.dispose(), [controller]);
 
+  // An alert's way to the map also closes whatever screen lies over the shell, so the map is what shows.
+  const navigation = useNavigation();
+  const showMap = useRef(() => controller.showMap());
+  useEffect(() => {
+    showMap.current = () => {
+      controller.showMap();
+      if (!navigation.isFocused()) navigation.dispatch(StackActions.popTo('Shell'));
+    };
+  }, [controller, navigation]);
+
   useEffect(() => {
     const push = registry.get(PushService);
     void push.start();
@@ -88,10 +98,10 @@ export function HomeShell() {
           durationMs: 8000,
           colors: { background: danger, text: dangerBg },
           liveRegion: true,
-          action: { label: 'View map', onPress: () => controller.showMap() },
+          action: { label: 'View map', onPress: () => showMap.current() },
         });
       },
-      onOpened: () => controller.showMap(),
+      onOpened: () => showMap.current(),
     });
   }, [registry, controller, isShown]);
 

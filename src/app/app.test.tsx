@@ -215,6 +215,32 @@ describe('HomeShell', () => {
     expect(bottom()).toBe(0);
   });
 
+  it.each([
+    {
+      name: 'a notification tap',
+      trigger: async (cloud: FakeCloudPlatform) => act(() => cloud.open({ data: { kind: 'theft' } })),
+    },
+    {
+      name: '"View map" on the alert',
+      trigger: async (cloud: FakeCloudPlatform) => {
+        act(() => cloud.deliver({ notification: { title: 'Theft alert' }, data: {} }));
+        fireEvent.press(await screen.findByText('View map'));
+      },
+    },
+  ])('$name from a screen over the shell closes it onto the Map tab', async ({ trigger }) => {
+    const cloud = new FakeCloudPlatform();
+    const app = signedInApp(cloud);
+    await shellShown();
+    pressTab('Settings');
+    fireEvent.press(screen.getByRole('button', { name: 'Change password' }));
+    await screen.findByRole('button', { name: 'Update password' });
+    await trigger(cloud);
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Update password' })).toBeNull());
+    expect(mapActive()).toBe(true);
+    expect(screen.getByRole('tab', { name: 'Map' })).toBeSelected();
+    expect(app.http.count('POST', '/api/push/register')).toBe(1);
+  });
+
   const alerts: { name: string; message: PushMessage; text: string }[] = [
     {
       name: 'title and body',
