@@ -246,17 +246,34 @@ describe('HomeTab', () => {
     expect(mockShell.index).toBe(1);
   });
 
-  it('renames from the menu, starting empty for the default name', async () => {
-    const app = openHome();
-    await screen.findByText('My tracker');
+  it.each([
+    {
+      name: 'a first name',
+      stored: undefined,
+      prefill: '',
+      typed: ' Blue bike ',
+      shown: 'Blue bike',
+      kept: 'Blue bike',
+    },
+    {
+      name: 'blanks',
+      stored: 'Blue bike',
+      prefill: 'Blue bike',
+      typed: '   ',
+      shown: 'My tracker',
+      kept: undefined,
+    },
+  ])('renames from the menu to $name, starting from the stored name', async (row) => {
+    const app = openHome({ store: row.stored ? { [`hx_name_${ID}`]: row.stored } : {} });
+    await screen.findByText(row.stored ?? 'My tracker');
     press('Tracker options');
     fireEvent.press(await screen.findByText('Rename tracker'));
     expect(await screen.findByText('Name this tracker')).toBeTruthy();
-    expect(screen.getByLabelText('Name').props.value).toBe('');
-    fireEvent.changeText(screen.getByLabelText('Name'), ' Blue bike ');
+    expect(screen.getByLabelText('Name').props.value).toBe(row.prefill);
+    fireEvent.changeText(screen.getByLabelText('Name'), row.typed);
     press('Save');
-    expect(await screen.findByText('Blue bike')).toBeTruthy();
-    expect(app.secureStore.entries.get(`hx_name_${ID}`)).toBe('Blue bike');
+    expect(await screen.findByText(row.shown)).toBeTruthy();
+    expect(app.secureStore.entries.get(`hx_name_${ID}`)).toBe(row.kept);
   });
 
   it('the menu offers its three items in order and a tap beside it closes it', async () => {
