@@ -47,22 +47,26 @@ describe('BannerCard', () => {
 });
 
 describe('StatusCard', () => {
-  it('with onTap is a button with a chevron, labelled with its detail', () => {
-    const onTap = jest.fn();
-    inApp(
-      <StatusCard
-        icon="map-marker"
-        label="Location"
-        value="Near home"
-        detail="2 min ago"
-        tone="ok"
-        onTap={onTap}
-      />,
-    );
-    fireEvent.press(screen.getByRole('button', { name: 'Location: Near home. 2 min ago' }));
-    expect(onTap).toHaveBeenCalled();
-    expect(screen.getByTestId('status-card-chevron', { includeHiddenElements: true })).toBeTruthy();
-  });
+  it.each([{ stacked: false }, { stacked: true }])(
+    'with onTap is a button with a chevron, labelled with its detail (stacked: $stacked)',
+    ({ stacked }) => {
+      const onTap = jest.fn();
+      inApp(
+        <StatusCard
+          icon="map-marker"
+          label="Location"
+          value="Near home"
+          detail="2 min ago"
+          tone="ok"
+          onTap={onTap}
+          stacked={stacked}
+        />,
+      );
+      fireEvent.press(screen.getByRole('button', { name: 'Location: Near home. 2 min ago' }));
+      expect(onTap).toHaveBeenCalled();
+      expect(screen.getByTestId('status-card-chevron', { includeHiddenElements: true })).toBeTruthy();
+    },
+  );
 
   it('without onTap is neither a button nor chevroned', () => {
     inApp(<StatusCard icon="battery" label="Battery" value="80%" tone="info" />);

@@ -491,7 +491,7 @@ function Dashboard({
 
       <View style={styles.grid}>
         <View style={styles.cell}>
-          <StatusCard label="Location" {...location} onTap={onShowMap} />
+          <StatusCard label="Location" {...location} onTap={onShowMap} stacked />
         </View>
         <View style={styles.cell}>
           <StatusCard
@@ -500,15 +500,16 @@ function Dashboard({
             value={status.connTitle}
             detail={status.connSubtitle}
             tone={connTone(status.conn)}
+            stacked
           />
         </View>
       </View>
       <View style={styles.grid}>
         <View style={styles.cell}>
-          <StatusCard label="Battery" {...battery} />
+          <StatusCard label="Battery" {...battery} stacked />
         </View>
         <View style={styles.cell}>
-          <StatusCard label="Motion" {...motion} />
+          <StatusCard label="Motion" {...motion} stacked />
         </View>
       </View>
 
