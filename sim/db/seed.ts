@@ -23,6 +23,22 @@ const DEMO_AWS = {
   bucketTrips: 'halvex-demo-trips',
 };
 
+/** Saves the demo storage keys for an account that has none; an account's own keys are left alone. */
+export function giveDemoStorageKeys(db: Db, box: SecretBox, userId: number, at: string): void {
+  db.prepare(
+    `INSERT OR IGNORE INTO account_aws (user_id, access_key, secret_sealed, region, version, bucket_live, bucket_trips, updated_at)
+     VALUES (?, ?, ?, ?, 'latest', ?, ?, ?)`,
+  ).run(
+    userId,
+    DEMO_AWS.accessKey,
+    box.seal(DEMO_AWS.secret),
+    DEMO_AWS.region,
+    DEMO_AWS.bucketLive,
+    DEMO_AWS.bucketTrips,
+    at,
+  );
+}
+
 const HEX = '0123456789ABCDEF';
 const CODE = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const pick = (alphabet: string, n: number) =>
@@ -112,18 +128,7 @@ export async function seedIfEmpty(
     );
     const [demoId, fleetOperatorId] = ids;
 
-    db.prepare(
-      `INSERT INTO account_aws (user_id, access_key, secret_sealed, region, version, bucket_live, bucket_trips, updated_at)
-       VALUES (?, ?, ?, ?, 'latest', ?, ?, ?)`,
-    ).run(
-      demoId,
-      DEMO_AWS.accessKey,
-      box.seal(DEMO_AWS.secret),
-      DEMO_AWS.region,
-      DEMO_AWS.bucketLive,
-      DEMO_AWS.bucketTrips,
-      created,
-    );
+    giveDemoStorageKeys(db, box, demoId, created);
 
     const demoTracker = insertTracker(db, taken, { inRange: true });
     trackers.provision(demoTracker, { apn: 'internet', user: '', pass: '', owner: 'demo' });

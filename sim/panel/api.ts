@@ -1,6 +1,7 @@
 import { route, type Ctx, type Route, type Sim } from '../context';
+import { giveDemoStorageKeys } from '../db/seed';
 import { trackerState, type TrackerRow } from '../db/trackers';
-import { badRequest, isoTime, notFound, numberField, sendJson, type JsonObject } from '../http';
+import { HttpError, badRequest, isoTime, notFound, numberField, sendJson, type JsonObject } from '../http';
 import { ALERTS, EVENT_REPORTS, EventCode, type AlertKind } from '../reporting';
 import { HOME_ZONE } from '../route';
 
@@ -18,6 +19,7 @@ export const PanelAction = {
   stale: 'stale',
   badApn: 'bad-apn',
   goodApn: 'good-apn',
+  ownerStorage: 'owner-storage',
 } as const;
 export type PanelAction = (typeof PanelAction)[keyof typeof PanelAction];
 
@@ -143,6 +145,12 @@ export function applyAction(sim: Sim, row: TrackerRow, action: PanelAction, body
     case PanelAction.badApn:
     case PanelAction.goodApn:
       trackers.update(id, { bad_apn: action === PanelAction.badApn ? 1 : 0 });
+      return;
+    case PanelAction.ownerStorage:
+      // Live data needs storage keys; this lets a new owner watch their tracker without typing any.
+      if (row.owner_id === null) throw new HttpError(409, 'no_owner', 'That tracker has no owner yet.');
+      giveDemoStorageKeys(sim.db, sim.box, row.owner_id, isoTime(sim.now()));
+      engine.reportNow(id);
       return;
   }
 }

@@ -14,6 +14,7 @@ const BUTTONS: [string, string][] = [
   [PanelAction.stale, 'Last report 90 min ago'],
   [PanelAction.badApn, 'APN fails'],
   [PanelAction.goodApn, 'APN works'],
+  [PanelAction.ownerStorage, 'Give owner storage keys'],
 ];
 
 /** The dev panel: every tracker with its label and state, the triggers, the outbox and the push tokens. */

@@ -204,6 +204,17 @@ describe('dev panel triggers', () => {
     expect(all.filter((x) => !x.fleet)).toEqual(near);
   });
 
+  it('owner-storage gives a tracker’s owner storage keys so its live data shows; an unowned tracker has none to give', async () => {
+    await t.call('DELETE', '/api/account/aws', undefined, demo);
+    expect((await t.call('GET', '/api/live/telemetry', undefined, demo)).status).toBe(409);
+    expect((await act('owner-storage')).status).toBe(200);
+    expect((await t.call('GET', '/api/live/telemetry', undefined, demo)).status).toBe(200);
+
+    const unowned = (await t.trackers()).find((x) => x.owner === null)!;
+    const refused = await t.call('POST', `/sim/api/trackers/${unowned.device_id}/owner-storage`, {});
+    expect(refused).toMatchObject({ status: 409, body: { error: 'no_owner' } });
+  });
+
   it('serves the panel page', async () => {
     const res = await fetch(`${t.sim.url}/sim`);
     expect(res.status).toBe(200);
