@@ -5,22 +5,13 @@ import type { Page } from 'playwright-core';
 
 import type { Harness } from './harness';
 import { openHarness } from './harness';
+import { confirmByMail, field, trackers } from './journeyKit';
 
-interface OutboxMessage {
-  kind: string;
-  to: string;
-  link: string | null;
-}
 interface PushToken {
   token: string;
   owner: string | null;
   listeners: number;
 }
-interface PanelTracker {
-  device_id: string;
-  owner: string | null;
-}
-
 const APPEAR = { timeout: 20_000 };
 
 /** The owner's push token once the app has registered it and its event stream is connected. */
@@ -34,10 +25,6 @@ async function listeningToken(h: Harness, owner: string): Promise<string> {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
-
-/** A text field of the screen in front; screens below stay in the page, hidden. */
-const field = (page: Page, label: string) =>
-  page.getByLabel(label, { exact: true }).filter({ visible: true });
 
 async function signIn(page: Page, username: string, password: string): Promise<void> {
   await field(page, 'Username').fill(username);
@@ -85,11 +72,7 @@ describe('signing in', () => {
     await page.getByRole('button', { name: 'OK' }).click();
     await page.getByRole('button', { name: 'Log in' }).waitFor(APPEAR);
 
-    const { messages } = await h.api<{ messages: OutboxMessage[] }>('/sim/api/outbox');
-    const mail = messages.find((m) => m.kind === 'confirm' && m.to === 'walker@example.test');
-    assert.ok(mail?.link, 'a confirmation link was sent');
-    const confirmed = await fetch(new URL(mail.link, h.sim.url));
-    assert.equal(confirmed.status, 200);
+    await confirmByMail(h, 'walker@example.test');
 
     await signIn(page, 'walker', 'walker-pass-1');
     await tab(page, 'Home').waitFor(APPEAR);
@@ -125,8 +108,7 @@ describe('signing in', () => {
     await tab(page, 'Settings').click();
     await assertSelected(page, 'Settings');
 
-    const { trackers } = await h.api<{ trackers: PanelTracker[] }>('/sim/api/trackers');
-    const mine = trackers.find((t) => t.owner === 'demo');
+    const mine = (await trackers(h)).find((t) => t.owner === 'demo');
     assert.ok(mine, 'the demo owner has a tracker');
     await h.api(`/sim/api/trackers/${mine.device_id}/theft`, { method: 'POST', body: {} });
 

@@ -5,89 +5,24 @@ import type { Page } from 'playwright-core';
 
 import type { Harness } from './harness';
 import { openHarness } from './harness';
-
-interface OutboxMessage {
-  kind: string;
-  to: string;
-  link: string | null;
-}
-interface PanelTracker {
-  device_id: string;
-  advertised_name: string;
-  pin: string;
-  pairing_code: string;
-  state: string;
-  owner: string | null;
-  in_range: boolean;
-  revoked: boolean;
-}
-
-const APPEAR = { timeout: 30_000 };
-
-/** True once no text on the page moved for a quarter second; a string, so the bundler's helpers stay out. */
-const TEXT_AT_REST = `new Promise((resolve) => {
-  const boxes = () => [...document.querySelectorAll('[dir="auto"]')]
-    .map((el) => { const r = el.getBoundingClientRect(); return [r.x, r.y, r.width, r.height, getComputedStyle(el).opacity].join(); })
-    .join('|');
-  const before = boxes();
-  setTimeout(() => resolve(boxes() === before), 250);
-})`;
-
-/** Screenshots once floating field labels and other moving texts have landed. */
-async function settledShot(h: Harness, page: Page, name: string): Promise<void> {
-  await page.waitForFunction(TEXT_AT_REST, undefined, APPEAR);
-  await h.shot(page, name);
-}
-
-/** Elements of the screen in front; screens below stay in the page, hidden. */
-const field = (page: Page, label: string) =>
-  page.getByLabel(label, { exact: true }).filter({ visible: true });
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
-const text = (page: Page, value: string) => page.getByText(value, { exact: true }).filter({ visible: true });
-
-async function newAccount(h: Harness, page: Page, username: string): Promise<void> {
-  await page.goto(h.sim.url);
-  await button(page, 'New here? Create an account').click(APPEAR);
-  await field(page, 'Username').fill(username);
-  await field(page, 'Email').fill(`${username}@example.test`);
-  await field(page, 'Password').fill(`${username}-pass-1`);
-  await button(page, 'Create account').click();
-  await button(page, 'OK').click(APPEAR);
-  const { messages } = await h.api<{ messages: OutboxMessage[] }>('/sim/api/outbox');
-  const mail = messages.find((m) => m.kind === 'confirm' && m.to === `${username}@example.test`);
-  assert.ok(mail?.link, 'a confirmation link was sent');
-  assert.equal((await fetch(new URL(mail.link, h.sim.url))).status, 200);
-  await field(page, 'Username').fill(username);
-  await field(page, 'Password').fill(`${username}-pass-1`);
-  await button(page, 'Log in').click();
-}
-
-async function trackers(h: Harness): Promise<PanelTracker[]> {
-  return (await h.api<{ trackers: PanelTracker[] }>('/sim/api/trackers')).trackers;
-}
-
-/** Picks an item of the Home tab's menu; a press that lands while the tab is still settling is tried again. */
-async function homeMenu(page: Page, item: string): Promise<void> {
-  const entry = page.getByRole('menuitem', { name: item });
-  for (let attempt = 0; attempt < 5; attempt++) {
-    await button(page, 'Tracker options').click();
-    try {
-      await entry.waitFor({ timeout: 2_000 });
-      await entry.click({ timeout: 2_000 });
-      return;
-    } catch {
-      await page.keyboard.press('Escape');
-    }
-  }
-  throw new Error(`The Home menu did not offer "${item}"`);
-}
+import type { PanelTracker } from './journeyKit';
+import {
+  APPEAR,
+  button,
+  field,
+  homeMenu,
+  newAccount,
+  settledShot,
+  shortName,
+  text,
+  trackers,
+} from './journeyKit';
 
 /** The wizard's shortest road: the right PIN, a claim with the label's code, no name. */
 async function pairInWizard(page: Page, tracker: PanelTracker): Promise<void> {
   await button(page, 'Set up tracker').click(APPEAR);
   await button(page, 'Get started').click(APPEAR);
-  await button(page, new RegExp(`^${tracker.advertised_name.replace(/^HX-/, '')}, `)).click(APPEAR);
+  await button(page, new RegExp(`^${shortName(tracker)}, `)).click(APPEAR);
   await field(page, 'Pairing PIN').fill(tracker.pin);
   await button(page, 'Continue').click();
   await field(page, 'APN').fill('internet');

@@ -5,107 +5,17 @@ import type { Page } from 'playwright-core';
 
 import type { Harness } from './harness';
 import { openHarness } from './harness';
-
-interface OutboxMessage {
-  kind: string;
-  to: string;
-  link: string | null;
-}
-interface PanelTracker {
-  device_id: string;
-  advertised_name: string;
-  pin: string;
-  pairing_code: string;
-  state: string;
-  owner: string | null;
-  armed: boolean;
-  in_range: boolean;
-}
-
-const APPEAR = { timeout: 30_000 };
-
-/** True once no text on the page moved for a quarter second; a string, so the bundler's helpers stay out. */
-const TEXT_AT_REST = `new Promise((resolve) => {
-  const boxes = () => [...document.querySelectorAll('[dir="auto"]')]
-    .map((el) => { const r = el.getBoundingClientRect(); return [r.x, r.y, r.width, r.height, getComputedStyle(el).opacity].join(); })
-    .join('|');
-  const before = boxes();
-  setTimeout(() => resolve(boxes() === before), 250);
-})`;
-
-/** Screenshots once floating field labels and other moving texts have landed. */
-async function settledShot(h: Harness, page: Page, name: string): Promise<void> {
-  await page.waitForFunction(TEXT_AT_REST, undefined, APPEAR);
-  await h.shot(page, name);
-}
-
-/** Elements of the screen in front; screens below stay in the page, hidden. */
-const field = (page: Page, label: string) =>
-  page.getByLabel(label, { exact: true }).filter({ visible: true });
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
-const text = (page: Page, value: string) => page.getByText(value, { exact: true }).filter({ visible: true });
-
-async function newAccount(h: Harness, page: Page, username: string): Promise<void> {
-  await page.goto(h.sim.url);
-  await button(page, 'New here? Create an account').click(APPEAR);
-  await field(page, 'Username').fill(username);
-  await field(page, 'Email').fill(`${username}@example.test`);
-  await field(page, 'Password').fill(`${username}-pass-1`);
-  await button(page, 'Create account').click();
-  await button(page, 'OK').click(APPEAR);
-  const { messages } = await h.api<{ messages: OutboxMessage[] }>('/sim/api/outbox');
-  const mail = messages.find((m) => m.kind === 'confirm' && m.to === `${username}@example.test`);
-  assert.ok(mail?.link, 'a confirmation link was sent');
-  assert.equal((await fetch(new URL(mail.link, h.sim.url))).status, 200);
-  await field(page, 'Username').fill(username);
-  await field(page, 'Password').fill(`${username}-pass-1`);
-  await button(page, 'Log in').click();
-}
-
-/** Live data needs the owner's own storage keys, which the service asks for once per account. */
-async function addStorageKeys(h: Harness, username: string): Promise<void> {
-  const login = await fetch(`${h.sim.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password: `${username}-pass-1` }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const saved = await fetch(`${h.sim.url}/api/account/aws`, {
-    method: 'PUT',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify({
-      access_key: 'AKIAIOSFODNN7EXAMPLE',
-      secret_key: 'wJalrXUtnFEMIK7MDENGbPxRfiCYEXAMPLEKEY40',
-      region: 'eu-central-1',
-      bucket_live: `${username}-live`,
-      bucket_trips: `${username}-trips`,
-    }),
-  });
-  assert.equal(saved.status, 200, 'storage keys saved');
-}
-
-async function trackers(h: Harness): Promise<PanelTracker[]> {
-  return (await h.api<{ trackers: PanelTracker[] }>('/sim/api/trackers')).trackers;
-}
-
-const shortName = (t: PanelTracker) => t.advertised_name.replace(/^HX-/, '');
-
-/** Picks an item of the Home tab's menu; a press that lands while the tab is still settling is tried again. */
-async function homeMenu(page: Page, item: string): Promise<void> {
-  const entry = page.getByRole('menuitem', { name: item });
-  for (let attempt = 0; attempt < 5; attempt++) {
-    await button(page, 'Tracker options').click();
-    try {
-      await entry.waitFor({ timeout: 2_000 });
-      await entry.click({ timeout: 2_000 });
-      return;
-    } catch {
-      await page.keyboard.press('Escape');
-    }
-  }
-  throw new Error(`The Home menu did not offer "${item}"`);
-}
+import {
+  APPEAR,
+  button,
+  field,
+  homeMenu,
+  newAccount,
+  settledShot,
+  shortName,
+  text,
+  trackers,
+} from './journeyKit';
 
 const refreshHome = (page: Page) => homeMenu(page, 'Refresh');
 
@@ -121,7 +31,6 @@ describe('the tracker at home', () => {
   it('a new owner pairs a tracker in the wizard, sees its live status, arms it and gets a theft alert', async () => {
     const page = await h.newPage();
     await newAccount(h, page, 'rider');
-    await addStorageKeys(h, 'rider');
 
     await text(page, 'No tracker yet').waitFor(APPEAR);
     await settledShot(h, page, 'home-no-tracker');
@@ -181,6 +90,7 @@ describe('the tracker at home', () => {
     await text(page, 'Not reporting yet').waitFor(APPEAR);
     await settledShot(h, page, 'home-no-report');
 
+    await h.api(`/sim/api/trackers/${chosen.device_id}/owner-storage`, { method: 'POST', body: {} });
     h.sim.tick();
     await refreshHome(page);
     await text(page, 'Connected to cloud').waitFor(APPEAR);
