@@ -21,9 +21,8 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
-import { chromium } from 'playwright-core';
 
-import { findChromium } from '../e2e/harness';
+import { findChromium, launchChromium } from '../e2e/harness';
 import { DIST, ensureWebBuild } from '../sim/web';
 
 const ROOT = resolve(__dirname, '..');
@@ -138,16 +137,7 @@ async function main(): Promise<void> {
   const floorDist = buildFloor();
   const app = await serve(DIST);
   const floor = await serve(floorDist);
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchChromium(executablePath);
   try {
     const appMs = await timeToSignIn(browser, app.url);
     const floorMs = await timeToSignIn(browser, floor.url);

@@ -35,6 +35,20 @@ export function findChromium(): string | undefined {
   return undefined;
 }
 
+/** A headless Chromium that stays off the network on its own account. */
+export function launchChromium(executablePath: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+}
+
 function isExecutable(path: string): boolean {
   try {
     accessSync(path, constants.X_OK);
@@ -64,16 +78,7 @@ export async function openHarness(): Promise<Harness> {
   const sim = await startSimulator({ port: 0, dataDir, serveWeb: true, reportIntervalMs: 0 });
   let browser: Browser;
   try {
-    browser = await chromium.launch({
-      executablePath,
-      headless: true,
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
-    });
+    browser = await launchChromium(executablePath);
   } catch (failure) {
     // A simulator left listening would keep the test process alive after the failure is reported.
     await sim.close();
