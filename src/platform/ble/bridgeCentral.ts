@@ -69,8 +69,7 @@ export class BridgeCentral implements BleCentral {
   }
 
   onAdapterState(observer: BleObserver<AdapterState>): Unsubscribe {
-    const unsubscribe = this.adapterObservers.add(observer);
-    observer.next(this.state);
+    const unsubscribe = this.adapterObservers.addWithCurrent(observer, this.state);
     // The bridge reports the state as soon as the socket is open.
     this.ensureOpen().catch(() => undefined);
     return unsubscribe;
@@ -89,9 +88,7 @@ export class BridgeCentral implements BleCentral {
   }
 
   onScanning(observer: BleObserver<boolean>): Unsubscribe {
-    const unsubscribe = this.scanningObservers.add(observer);
-    observer.next(this.scanning);
-    return unsubscribe;
+    return this.scanningObservers.addWithCurrent(observer, this.scanning);
   }
 
   platformName(remoteId: string): string {

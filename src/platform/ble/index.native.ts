@@ -105,9 +105,7 @@ export class PlxCentral implements BleCentral {
   }
 
   onScanning(observer: BleObserver<boolean>): Unsubscribe {
-    const unsubscribe = this.scanningObservers.add(observer);
-    observer.next(this.scanning);
-    return unsubscribe;
+    return this.scanningObservers.addWithCurrent(observer, this.scanning);
   }
 
   platformName(remoteId: string): string {

@@ -15,6 +15,13 @@ export class Observers<T> {
     };
   }
 
+  /** Adds an observer that hears the stream's current value at once, then every change. */
+  addWithCurrent(observer: BleObserver<T>, current: T): Unsubscribe {
+    const unsubscribe = this.add(observer);
+    observer.next(current);
+    return unsubscribe;
+  }
+
   next(value: T): void {
     for (const observer of [...this.set]) observer.next(value);
   }

@@ -136,9 +136,7 @@ export class SimulatedCentral implements BleCentral {
   }
 
   onAdapterState(observer: BleObserver<AdapterState>): Unsubscribe {
-    const unsubscribe = this.adapterObservers.add(observer);
-    observer.next(this.state);
-    return unsubscribe;
+    return this.adapterObservers.addWithCurrent(observer, this.state);
   }
 
   async startScan(timeoutMs: number): Promise<void> {
@@ -175,9 +173,7 @@ export class SimulatedCentral implements BleCentral {
   }
 
   onScanning(observer: BleObserver<boolean>): Unsubscribe {
-    const unsubscribe = this.scanningObservers.add(observer);
-    observer.next(this.scan !== null);
-    return unsubscribe;
+    return this.scanningObservers.addWithCurrent(observer, this.scan !== null);
   }
 
   platformName(remoteId: string): string {
