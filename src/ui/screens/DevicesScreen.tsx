@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Icon, Text, TextInput } from 'react-native-paper';
 
@@ -18,6 +18,7 @@ import {
   showDialog,
   showSnackBar,
   useIsShown,
+  useScreenLoad,
 } from '../widgets';
 import { PairMode } from './PairDeviceScreen';
 
@@ -51,48 +52,23 @@ export function DevicesScreen() {
   const service = useService(DeviceService);
   const prefs = useService(LocalPrefs);
 
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>();
   const [devices, setDevices] = useState<readonly Device[]>([]);
   const [names, setNames] = useState<Readonly<Record<string, string>>>({});
-  const [refreshing, setRefreshing] = useState(false);
 
   const fetchList = useCallback(async () => {
-    try {
-      const list = await service.list();
-      const found: Record<string, string> = {};
-      for (const device of list) {
-        const name = await prefs.deviceName(device.deviceId);
-        if (name !== undefined) found[device.deviceId] = name;
-      }
-      if (!isShown()) return;
+    const list = await service.list();
+    const found: Record<string, string> = {};
+    for (const device of list) {
+      const name = await prefs.deviceName(device.deviceId);
+      if (name !== undefined) found[device.deviceId] = name;
+    }
+    return () => {
       setDevices(list);
       setNames(found);
-      setLoading(false);
-    } catch (e) {
-      if (!isShown()) return;
-      setError(e instanceof ApiException ? e.display : LOAD_FAILED);
-      setLoading(false);
-    }
-  }, [isShown, prefs, service]);
-
+    };
+  }, [prefs, service]);
   // The spinner shows only while no device is known, so a refresh keeps the list on screen.
-  const load = () => {
-    setLoading(true);
-    setError(undefined);
-    return fetchList();
-  };
-
-  // The first load starts from the initial state, which already shows the spinner.
-  useEffect(() => {
-    void Promise.resolve().then(fetchList);
-  }, [fetchList]);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await load();
-    if (isShown()) setRefreshing(false);
-  };
+  const { loading, error, refreshing, load, refresh } = useScreenLoad(fetchList, LOAD_FAILED);
 
   const rename = async (device: Device) => {
     const text = await showRenameDialog(names[device.deviceId] ?? '');

@@ -17,3 +17,4 @@ export { StateView } from './StateView';
 export { StatusCard } from './StatusCard';
 export { StatusChip } from './StatusChip';
 export { useIsShown } from './useIsShown';
+export { useScreenLoad } from './useScreenLoad';

@@ -14,7 +14,6 @@ import { Appbar, Button, Icon, Menu, Surface, Text } from 'react-native-paper';
 import { useShell } from '../../../app/HomeShell';
 import { openForResult, useAppNavigation } from '../../../app/navigation';
 import { TabIndex } from '../../../app/shellController';
-import { ApiException } from '../../../core/apiException';
 import { relativeAge, relativeServerTime, relativeTime } from '../../../core/format';
 import { LocalPrefs } from '../../../core/localPrefs';
 import { useService } from '../../../core/registry';
@@ -33,7 +32,7 @@ import { GeofenceService } from '../../../services/geofenceService';
 import { TelemetryService } from '../../../services/telemetryService';
 import { runArmFlow, useFlowContext } from '../../flows/armFlow';
 import { StatusTone, useAppTheme } from '../../theme';
-import { BannerCard, StateView, StatusCard, StatusChip, useIsShown } from '../../widgets';
+import { BannerCard, StateView, StatusCard, StatusChip, useIsShown, useScreenLoad } from '../../widgets';
 import { showRenameDialog } from '../DevicesScreen';
 import { PairMode } from '../PairDeviceScreen';
 
@@ -162,59 +161,33 @@ export function HomeTab() {
   const geofenceService = useService(GeofenceService);
   const prefs = useService(LocalPrefs);
 
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>();
   const [devices, setDevices] = useState<readonly Device[]>([]);
   const [status, setStatus] = useState<TrackerStatus | undefined>();
   const [position, setPosition] = useState<LivePosition | undefined>();
-  const [refreshing, setRefreshing] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const [arming, setArming] = useState(false);
 
-  // Passes may overlap; each applies its result when it ends, so the last to finish wins.
   const fetchStatus = useCallback(async () => {
-    try {
-      const list = await deviceService.list();
-      const tracker = list[0];
-      let next: TrackerStatus | undefined;
-      let nextPosition: LivePosition | undefined;
-      if (tracker) {
-        const live = await optional(() => telemetryService.live());
-        nextPosition = await optional(() => telemetryService.position());
-        const geofence = await optional(() => geofenceService.status());
-        const name = await prefs.deviceName(tracker.deviceId);
-        const armed = await prefs.armedState(tracker.deviceId);
-        next = TrackerStatus.derive(tracker, name, live, geofence, armed);
-      }
-      if (!isShown()) return;
+    const list = await deviceService.list();
+    const tracker = list[0];
+    let next: TrackerStatus | undefined;
+    let nextPosition: LivePosition | undefined;
+    if (tracker) {
+      const live = await optional(() => telemetryService.live());
+      nextPosition = await optional(() => telemetryService.position());
+      const geofence = await optional(() => geofenceService.status());
+      const name = await prefs.deviceName(tracker.deviceId);
+      const armed = await prefs.armedState(tracker.deviceId);
+      next = TrackerStatus.derive(tracker, name, live, geofence, armed);
+    }
+    return () => {
       setDevices(list);
       setPosition(nextPosition);
       setStatus(next);
-      setLoading(false);
-    } catch (e) {
-      if (!isShown()) return;
-      setError(e instanceof ApiException ? e.display : NETWORK_FAILED);
-      setLoading(false);
-    }
-  }, [deviceService, geofenceService, isShown, prefs, telemetryService]);
-
+    };
+  }, [deviceService, geofenceService, prefs, telemetryService]);
   // The spinner shows only while there is no status, so a reload keeps the dashboard on screen.
-  const load = useCallback(() => {
-    setLoading(true);
-    setError(undefined);
-    return fetchStatus();
-  }, [fetchStatus]);
-
-  // The first load starts from the initial state, which already shows the spinner.
-  useEffect(() => {
-    void Promise.resolve().then(fetchStatus);
-  }, [fetchStatus]);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await load();
-    if (isShown()) setRefreshing(false);
-  };
+  const { loading, error, refreshing, load, refresh } = useScreenLoad(fetchStatus, NETWORK_FAILED);
 
   const startPairing = async () => {
     await openForResult<string | undefined>(navigation, 'PairDevice', { mode: PairMode.setup });
