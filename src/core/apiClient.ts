@@ -104,6 +104,8 @@ export class ApiClient {
         abort.abort();
       }, CONNECT_TIMEOUT_MS);
     });
+    // Under Node (contract tests, tools) the limit alone must not keep the process alive; the request does.
+    (timer as { unref?: () => void } | undefined)?.unref?.();
     try {
       return await Promise.race([answer, limit]);
     } finally {
