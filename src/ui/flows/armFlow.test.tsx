@@ -63,9 +63,15 @@ function start(options: StartOptions = {}) {
   return { ...world, ...app };
 }
 
+/** A submitted PIN opens the progress dialog a tick later, so the submit runs in an async act. */
+const submit = (send: () => void) =>
+  act(async () => {
+    send();
+  });
+
 async function enterPin(pin: string, action: string) {
   fireEvent.changeText(await screen.findByLabelText('PIN'), pin);
-  fireEvent.press(screen.getByRole('button', { name: action }));
+  await submit(() => fireEvent.press(screen.getByRole('button', { name: action })));
 }
 
 /** What went over the air to the config characteristic, decoded. */
@@ -104,7 +110,7 @@ describe('showPinPrompt', () => {
     fireEvent(field, 'submitEditing');
     expect(screen.getByText('Arm tracker')).toBeTruthy();
     fireEvent.changeText(field, ' 123456 ');
-    fireEvent(field, 'submitEditing');
+    await submit(() => fireEvent(field, 'submitEditing'));
     expect(await screen.findByText('Contacting the tracker…')).toBeTruthy();
     await advance(10_000);
     expect(commands(central).map((c) => c.json)).toEqual([{ pin: '123456', arm: 1 }]);

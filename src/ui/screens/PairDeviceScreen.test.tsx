@@ -345,7 +345,7 @@ describe('PairDeviceScreen in setup mode', () => {
   });
 
   it.each([
-    { name: 'while scanning', upTo: async () => void press('Get started') },
+    { name: 'while scanning', upTo: () => act(async () => void press('Get started')) },
     { name: 'on the PIN step, connected', upTo: connectToTracker },
     {
       name: 'while a connect is still pending',

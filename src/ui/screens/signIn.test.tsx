@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { PREVIOUS_SCREEN_TEXT, renderWithApp } from '../../../test/renderWithApp';
 import { hang, json, networkError } from '../../../test/fakeFetch';
+import { AuthController, AuthStatus } from '../../state/authController';
 import { ChangePasswordScreen } from './ChangePasswordScreen';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { LoginScreen } from './LoginScreen';
@@ -71,8 +72,10 @@ describe('LoginScreen', () => {
     expect(app.http.count('POST', '/api/auth/login')).toBe(1);
   });
 
-  it('toggles the password between hidden and shown', () => {
-    openLogin();
+  it('toggles the password between hidden and shown', async () => {
+    const app = openLogin();
+    // The stored-session check that starts with the app ends signed out; let it land before the toggles.
+    await waitFor(() => expect(app.registry.get(AuthController).status).toBe(AuthStatus.signedOut));
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
     press('Show password');
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);

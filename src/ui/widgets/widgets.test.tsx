@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { BackHandler, Text } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -15,13 +15,14 @@ import { StatusCard } from './StatusCard';
 import { StatusChip } from './StatusChip';
 import { useIsShown } from './useIsShown';
 
+/** Icons load their font after the first mount; rendering in an async act lets that land inside it. */
 const inApp = (ui: React.ReactNode, scheme: 'light' | 'dark' = 'light') =>
-  render(<AppProviders scheme={scheme}>{ui}</AppProviders>);
+  renderAsync(<AppProviders scheme={scheme}>{ui}</AppProviders>);
 
 describe('BannerCard', () => {
-  it('is one node labelled title and message, with its action button', () => {
+  it('is one node labelled title and message, with its action button', async () => {
     const onAction = jest.fn();
-    inApp(
+    await inApp(
       <BannerCard
         tone="danger"
         icon="alert"
@@ -39,8 +40,8 @@ describe('BannerCard', () => {
   it.each([
     { name: 'a label without a handler', props: { actionLabel: 'Fix' } },
     { name: 'a handler without a label', props: { onAction: jest.fn() } },
-  ])('shows no button for $name', ({ props }) => {
-    inApp(<BannerCard tone="warn" icon="alert" title="Low battery" {...props} />);
+  ])('shows no button for $name', async ({ props }) => {
+    await inApp(<BannerCard tone="warn" icon="alert" title="Low battery" {...props} />);
     expect(screen.getByLabelText('Low battery. ')).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
   });
@@ -49,9 +50,9 @@ describe('BannerCard', () => {
 describe('StatusCard', () => {
   it.each([{ stacked: false }, { stacked: true }])(
     'with onTap is a button with a chevron, labelled with its detail (stacked: $stacked)',
-    ({ stacked }) => {
+    async ({ stacked }) => {
       const onTap = jest.fn();
-      inApp(
+      await inApp(
         <StatusCard
           icon="map-marker"
           label="Location"
@@ -68,8 +69,8 @@ describe('StatusCard', () => {
     },
   );
 
-  it('without onTap is neither a button nor chevroned', () => {
-    inApp(<StatusCard icon="battery" label="Battery" value="80%" tone="info" />);
+  it('without onTap is neither a button nor chevroned', async () => {
+    await inApp(<StatusCard icon="battery" label="Battery" value="80%" tone="info" />);
     expect(screen.getByLabelText('Battery: 80%')).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.queryByTestId('status-card-chevron', { includeHiddenElements: true })).toBeNull();
@@ -80,13 +81,13 @@ describe('StatusChip', () => {
   it.each([
     { semanticLabel: undefined, name: 'Armed' },
     { semanticLabel: 'Tracker is armed', name: 'Tracker is armed' },
-  ])('is announced as $name', ({ semanticLabel, name }) => {
-    inApp(<StatusChip label="Armed" icon="shield" tone="ok" semanticLabel={semanticLabel} />);
+  ])('is announced as $name', async ({ semanticLabel, name }) => {
+    await inApp(<StatusChip label="Armed" icon="shield" tone="ok" semanticLabel={semanticLabel} />);
     expect(screen.getByLabelText(name)).toBeTruthy();
   });
 
-  it('keeps a long label on one line with an ellipsis, in the tone colours of the theme', () => {
-    inApp(<StatusChip label="A very long label that does not fit" icon="shield" tone="warn" />, 'dark');
+  it('keeps a long label on one line with an ellipsis, in the tone colours of the theme', async () => {
+    await inApp(<StatusChip label="A very long label that does not fit" icon="shield" tone="warn" />, 'dark');
     const label = screen.getByText('A very long label that does not fit');
     expect(label.props.numberOfLines).toBe(1);
     expect(label.props.ellipsizeMode).toBe('tail');
@@ -95,9 +96,9 @@ describe('StatusChip', () => {
 });
 
 describe('StateView', () => {
-  it('shows title, message and a working action', () => {
+  it('shows title, message and a working action', async () => {
     const onAction = jest.fn();
-    inApp(
+    await inApp(
       <StateView
         icon="cloud-off-outline"
         title="Offline"
@@ -113,8 +114,8 @@ describe('StateView', () => {
     expect(onAction).toHaveBeenCalled();
   });
 
-  it('has no button without a handler', () => {
-    inApp(<StateView icon="inbox" title="Nothing yet" actionLabel="Retry" tone="neutral" />);
+  it('has no button without a handler', async () => {
+    await inApp(<StateView icon="inbox" title="Nothing yet" actionLabel="Retry" tone="neutral" />);
     expect(screen.queryByText('Retry')).toBeNull();
   });
 });
@@ -137,7 +138,7 @@ describe('showConfirmDialog', () => {
     { press: 'Remove', result: true },
     { press: 'Cancel', result: false },
   ])('pressing $press gives $result and closes it', async ({ press, result }) => {
-    inApp(null);
+    await inApp(null);
     const answer = ask();
     expect(screen.getByText('It stops reporting.')).toBeTruthy();
     fireEvent.press(screen.getByText(press));
@@ -146,7 +147,7 @@ describe('showConfirmDialog', () => {
   });
 
   it('gives false when dismissed by an outside tap', async () => {
-    inApp(null);
+    await inApp(null);
     const answer = ask();
     fireEvent.press(screen.getByLabelText('Close modal'));
     await expect(answer).resolves.toBe(false);
@@ -154,7 +155,7 @@ describe('showConfirmDialog', () => {
 
   it('gives false when dismissed with the back button', async () => {
     const back = jest.spyOn(BackHandler, 'addEventListener');
-    inApp(null);
+    await inApp(null);
     const answer = ask();
     const [, onBack] = back.mock.calls.filter(([event]) => event === 'hardwareBackPress').at(-1)!;
     act(() => void onBack());
@@ -163,14 +164,14 @@ describe('showConfirmDialog', () => {
   });
 
   it('gives false when the host goes away before an answer', async () => {
-    const { unmount } = inApp(null);
+    const { unmountAsync } = await inApp(null);
     const answer = ask();
-    unmount();
+    await unmountAsync();
     await expect(answer).resolves.toBe(false);
   });
 
-  it('paints a dangerous confirm in the danger colours', () => {
-    inApp(null);
+  it('paints a dangerous confirm in the danger colours', async () => {
+    await inApp(null);
     ask(true);
     expect(screen.getByText('Remove')).toHaveStyle({ color: StatusColors.light.dangerBg });
   });
@@ -181,7 +182,7 @@ describe('showSnackBar', () => {
   afterEach(() => jest.useRealTimers());
 
   it('closes by itself after its duration', async () => {
-    inApp(null);
+    await inApp(null);
     let closed: Promise<SnackBarClose> | undefined;
     act(() => {
       closed = showSnackBar('Saved.', { durationMs: 8000 });
@@ -194,7 +195,7 @@ describe('showSnackBar', () => {
   });
 
   it('runs its action and reports it; a newer snack bar replaces the older one', async () => {
-    inApp(null);
+    await inApp(null);
     const onPress = jest.fn();
     let first: Promise<SnackBarClose> | undefined;
     let second: Promise<SnackBarClose> | undefined;
@@ -226,7 +227,7 @@ describe('useIsShown', () => {
         </>
       );
     }
-    inApp(<Toggle />);
+    await inApp(<Toggle />);
     expect(probe?.()).toBe(true);
     fireEvent.press(screen.getByText('hide'));
     expect(probe?.()).toBe(false);
@@ -250,7 +251,7 @@ describe('showBottomSheet', () => {
   };
 
   it('resolves with the value its content closes it with', async () => {
-    inApp(null);
+    await inApp(null);
     const picked = openSheet();
     fireEvent.press(screen.getByText('Eco'));
     await expect(picked).resolves.toBe('eco');
@@ -258,7 +259,7 @@ describe('showBottomSheet', () => {
   });
 
   it('resolves with nothing when dismissed by an outside tap', async () => {
-    inApp(null);
+    await inApp(null);
     const picked = openSheet();
     fireEvent.press(screen.getByLabelText('Close modal'));
     await expect(picked).resolves.toBeUndefined();

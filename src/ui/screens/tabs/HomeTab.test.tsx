@@ -63,9 +63,11 @@ function openHome(inputs: Inputs = {}) {
 }
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-/** Starts a pull-to-refresh without waiting for it: a held answer must not hold the test's act scope. */
+/** Starts a pull-to-refresh inside act without waiting for it: a held answer must not hold the test's act scope. */
 const pullToRefresh = () => {
-  void screen.getByTestId('home-scroll').props.refreshControl.props.onRefresh();
+  act(() => {
+    void screen.getByTestId('home-scroll').props.refreshControl.props.onRefresh();
+  });
 };
 
 describe('HomeTab', () => {
