@@ -3,23 +3,15 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
+import type { PanelTracker } from '../sim/panel/api';
 import type { Harness } from './harness';
+
+export type { PanelTracker };
 
 export interface OutboxMessage {
   kind: string;
   to: string;
   link: string | null;
-}
-export interface PanelTracker {
-  device_id: string;
-  advertised_name: string;
-  pin: string;
-  pairing_code: string;
-  state: string;
-  owner: string | null;
-  armed: boolean;
-  in_range: boolean;
-  revoked: boolean;
 }
 
 export const APPEAR = { timeout: 30_000 };

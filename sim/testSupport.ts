@@ -2,7 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { PanelTracker } from './panel/api';
 import { startSimulator, type SimHandle, type SimulatorOptions } from './server';
+
+export type { PanelTracker };
 
 export interface Answer {
   status: number;
@@ -18,20 +21,6 @@ export interface TestSim {
   /** The dev panel's list: the trackers in radio range, or with `all` the fleets' as well. */
   trackers(all?: boolean): Promise<PanelTracker[]>;
   close(): Promise<void>;
-}
-
-export interface PanelTracker {
-  device_id: string;
-  advertised_name: string;
-  pin: string;
-  pairing_code: string;
-  state: string;
-  owner: string | null;
-  armed: boolean;
-  moving: boolean;
-  battery_pct: number;
-  last_report_at: string | null;
-  fleet: boolean;
 }
 
 /** A simulator on a free port with a fresh data folder, no web build and no report timer. */

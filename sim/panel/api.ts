@@ -66,6 +66,9 @@ function panelTracker(sim: Sim, row: TrackerRow) {
   };
 }
 
+/** One tracker as the dev panel's JSON API lists it. */
+export type PanelTracker = ReturnType<typeof panelTracker>;
+
 /** The trackers around the developer; `?all=1` adds the fleets' trackers, which are out of radio range. */
 function list(ctx: Ctx): void {
   const all = ctx.url.searchParams.get('all') === '1';
