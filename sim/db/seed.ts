@@ -1,8 +1,8 @@
 import { randomBytes, randomInt } from 'node:crypto';
 
 import { isoTime } from '../http';
-import { ReportingEngine } from '../reporting';
-import { HOME_ZONE, ROUTE } from '../route';
+import { EventCode, ReportingEngine } from '../reporting';
+import { HOME_ZONE, offsetM, ROUTE } from '../route';
 import { hashPassword, type SecretBox } from '../security';
 import type { Db } from './database';
 import type { TrackerStore } from './trackers';
@@ -79,7 +79,22 @@ function insertTracker(db: Db, taken: Set<string>, t: NewTracker): string {
   return deviceId;
 }
 
-/** Replays the demo tracker's last days so that its trips, history and activity have something to show. */
+/** How far back today's replayed story reaches, in minutes, when the day is old enough to hold it. */
+const TODAY_MINUTES = 240;
+
+/** Where the demo tracker was when it last left its safe zone: just outside it, north-east of its centre. */
+const LAST_EXIT = offsetM(
+  HOME_ZONE.center,
+  (HOME_ZONE.radiusM + 600) * 0.7071,
+  (HOME_ZONE.radiusM + 600) * 0.7071,
+);
+
+/**
+ * Replays the demo tracker's last days so that its trips, history and activity have something to show:
+ * three mornings' rides, and today a run-down battery charged again, a theft-like movement, a crash-like
+ * impact, an exit from the safe zone and a ride an hour ago. Today's story is squeezed into the hours since
+ * midnight UTC when fewer have passed, because the history holds only the current day.
+ */
 function replayHistory(db: Db, trackers: TrackerStore, deviceId: string, now: number): void {
   let clock = 0;
   const engine = new ReportingEngine(
@@ -88,24 +103,52 @@ function replayHistory(db: Db, trackers: TrackerStore, deviceId: string, now: nu
     () => undefined,
     () => clock,
   );
+  const report = (at: number) => {
+    clock = at;
+    engine.reportNow(deviceId);
+  };
   const ride = (start: number, reports: number, stepMs: number) => {
     trackers.update(deviceId, { moving: 1 });
-    for (let i = 0; i < reports; i++) {
-      clock = start + i * stepMs;
-      engine.reportNow(deviceId);
-    }
+    for (let i = 0; i < reports; i++) report(start + i * stepMs);
     trackers.update(deviceId, { moving: 0 });
-    clock += stepMs;
-    engine.reportNow(deviceId);
+    report(start + reports * stepMs);
   };
   const day = 86_400_000;
   const midnight = now - (now % day);
   for (const back of [3, 2, 1])
     ride(midnight - back * day + 8 * 3600_000, Math.floor(ROUTE.length / 2), 30_000);
-  // Earlier today: a ride an hour ago, parked since.
-  ride(Math.max(midnight, now - 3600_000), 40, 30_000);
-  clock = now;
-  engine.reportNow(deviceId);
+
+  const span = Math.min(TODAY_MINUTES * 60_000, now - midnight);
+  const minute = span / TODAY_MINUTES;
+  const at = (m: number) => now - span + m * minute;
+  // The history keeps about one sample a minute; these readings must be kept however squeezed the day is.
+  const kept = (m: number) => {
+    trackers.update(deviceId, { last_sample_at: null });
+    report(at(m));
+  };
+
+  trackers.update(deviceId, { battery: 33 });
+  kept(0);
+  trackers.update(deviceId, { battery: 14 });
+  kept(10);
+  trackers.update(deviceId, { charging: 1 });
+  for (let m = 12; m < 76; m++) report(at(m));
+  trackers.update(deviceId, { charging: 0 });
+
+  trackers.update(deviceId, { event_code: EventCode.theft, event_reports_left: 4, moving: 1 });
+  for (let m = 90; m < 95; m++) report(at(m));
+  trackers.update(deviceId, { moving: 0 });
+  report(at(95));
+
+  trackers.update(deviceId, { event_code: EventCode.crash, event_reports_left: 3 });
+  for (let m = 120; m < 124; m++) report(at(m));
+
+  db.prepare(
+    'UPDATE geofences SET last_exit_lat = ?, last_exit_lng = ?, last_exit_at = ? WHERE device_id = ?',
+  ).run(Number(LAST_EXIT.lat.toFixed(6)), Number(LAST_EXIT.lng.toFixed(6)), isoTime(at(150)), deviceId);
+
+  ride(at(180), 40, minute / 2);
+  report(now);
 }
 
 /** First start only: the demo owner, the fleet, the admin and three trackers waiting to be paired. */
