@@ -24,6 +24,7 @@ export function proxyHttp(req: IncomingMessage, res: ServerResponse, target: URL
     },
     (answer) => {
       res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.on('error', () => res.destroy());
       answer.pipe(res);
     },
   );
@@ -31,6 +32,7 @@ export function proxyHttp(req: IncomingMessage, res: ServerResponse, target: URL
     if (!res.headersSent) res.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8' });
     res.end('The Metro dev server is not reachable yet. Reload in a moment.');
   });
+  req.on('error', () => upstream.destroy());
   req.pipe(upstream);
 }
 

@@ -49,34 +49,38 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** Reads the whole body, refusing more than MAX_BODY_BYTES. */
+/**
+ * Past this much a refused body is no longer read to its end: the connection is cut instead. Below it the
+ * rest is read and dropped, because answering while the client still sends makes it see a reset, not the 400.
+ */
+export const MAX_DRAIN_BYTES = 32 * 1024 * 1024;
+
+const tooLarge = () =>
+  badRequest('body_too_large', `The request body is larger than ${MAX_BODY_BYTES} bytes.`);
+
+/** Reads the whole body, refusing more than MAX_BODY_BYTES, declared or chunked alike. */
 export function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length'] ?? 0);
-    if (declared > MAX_BODY_BYTES) {
-      req.resume();
-      reject(badRequest('body_too_large', `The request body is larger than ${MAX_BODY_BYTES} bytes.`));
+    if (declared > MAX_DRAIN_BYTES) {
+      req.destroy();
+      reject(tooLarge());
       return;
     }
     const chunks: Buffer[] = [];
     let size = 0;
-    let refused = false;
+    let refused = declared > MAX_BODY_BYTES;
     req.on('data', (chunk: Buffer) => {
-      if (refused) return;
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        refused = true;
-        reject(badRequest('body_too_large', `The request body is larger than ${MAX_BODY_BYTES} bytes.`));
-        return;
+      if (size > MAX_BODY_BYTES) refused = true;
+      if (!refused) chunks.push(chunk);
+      else if (size > MAX_DRAIN_BYTES) {
+        req.destroy();
+        reject(tooLarge());
       }
-      chunks.push(chunk);
     });
-    req.on('end', () => {
-      if (!refused) resolve(Buffer.concat(chunks));
-    });
-    req.on('error', (err) => {
-      if (!refused) reject(err);
-    });
+    req.on('end', () => (refused ? reject(tooLarge()) : resolve(Buffer.concat(chunks))));
+    req.on('error', reject);
   });
 }
 

@@ -17,6 +17,7 @@ import { DevCloud } from './devcloud/cloud';
 import { cloudRoutes } from './devcloud/routes';
 import { proxyHttp, proxyUpgrade } from './devProxy';
 import { HttpError, sendError } from './http';
+import { safeLog } from './log';
 import { Outbox } from './outbox';
 import { panelRoutes, pushToOwner } from './panel/api';
 import { panelPage } from './panel/page';
@@ -132,7 +133,7 @@ async function dispatch(sim: Sim, req: IncomingMessage, res: ServerResponse, web
 
 /** Starts the tracker simulator: API, dev cloud, dev panel, tiles and (optionally) the web build. */
 export async function startSimulator(opts: SimulatorOptions): Promise<SimHandle> {
-  const log = opts.log ?? (() => undefined);
+  const log = safeLog(opts.log ?? (() => undefined));
   const now = opts.now ?? Date.now;
   const web: WebSource = opts.proxyWebTo
     ? { kind: 'proxy', target: new URL(opts.proxyWebTo) }
@@ -164,7 +165,12 @@ export async function startSimulator(opts: SimulatorOptions): Promise<SimHandle>
   const sim: Sim = { db, trackers, box, cloud, outbox, engine, now, origin: () => origin };
 
   const server = createServer((req, res) => {
+    // A client that goes away mid-answer is normal: its streams' errors must not end the process.
+    req.on('error', () => undefined);
+    res.on('error', () => undefined);
     dispatch(sim, req, res, web).catch((err: unknown) => {
+      // Nobody is left to answer: the client abandoned the request.
+      if (res.destroyed || req.socket.destroyed) return;
       const known =
         err instanceof HttpError
           ? err
@@ -187,12 +193,14 @@ export async function startSimulator(opts: SimulatorOptions): Promise<SimHandle>
   const bridge = attachBleBridge(server, trackers);
   // The Bluetooth bridge answers its own path; every other handshake goes to the dev server or is refused.
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
     if (new URL(req.url ?? '/', 'http://localhost').pathname === bridgePath) return;
     if (web.kind === 'proxy') proxyUpgrade(req, socket, head, web.target);
     else socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
   });
   server.on('clientError', (_err, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
   });
 
   try {

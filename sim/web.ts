@@ -137,5 +137,8 @@ export function serveWeb(req: IncomingMessage, res: ServerResponse, pathname: st
     res.end();
     return;
   }
-  createReadStream(file).pipe(res);
+  // The file can vanish under a rebuild between the check and the read: end this answer, nothing more.
+  createReadStream(file)
+    .on('error', () => res.destroy())
+    .pipe(res);
 }

@@ -127,6 +127,10 @@ function servePhone(socket: WebSocket, air: TrackerAir): void {
     );
   });
 
+  // A frame over the size cap or with broken UTF-8: ws has already closed this socket with 1009 or 1007;
+  // without a listener the error would end the whole simulator.
+  socket.on('error', () => undefined);
+
   socket.on('close', () => {
     for (const stop of notifications.values()) stop();
     notifications.clear();
@@ -147,6 +151,7 @@ export function attachBleBridge(server: Server, registry: TrackerRegistry): { cl
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = new URL(request.url ?? '/', 'http://bridge').pathname;
     if (path !== bridgePath) return;
+    socket.on('error', () => socket.destroy());
     if (!sameOrigin(request)) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
