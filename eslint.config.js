@@ -11,6 +11,51 @@ const nativeOnly = [
   'expo-clipboard',
 ];
 
+// Imports point down this list only; a file may use its own layer and any below it.
+const layers = ['app', 'ui', 'state', 'services', 'core', 'models', 'platform'];
+
+const nativeRule = {
+  group: nativeOnly,
+  message: 'Native libraries are used only inside src/platform/.',
+};
+const permissionsRule = {
+  name: 'react-native',
+  importNames: ['PermissionsAndroid'],
+  message: 'Use the permissions port in src/platform/.',
+};
+
+/** A relative import that climbs into one of `names`, e.g. "../../app/routes" for "app". */
+const into = (names) => `^(\\.\\./)+(${names.join('|')})(/|$)`;
+
+function restrictedImports({ native = true, patterns = [] }) {
+  return [
+    'error',
+    {
+      patterns: [...(native ? [nativeRule] : []), ...patterns],
+      paths: native ? [permissionsRule] : [],
+    },
+  ];
+}
+
+const tests = ['**/*.test.ts', '**/*.test.tsx'];
+
+// Tests may assemble their subject from the layers above it.
+const layerRules = layers.slice(1).map((layer, i) => ({
+  files: [`src/${layer}/**/*.ts`, `src/${layer}/**/*.tsx`],
+  ignores: tests,
+  rules: {
+    'no-restricted-imports': restrictedImports({
+      native: layer !== 'platform',
+      patterns: [
+        {
+          regex: into(layers.slice(0, i + 1)),
+          message: `src/${layer} sits below ${layers.slice(0, i + 1).join(', ')}: import downwards only.`,
+        },
+      ],
+    }),
+  },
+}));
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -27,21 +72,49 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': restrictedImports({}) },
+  },
+  ...layerRules,
+  {
+    // Widgets, flows and the navigation module serve screens and so never reach up into one.
+    files: ['src/ui/**/*.ts', 'src/ui/**/*.tsx'],
+    ignores: ['src/ui/screens/**', ...tests],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [{ group: nativeOnly, message: 'Native libraries are used only inside src/platform/.' }],
-          paths: [
-            {
-              name: 'react-native',
-              importNames: ['PermissionsAndroid'],
-              message: 'Use the permissions port in src/platform/.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': restrictedImports({
+        patterns: [
+          { regex: into(['app']), message: 'src/ui sits below src/app: import downwards only.' },
+          { regex: '(^|/)screens(/|$)', message: 'Screens are used by the route table only.' },
+        ],
+      }),
+    },
+  },
+  {
+    // What two screens share lives in ui/widgets, ui/flows or a small shared module.
+    files: ['src/ui/screens/**/*.ts', 'src/ui/screens/**/*.tsx'],
+    ignores: tests,
+    rules: {
+      'no-restricted-imports': restrictedImports({
+        patterns: [
+          { regex: into(['app']), message: 'src/ui sits below src/app: import downwards only.' },
+          {
+            regex: '^\\.\\.?/(.*/)?[A-Z]\\w*(Screen|Tab)$',
+            message: 'A screen never imports another screen: move what they share to ui/widgets or ui/flows.',
+          },
+        ],
+      }),
+    },
+  },
+  {
+    files: ['src/config.ts'],
+    rules: {
+      'no-restricted-imports': restrictedImports({
+        patterns: [{ regex: '^\\.', message: 'src/config.ts is a leaf: it imports nothing of the app.' }],
+      }),
     },
   },
 ]);

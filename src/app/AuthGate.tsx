@@ -4,10 +4,10 @@ import { useService } from '../core/registry';
 import { AuthController, AuthStatus } from '../state/authController';
 import { ForgotPasswordScreen } from '../ui/screens/ForgotPasswordScreen';
 import { LoginScreen } from '../ui/screens/LoginScreen';
+import type { RootStackParamList } from '../ui/navigation';
 import { RegisterScreen } from '../ui/screens/RegisterScreen';
 import { HomeShell } from './HomeShell';
-import type { RootStackParamList } from './navigation';
-import { signedInScreens } from './navigation';
+import { signedInScreens } from './routes';
 import { SplashScreen } from './SplashScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -10,7 +10,7 @@ import { useAppTheme } from '../ui/theme';
 import type { ColorSchemeName } from './AppProviders';
 import { AppProviders } from './AppProviders';
 import { AuthGate } from './AuthGate';
-import { webLinking } from './navigation';
+import { webLinking } from './routes';
 
 export const APP_TITLE = 'Halvex';
 

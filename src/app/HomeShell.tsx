@@ -1,5 +1,5 @@
 import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
-import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,22 +7,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useRegistry } from '../core/registry';
 import type { PushMessage } from '../platform/cloud/types';
 import { PushService } from '../services/pushService';
+import { ShellContext, ShellController, TabIndex } from '../state/shellController';
 import { useAppTheme } from '../ui/theme';
 import { ActivityTab } from '../ui/screens/tabs/ActivityTab';
 import { HomeTab } from '../ui/screens/tabs/HomeTab';
 import { MapTab } from '../ui/screens/tabs/MapTab';
 import { SettingsTab } from '../ui/screens/tabs/SettingsTab';
 import { showSnackBar, useIsShown, useSnackBarBottomInset } from '../ui/widgets';
-import { ShellController, TabIndex } from './shellController';
-
-const ShellContext = createContext<ShellController | null>(null);
-
-/** The home shell's controller, for tabs and cards that switch tabs. */
-export function useShell(): ShellController {
-  const shell = useContext(ShellContext);
-  if (!shell) throw new Error('useShell needs the home shell above it');
-  return shell;
-}
 
 const routes = [
   {

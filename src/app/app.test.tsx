@@ -8,11 +8,11 @@ import { config } from '../config';
 import { FleetService } from '../services/fleetService';
 import { AuthController } from '../state/authController';
 import { FakeCloudPlatform } from '../platform/cloud/fakeCloudPlatform';
+import { useAppNavigation } from '../ui/navigation';
 import { StatusColors } from '../ui/theme';
 import type { PushMessage } from '../platform/cloud/types';
 import { MemorySecureStore } from '../platform/secureStore/memorySecureStore';
 import { foregroundAlertText } from './HomeShell';
-import { useAppNavigation } from './navigation';
 import { startUp } from './startUp';
 
 // The shell's frame is under test here, not the tab pages: each tab shows its title, Map its flag.

@@ -1,13 +1,13 @@
 import { useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import { useAppNavigation } from '../../app/navigation';
+import { MIN_PASSWORD_LENGTH, passwordTooShort } from '../limits';
+import { useAppNavigation } from '../navigation';
 import { ApiException } from '../../core/apiException';
 import { useService } from '../../core/registry';
 import { AuthService } from '../../services/authService';
 import type { FormFieldHandle } from '../widgets';
 import { FormField, FormPage, PrimaryButton, showSnackBar, useIsShown } from '../widgets';
-import { MIN_PASSWORD_LENGTH } from './RegisterScreen';
 
 export function ChangePasswordScreen() {
   const authService = useService(AuthService);
@@ -24,7 +24,7 @@ export function ChangePasswordScreen() {
     if (busy) return;
     Keyboard.dismiss();
     if (next.length < MIN_PASSWORD_LENGTH) {
-      void showSnackBar('New password must be at least 8 characters.');
+      void showSnackBar(passwordTooShort('New password'));
       return;
     }
     if (next !== confirm) {

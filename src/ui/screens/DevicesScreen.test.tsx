@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { type FixedReply, hang, json, networkError } from '../../../test/fakeFetch';
 import { renderWithApp } from '../../../test/renderWithApp';
-import { useAppNavigation, useCloseWithResult } from '../../app/navigation';
+import { useAppNavigation, useCloseWithResult } from '../navigation';
 import { DevicesScreen } from './DevicesScreen';
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));

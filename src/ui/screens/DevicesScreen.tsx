@@ -1,14 +1,15 @@
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, HelperText, Icon, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, Icon, Text, TextInput } from 'react-native-paper';
 
-import { openForResult, useAppNavigation, useCloseWithResult } from '../../app/navigation';
 import { ApiException } from '../../core/apiException';
 import { relativeServerTime } from '../../core/format';
 import { LocalPrefs } from '../../core/localPrefs';
 import { useService } from '../../core/registry';
 import type { Device } from '../../models/device';
 import { DeviceService } from '../../services/deviceService';
+import { showRenameDialog } from '../flows/renameDialog';
+import { openForResult, PairMode, useAppNavigation, useCloseWithResult } from '../navigation';
 import { StatusTone, useAppTheme } from '../theme';
 import {
   AppBar,
@@ -20,7 +21,6 @@ import {
   useIsShown,
   useScreenLoad,
 } from '../widgets';
-import { PairMode } from './PairDeviceScreen';
 
 const LOAD_FAILED = 'Could not load your trackers. Check your connection.';
 
@@ -181,52 +181,6 @@ export function DevicesScreen() {
       {body}
     </View>
   );
-}
-
-const NAME_MAX_LENGTH = 24;
-
-function RenameDialog({ initial, close }: { initial: string; close: (name: string | undefined) => void }) {
-  const theme = useAppTheme();
-  const [text, setText] = useState(initial);
-  return (
-    <>
-      <Dialog.Title>Name this tracker</Dialog.Title>
-      <Dialog.Content>
-        <TextInput
-          mode="outlined"
-          label="Name"
-          accessibilityLabel="Name"
-          placeholder="e.g. My bike"
-          value={text}
-          onChangeText={setText}
-          maxLength={NAME_MAX_LENGTH}
-          autoFocus
-          outlineColor={theme.colors.outlineVariant}
-          activeOutlineColor={theme.colors.primary}
-          style={{ backgroundColor: theme.app.inputFill }}
-        />
-        <HelperText type="info" style={{ color: theme.app.muted }}>
-          Stored on this phone
-        </HelperText>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button mode="text" onPress={() => close(undefined)}>
-          Cancel
-        </Button>
-        <Button mode="contained" onPress={() => close(text)}>
-          Save
-        </Button>
-      </Dialog.Actions>
-    </>
-  );
-}
-
-/** Asks for a tracker's local name; the text as typed, or undefined when cancelled. */
-export function showRenameDialog(initial: string): Promise<string | undefined> {
-  return showDialog<string | undefined>({
-    dismissValue: undefined,
-    content: (close) => <RenameDialog initial={initial} close={close} />,
-  });
 }
 
 function DeviceCard({

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { useAppNavigation } from '../../app/navigation';
+import { useAppNavigation } from '../navigation';
 import { useService } from '../../core/registry';
 import { AuthService } from '../../services/authService';
 import { useAppTheme } from '../theme';

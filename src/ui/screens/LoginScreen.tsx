@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useAppNavigation } from '../../app/navigation';
+import { useAppNavigation } from '../navigation';
 import { useService } from '../../core/registry';
 import { AuthController } from '../../state/authController';
 import { useAppTheme } from '../theme';

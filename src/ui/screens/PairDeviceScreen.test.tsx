@@ -7,7 +7,7 @@ import { MemoryTrackerRegistry } from '../../../sim/trackers/memoryRegistry';
 import { TrackerAir } from '../../../sim/trackers/simulatedTracker';
 import { type Reply, json, networkError } from '../../../test/fakeFetch';
 import { renderWithApp } from '../../../test/renderWithApp';
-import { openForResult, useAppNavigation } from '../../app/navigation';
+import { openForResult, PairMode, useAppNavigation } from '../navigation';
 import { ready } from '../../core/registry';
 import { SimulatedCentral } from '../../platform/ble/simulatedCentral';
 import { AdapterState } from '../../platform/ble/types';
@@ -15,7 +15,7 @@ import { permissions } from '../../platform/permissions';
 import type { FakePermissions } from '../../platform/permissions/fakePermissions';
 import { BleProvisioningService } from '../../services/bleProvisioningService';
 import { AuthController } from '../../state/authController';
-import { PairDeviceScreen, PairMode } from './PairDeviceScreen';
+import { PairDeviceScreen } from './PairDeviceScreen';
 
 const ID = 'trk-0000-7a3f';
 const PIN = '482913';

@@ -11,7 +11,7 @@ import { Button, Icon, List, ProgressBar, Text, TextInput, TouchableRipple } fro
 
 import { useRoute } from '@react-navigation/native';
 
-import { type ResultParams, useCloseWithResult } from '../../app/navigation';
+import { type PairDeviceParams, PairMode, useCloseWithResult } from '../navigation';
 import { ApiException } from '../../core/apiException';
 import { LocalPrefs } from '../../core/localPrefs';
 import { useService } from '../../core/registry';
@@ -27,10 +27,8 @@ import { ProvisionResult, type ProvisioningSession } from '../../services/provis
 import { AuthController } from '../../state/authController';
 import { runArmFlow, useFlowContext } from '../flows/armFlow';
 import { StatusTone, useAppTheme } from '../theme';
+import { NAME_MAX_LENGTH, PIN_MAX_LENGTH } from '../limits';
 import { AppBar, BannerCard, PrimaryButton, useIsShown } from '../widgets';
-
-export const PairMode = { setup: 'setup', reconfigure: 'reconfigure' } as const;
-export type PairMode = (typeof PairMode)[keyof typeof PairMode];
 
 const _Step = {
   welcome: 'welcome',
@@ -56,9 +54,6 @@ const SETUP_NUMBERS: Readonly<Record<_Step, number>> = {
 };
 // Reconfiguring skips claim and name, so done follows sending as step 4.
 const RECONFIGURE_NUMBERS: Readonly<Record<_Step, number>> = { ...SETUP_NUMBERS, claim: 0, name: 0, done: 4 };
-
-const PIN_MAX_LENGTH = 6;
-const NAME_MAX_LENGTH = 24;
 
 const TEXT = {
   permissionDenied:
@@ -141,9 +136,6 @@ class _Held {
     this._busy = false;
   }
 }
-
-/** Without a mode the wizard sets a new tracker up. */
-export type PairDeviceParams = { readonly mode?: PairMode } & ResultParams;
 
 /**
  * The step-by-step wizard that sets a tracker up over Bluetooth, or only sends it new mobile-network

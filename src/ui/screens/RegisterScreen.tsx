@@ -2,15 +2,14 @@ import { useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { useAppNavigation } from '../../app/navigation';
+import { MIN_PASSWORD_LENGTH, passwordTooShort } from '../limits';
+import { useAppNavigation } from '../navigation';
 import { ApiException } from '../../core/apiException';
 import { useService } from '../../core/registry';
 import { AuthService } from '../../services/authService';
 import { NETWORK_ERROR_TEXT } from '../../state/authController';
 import type { FormFieldHandle } from '../widgets';
 import { FormField, FormPage, PrimaryButton, showDialog, showSnackBar, useIsShown } from '../widgets';
-
-export const MIN_PASSWORD_LENGTH = 8;
 
 export function RegisterScreen() {
   const authService = useService(AuthService);
@@ -27,7 +26,7 @@ export function RegisterScreen() {
     if (busy) return;
     Keyboard.dismiss();
     if (password.length < MIN_PASSWORD_LENGTH) {
-      void showSnackBar('Password must be at least 8 characters.');
+      void showSnackBar(passwordTooShort());
       return;
     }
     setBusy(true);

@@ -6,15 +6,14 @@ import { MemoryTrackerRegistry } from '../../../../sim/trackers/memoryRegistry';
 import { TrackerAir } from '../../../../sim/trackers/simulatedTracker';
 import { type FixedReply, hang, json, networkError } from '../../../../test/fakeFetch';
 import { renderWithApp } from '../../../../test/renderWithApp';
-import { useAppNavigation, useCloseWithResult } from '../../../app/navigation';
-import { ShellController } from '../../../app/shellController';
+import { useAppNavigation, useCloseWithResult } from '../../navigation';
 import { ready } from '../../../core/registry';
 import { SimulatedCentral } from '../../../platform/ble/simulatedCentral';
 import { BleProvisioningService } from '../../../services/bleProvisioningService';
+import { ShellContext, ShellController } from '../../../state/shellController';
 import { HomeTab } from './HomeTab';
 
-let mockShell = new ShellController();
-jest.mock('../../../app/HomeShell', () => ({ useShell: () => mockShell }));
+let shell = new ShellController();
 
 const ID = 'trk-0000-51c2';
 
@@ -44,16 +43,21 @@ const live = (body: object, age = 30) => json({ telemetry: { body }, age_seconds
 const position = (age?: number) => json({ position: { body: { lat: 12.97, lng: 77.59 } }, age_seconds: age });
 
 function openHome(inputs: Inputs = {}) {
-  mockShell = new ShellController();
-  const app = renderWithApp(<HomeTab />, {
-    screens: {
-      PairDevice: () => <RouteStub label="Wizard open" />,
-      Devices: () => <RouteStub label="My trackers open" />,
+  shell = new ShellController();
+  const app = renderWithApp(
+    <ShellContext.Provider value={shell}>
+      <HomeTab />
+    </ShellContext.Provider>,
+    {
+      screens: {
+        PairDevice: () => <RouteStub label="Wizard open" />,
+        Devices: () => <RouteStub label="My trackers open" />,
+      },
+      overrides: inputs.central
+        ? [ready(BleProvisioningService, new BleProvisioningService(inputs.central))]
+        : [],
     },
-    overrides: inputs.central
-      ? [ready(BleProvisioningService, new BleProvisioningService(inputs.central))]
-      : [],
-  });
+  );
   for (const [key, value] of Object.entries(inputs.store ?? {})) app.secureStore.entries.set(key, value);
   app.http.on('GET', '/api/devices', inputs.devices ?? devices(ID));
   app.http.on('GET', '/api/live/telemetry', inputs.live ?? live({ motion: 0, soc: 80 }));
@@ -224,9 +228,9 @@ describe('HomeTab', () => {
     expect(screen.queryByRole('button', { name: 'Disarm tracker' })).toBeNull();
     expect(screen.getAllByRole('button', { name: 'Open live map' })).toHaveLength(2);
     press(row.event);
-    expect(mockShell.index).toBe(2);
+    expect(shell.index).toBe(2);
     fireEvent.press(screen.getAllByRole('button', { name: 'Open live map' })[1]);
-    expect(mockShell.index).toBe(1);
+    expect(shell.index).toBe(1);
   });
 
   it('a cached armed state offers disarming and says it was set from this phone', async () => {
@@ -245,7 +249,7 @@ describe('HomeTab', () => {
       await screen.findByLabelText('Recent event: Earlier: left the safe zone. Reported 2 days ago'),
     ).toBeTruthy();
     press('Location: Live. Updated just now');
-    expect(mockShell.index).toBe(1);
+    expect(shell.index).toBe(1);
   });
 
   it.each([

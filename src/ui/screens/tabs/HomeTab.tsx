@@ -11,9 +11,6 @@ import {
 } from 'react-native';
 import { Appbar, Button, Icon, Menu, Surface, Text } from 'react-native-paper';
 
-import { useShell } from '../../../app/HomeShell';
-import { openForResult, useAppNavigation } from '../../../app/navigation';
-import { TabIndex } from '../../../app/shellController';
 import { relativeAge, relativeServerTime, relativeTime } from '../../../core/format';
 import { LocalPrefs } from '../../../core/localPrefs';
 import { useService } from '../../../core/registry';
@@ -30,11 +27,12 @@ import { type LivePosition, motionLabel } from '../../../models/telemetry';
 import { DeviceService } from '../../../services/deviceService';
 import { GeofenceService } from '../../../services/geofenceService';
 import { TelemetryService } from '../../../services/telemetryService';
+import { TabIndex, useShell } from '../../../state/shellController';
 import { runArmFlow, useFlowContext } from '../../flows/armFlow';
+import { showRenameDialog } from '../../flows/renameDialog';
+import { openForResult, PairMode, useAppNavigation } from '../../navigation';
 import { StatusTone, useAppTheme } from '../../theme';
 import { BannerCard, StateView, StatusCard, StatusChip, useIsShown, useScreenLoad } from '../../widgets';
-import { showRenameDialog } from '../DevicesScreen';
-import { PairMode } from '../PairDeviceScreen';
 
 const NETWORK_FAILED = 'Could not reach the server. Check your connection.';
 const DEFAULT_NAME = 'My tracker';

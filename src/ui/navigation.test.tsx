@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { renderWithApp } from '../../test/renderWithApp';
-import { openForResult, useAppNavigation, useCloseWithResult, webLinking } from './navigation';
+import { openForResult, useAppNavigation, useCloseWithResult } from './navigation';
 
 function Opener() {
   const navigation = useAppNavigation();
@@ -48,21 +48,5 @@ describe('openForResult', () => {
     open();
     fireEvent.press(await screen.findByText('Just go back'));
     expect(await screen.findByText('Result: closed without a result')).toBeTruthy();
-  });
-});
-
-describe('webLinking', () => {
-  const routeNames = (path: string) =>
-    webLinking.getStateFromPath?.(path, webLinking.config)?.routes.map((route) => route.name);
-
-  it.each([
-    { path: '/', names: ['Login'] },
-    { path: '/register', names: ['Login', 'Register'] },
-    { path: '/reset-password', names: ['Login', 'ForgotPassword'] },
-    { path: '/home', names: ['Shell'] },
-    { path: '/change-password', names: ['Shell', 'ChangePassword'] },
-    { path: '/devices', names: ['Shell', 'Devices'] },
-  ])('an address opened directly, $path, keeps its base screen below', ({ path, names }) => {
-    expect(routeNames(path)).toEqual(names);
   });
 });
