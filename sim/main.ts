@@ -14,12 +14,16 @@ async function main(): Promise<void> {
       host: { type: 'string', default: '127.0.0.1' },
       data: { type: 'string', default: '.data' },
       dev: { type: 'boolean', default: false },
+      'bulk-fleet': { type: 'string' },
     },
     strict: true,
   });
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`--port must be 0..65535, not ${values.port}`);
+  const bulkFleet = values['bulk-fleet'] === undefined ? undefined : Number(values['bulk-fleet']);
+  if (bulkFleet !== undefined && (!Number.isInteger(bulkFleet) || bulkFleet < 1 || bulkFleet > 100_000))
+    throw new Error(`--bulk-fleet must be 1..100000, not ${values['bulk-fleet']}`);
   const log = (line: string) => console.log(line);
   // --dev serves the app from Metro (live reload) through the simulator instead of the dist/ build.
   const metro = values.dev ? startMetro(METRO_PORT, resolve(__dirname, '..')) : undefined;
@@ -28,6 +32,7 @@ async function main(): Promise<void> {
     host: values.host,
     dataDir: resolve(values.data),
     log,
+    bulkFleet,
     ...(metro ? { proxyWebTo: `http://127.0.0.1:${METRO_PORT}` } : {}),
   });
 

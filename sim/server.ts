@@ -11,7 +11,7 @@ import { fleetRoutes } from './api/fleet';
 import { relayRoutes } from './api/relay';
 import { Ctx, type Route, type Sim } from './context';
 import { openDatabase } from './db/database';
-import { seedIfEmpty } from './db/seed';
+import { seedBulkFleet, seedIfEmpty } from './db/seed';
 import { TrackerStore } from './db/trackers';
 import { DevCloud } from './devcloud/cloud';
 import { cloudRoutes } from './devcloud/routes';
@@ -44,6 +44,8 @@ export interface SimulatorOptions {
   now?: () => number;
   /** Instead of dist/, forward the app's pages to this dev server (Metro, for live reload). */
   proxyWebTo?: string;
+  /** Tops the fleet operator's bulk fleet up to this many devices. */
+  bulkFleet?: number;
 }
 
 export interface SimHandle {
@@ -160,6 +162,7 @@ export async function startSimulator(opts: SimulatorOptions): Promise<SimHandle>
     now,
   );
   await seedIfEmpty(db, trackers, box, now());
+  if (opts.bulkFleet) seedBulkFleet(db, opts.bulkFleet, now());
 
   let origin = '';
   const sim: Sim = { db, trackers, box, cloud, outbox, engine, now, origin: () => origin };

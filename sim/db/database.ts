@@ -5,7 +5,7 @@ import { join } from 'node:path';
 export type Db = Database.Database;
 
 /** Each entry moves the schema one version up; never edit an entry that has shipped, add a new one. */
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: string[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -168,6 +168,44 @@ const MIGRATIONS: string[] = [
     used INTEGER NOT NULL DEFAULT 0
   );
   CREATE TABLE phone_identities (uid TEXT PRIMARY KEY, phone_number TEXT NOT NULL UNIQUE);
+  `,
+  // The fleet view filters by status and searches text inside ids and names; at fleet sizes in the tens of
+  // thousands both have to come from an index. The status is the service's word, derived as the device list
+  // derives it; the search is a trigram index, which answers substring matches.
+  `
+  ALTER TABLE trackers ADD COLUMN fleet_status TEXT GENERATED ALWAYS AS (
+    CASE WHEN revoked <> 0 THEN 'revoked'
+         WHEN owner_id IS NOT NULL AND provisioned = 1 THEN 'active'
+         ELSE 'pending_pairing' END) VIRTUAL;
+  CREATE INDEX trackers_fleet_status ON trackers(fleet_id, fleet_status);
+  CREATE INDEX trackers_status ON trackers(fleet_status);
+
+  CREATE TABLE fleet_search_docs (docid INTEGER PRIMARY KEY, device_id TEXT NOT NULL UNIQUE);
+  CREATE VIRTUAL TABLE fleet_search USING fts5(device_id, thing_name, username, tokenize = 'trigram');
+  INSERT INTO fleet_search_docs (device_id) SELECT device_id FROM trackers;
+  INSERT INTO fleet_search (rowid, device_id, thing_name, username)
+    SELECT docid, trackers.device_id, thing_name, users.username
+    FROM fleet_search_docs JOIN trackers USING (device_id) LEFT JOIN users ON users.id = trackers.owner_id;
+
+  CREATE TRIGGER fleet_search_insert AFTER INSERT ON trackers BEGIN
+    INSERT INTO fleet_search_docs (device_id) VALUES (NEW.device_id);
+    INSERT INTO fleet_search (rowid, device_id, thing_name, username) VALUES (
+      (SELECT docid FROM fleet_search_docs WHERE device_id = NEW.device_id),
+      NEW.device_id, NEW.thing_name, (SELECT username FROM users WHERE id = NEW.owner_id));
+  END;
+  CREATE TRIGGER fleet_search_update AFTER UPDATE OF thing_name, owner_id ON trackers BEGIN
+    UPDATE fleet_search
+      SET thing_name = NEW.thing_name, username = (SELECT username FROM users WHERE id = NEW.owner_id)
+      WHERE rowid = (SELECT docid FROM fleet_search_docs WHERE device_id = NEW.device_id);
+  END;
+  CREATE TRIGGER fleet_search_delete AFTER DELETE ON trackers BEGIN
+    DELETE FROM fleet_search WHERE rowid = (SELECT docid FROM fleet_search_docs WHERE device_id = OLD.device_id);
+    DELETE FROM fleet_search_docs WHERE device_id = OLD.device_id;
+  END;
+  CREATE TRIGGER fleet_search_rename AFTER UPDATE OF username ON users BEGIN
+    UPDATE fleet_search SET username = NEW.username WHERE rowid IN (
+      SELECT docid FROM fleet_search_docs JOIN trackers USING (device_id) WHERE owner_id = NEW.id);
+  END;
   `,
 ];
 

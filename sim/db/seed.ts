@@ -245,3 +245,75 @@ export async function seedIfEmpty(
   })();
   return true;
 }
+
+/** The fleet that `--bulk-fleet` fills, run by the demo operator beside the seeded ones. */
+export const BULK_FLEET = 'Bulk test fleet';
+const BULK_RIDERS = 1000;
+
+/**
+ * Tops the bulk fleet up to `size` devices in the seeded fleets' mix of states, so the fleet view can be
+ * tried at the size real fleets reach. Existing devices are kept; none of them reports.
+ */
+export function seedBulkFleet(db: Db, size: number, now: number): void {
+  db.transaction(() => {
+    const operatorId = (
+      db.prepare("SELECT id FROM users WHERE username = 'fleet'").get() as { id: number } | undefined
+    )?.id;
+    if (operatorId === undefined) throw new Error('The fleet operator is missing; the bulk fleet needs it.');
+    let fleetId = (
+      db.prepare('SELECT id FROM fleets WHERE name = ?').get(BULK_FLEET) as { id: number } | undefined
+    )?.id;
+    if (fleetId === undefined) {
+      fleetId = Number(db.prepare('INSERT INTO fleets (name) VALUES (?)').run(BULK_FLEET).lastInsertRowid);
+      db.prepare('INSERT INTO fleet_operators (fleet_id, user_id) VALUES (?, ?)').run(fleetId, operatorId);
+    }
+    const have = (
+      db.prepare('SELECT count(*) AS n FROM trackers WHERE fleet_id = ?').get(fleetId) as { n: number }
+    ).n;
+    if (have >= size) return;
+
+    const created = isoTime(now);
+    const addRider = db.prepare(
+      'INSERT OR IGNORE INTO users (username, email, password_hash, confirmed, created_at) VALUES (?, ?, NULL, 1, ?)',
+    );
+    const riderId = db.prepare('SELECT id FROM users WHERE username = ?');
+    const riders = Array.from({ length: BULK_RIDERS }, (_, i) => {
+      const name = `courier${String(i + 1).padStart(4, '0')}`;
+      addRider.run(name, `${name}@riders.halvex.test`, created);
+      return (riderId.get(name) as { id: number }).id;
+    });
+    const add = db.prepare(
+      `INSERT INTO trackers (device_id, advertised_name, pin, pairing_code, in_range, fleet_id, thing_name, cert_id,
+         firmware_version, provisioned, apn, owner_id, claimed_at, revoked, silent, battery, last_seen_at)
+       VALUES (@device_id, @name, @pin, @code, 0, @fleet_id, @thing, @cert, @firmware, @provisioned, @apn,
+         @owner_id, @claimed_at, @revoked, 1, @battery, @last_seen_at)`,
+    );
+    for (let i = have; i < size; i++) {
+      const deviceId = `TRK-BULK${String(i + 1).padStart(5, '0')}`;
+      // The seeded fleets' mix: a seventh each revoked and waiting, the rest provisioned, most with a rider.
+      const kind = i % 7;
+      const provisioned = kind !== 1;
+      const claimed = provisioned && kind !== 2;
+      const lastSeen = !claimed
+        ? null
+        : now - (kind === 6 ? (2 + (i % 20)) * 86_400_000 : (5 + (i % 500)) * 60_000);
+      add.run({
+        device_id: deviceId,
+        name: `HX-BULK${i + 1}`,
+        pin: String(randomInt(0, 1_000_000)).padStart(6, '0'),
+        code: `${pick(CODE, 4)}-${pick(CODE, 4)}`,
+        fleet_id: fleetId,
+        thing: `halvex-${deviceId.toLowerCase()}`,
+        cert: randomBytes(16).toString('hex'),
+        firmware: ['1.4.2', '1.5.0', '1.5.1'][i % 3],
+        provisioned: provisioned ? 1 : 0,
+        apn: provisioned ? 'iot.fleet' : null,
+        owner_id: claimed ? riders[i % BULK_RIDERS] : null,
+        claimed_at: claimed ? isoTime(now - (10 + (i % 90)) * 86_400_000) : null,
+        revoked: kind === 0 ? 1 : 0,
+        battery: 20 + (i % 80),
+        last_seen_at: lastSeen === null ? null : isoTime(lastSeen),
+      });
+    }
+  })();
+}
