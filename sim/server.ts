@@ -16,6 +16,7 @@ import { TrackerStore } from './db/trackers';
 import { DevCloud } from './devcloud/cloud';
 import { cloudRoutes } from './devcloud/routes';
 import { proxyHttp, proxyUpgrade } from './devProxy';
+import { HostPolicy } from './hosts';
 import { HttpError, sendError } from './http';
 import { safeLog } from './log';
 import { Outbox } from './outbox';
@@ -69,26 +70,19 @@ const ROUTES: Route[] = [
   ...panelRoutes,
 ];
 
-/**
- * Browsers send an Origin with every state-changing request; another site's page must not be able to
- * trigger the dev panel or the API. Native clients and scripts send none.
- */
-function sameOrigin(req: IncomingMessage): boolean {
-  const origin = req.headers.origin;
-  if (origin === undefined) return true;
-  try {
-    return new URL(origin).host === req.headers.host;
-  } catch {
-    return false;
-  }
-}
-
 type WebSource = { kind: 'dist' } | { kind: 'proxy'; target: URL } | { kind: 'none' };
 
-async function dispatch(sim: Sim, req: IncomingMessage, res: ServerResponse, web: WebSource): Promise<void> {
+async function dispatch(
+  sim: Sim,
+  req: IncomingMessage,
+  res: ServerResponse,
+  web: WebSource,
+  hosts: HostPolicy,
+): Promise<void> {
+  if (!hosts.hostAllowed(req)) throw new HttpError(403, 'unknown_host', hosts.refusal(req));
   const url = new URL(req.url ?? '/', 'http://localhost');
   const path = url.pathname;
-  if (req.method !== 'GET' && req.method !== 'HEAD' && !sameOrigin(req)) {
+  if (req.method !== 'GET' && req.method !== 'HEAD' && !hosts.sameOrigin(req)) {
     throw new HttpError(403, 'cross_origin', 'Requests from other web pages are not accepted.');
   }
   let pathKnown = false;
@@ -167,11 +161,12 @@ export async function startSimulator(opts: SimulatorOptions): Promise<SimHandle>
   let origin = '';
   const sim: Sim = { db, trackers, box, cloud, outbox, engine, now, origin: () => origin };
 
+  const hosts = new HostPolicy(opts.host ?? '127.0.0.1');
   const server = createServer((req, res) => {
     // A client that goes away mid-answer is normal: its streams' errors must not end the process.
     req.on('error', () => undefined);
     res.on('error', () => undefined);
-    dispatch(sim, req, res, web).catch((err: unknown) => {
+    dispatch(sim, req, res, web, hosts).catch((err: unknown) => {
       // Nobody is left to answer: the client abandoned the request.
       if (res.destroyed || req.socket.destroyed) return;
       const known =
@@ -193,12 +188,14 @@ export async function startSimulator(opts: SimulatorOptions): Promise<SimHandle>
       sendError(res, answer);
     });
   });
-  const bridge = attachBleBridge(server, trackers);
+  const bridge = attachBleBridge(server, trackers, hosts);
   // The Bluetooth bridge answers its own path; every other handshake goes to the dev server or is refused.
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
     if (new URL(req.url ?? '/', 'http://localhost').pathname === bridgePath) return;
-    if (web.kind === 'proxy') proxyUpgrade(req, socket, head, web.target);
+    if (!hosts.hostAllowed(req) || !hosts.sameOrigin(req))
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    else if (web.kind === 'proxy') proxyUpgrade(req, socket, head, web.target);
     else socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
   });
   server.on('clientError', (_err, socket) => {

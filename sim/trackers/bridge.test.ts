@@ -6,6 +6,7 @@ import WebSocket from 'ws';
 import { BridgeCentral, type SocketOpener } from '../../src/platform/ble/bridgeCentral';
 import { BleProvisioningService } from '../../src/services/bleProvisioningService';
 import { ProvisionResult } from '../../src/services/provisioningSession';
+import { HostPolicy } from '../hosts';
 import { attachBleBridge } from './bridge';
 import { MemoryTrackerRegistry } from './memoryRegistry';
 
@@ -56,7 +57,7 @@ beforeEach(async () => {
     { deviceId: 'HX100777', pin: '1111', advertisedName: 'HX-77' },
   ]);
   server = createServer();
-  bridge = attachBleBridge(server, registry);
+  bridge = attachBleBridge(server, registry, new HostPolicy('127.0.0.1'));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/ble`;
 });

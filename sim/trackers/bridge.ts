@@ -14,6 +14,7 @@ import type {
 import { bridgePath, parseRequest } from '../../src/platform/ble/bridgeProtocol';
 import { SimulatedBleError, SimulatedCentral } from '../../src/platform/ble/simulatedCentral';
 import type { Unsubscribe } from '../../src/platform/ble/types';
+import type { HostPolicy } from '../hosts';
 import { TrackerAir } from './simulatedTracker';
 import type { TrackerRegistry } from './types';
 
@@ -23,20 +24,6 @@ const maxMessageBytes = 64 * 1024;
 function describe(error: unknown): BridgeFailure {
   if (error instanceof SimulatedBleError) return { code: error.code, message: error.message };
   return { code: 'gatt', message: error instanceof Error ? error.message : 'Bluetooth error' };
-}
-
-/**
- * Browsers send an Origin with every WebSocket handshake; only pages served by this simulator may drive
- * its trackers. Clients that are not browsers send none.
- */
-function sameOrigin(request: IncomingMessage): boolean {
-  const origin = request.headers.origin;
-  if (origin === undefined) return true;
-  try {
-    return new URL(origin).host === request.headers.host;
-  } catch {
-    return false;
-  }
 }
 
 /** One browser tab's phone: its own central over the shared trackers. */
@@ -143,7 +130,11 @@ function servePhone(socket: WebSocket, air: TrackerAir): void {
  * Serves the simulated trackers' radio to the web build over a WebSocket at /ble. All phones share the
  * same trackers, whose lasting state is the registry's.
  */
-export function attachBleBridge(server: Server, registry: TrackerRegistry): { close(): void } {
+export function attachBleBridge(
+  server: Server,
+  registry: TrackerRegistry,
+  hosts: HostPolicy,
+): { close(): void } {
   const air = new TrackerAir(registry, { handheld: true });
   const wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes });
   wss.on('connection', (socket: WebSocket) => servePhone(socket, air));
@@ -152,7 +143,7 @@ export function attachBleBridge(server: Server, registry: TrackerRegistry): { cl
     const path = new URL(request.url ?? '/', 'http://bridge').pathname;
     if (path !== bridgePath) return;
     socket.on('error', () => socket.destroy());
-    if (!sameOrigin(request)) {
+    if (!hosts.hostAllowed(request) || !hosts.sameOrigin(request)) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
