@@ -29,6 +29,24 @@ jest.mock('@react-native-firebase/messaging', () => ({
   AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2 },
 }));
 
+jest.mock('@react-native-firebase/auth', () => {
+  const auth: { currentUser: { uid: string } | null } = { currentUser: null };
+  return {
+    getAuth: jest.fn(() => auth),
+    verifyPhoneNumber: jest.fn(() => ({ on: jest.fn() })),
+    PhoneAuthProvider: {
+      credential: jest.fn((verificationId: string, code: string) => ({ verificationId, code })),
+    },
+    signInWithCredential: jest.fn(async () => {
+      auth.currentUser = { uid: 'phone-user' };
+    }),
+    getIdToken: jest.fn(async () => 'native-id-token'),
+    signOut: jest.fn(async () => {
+      auth.currentUser = null;
+    }),
+  };
+});
+
 // Runtime permission prompts belong to the phone; screen tests answer them through the double.
 jest.mock('../src/platform/permissions', () => {
   const { FakePermissions } = jest.requireActual('../src/platform/permissions/fakePermissions');

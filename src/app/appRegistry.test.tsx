@@ -2,7 +2,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { FAKE_BASE_URL, FakeFetch, json } from '../../test/fakeFetch';
+import { config } from '../config';
+import { FakeCloudPlatform } from '../platform/cloud/fakeCloudPlatform';
+import { CloudNotInitialized } from '../platform/cloud/types';
 import { MemorySecureStore } from '../platform/secureStore/memorySecureStore';
+import { PhoneAuthService } from '../services/phoneAuthService';
 import { AuthService } from '../services/authService';
 import { DeviceService } from '../services/deviceService';
 import { FleetService } from '../services/fleetService';
@@ -13,7 +17,7 @@ import { createAppRegistry } from './appRegistry';
 import { RegistryProvider, ServiceRegistry, lazy, ready, useService } from '../core/registry';
 import { TokenStore } from '../core/tokenStore';
 
-// The fixed order of the app's services; entries that other work registers may still be missing.
+// The fixed order of the app's services.
 const ORDER = [
   'TokenStore',
   'ApiClient',
@@ -41,11 +45,19 @@ function setup(token?: string) {
 
 describe('app registry', () => {
   it('registers its services in the fixed order', () => {
-    const names = setup().registry.types.map((type) => type.name);
-    expect(names).toEqual(ORDER.filter((name) => names.includes(name)));
-    expect(names).toEqual(
-      expect.arrayContaining(ORDER.filter((name) => !/^(Ble|Push|PhoneAuth)/.test(name))),
-    );
+    expect(setup().registry.types.map((type) => type.name)).toEqual(ORDER);
+  });
+
+  it('cannot make the phone verification service while the cloud platform is down, and can once it is up', async () => {
+    const cloud = new FakeCloudPlatform({ initialized: false });
+    const registry = createAppRegistry({
+      secureStore: new MemorySecureStore(),
+      baseUrl: FAKE_BASE_URL,
+      cloudPlatform: cloud,
+    });
+    expect(() => registry.get(PhoneAuthService)).toThrow(CloudNotInitialized);
+    await cloud.initialize(config.cloudPlatform);
+    expect(registry.get(PhoneAuthService)).toBeInstanceOf(PhoneAuthService);
   });
 
   it('builds lazy services on first lookup only, once, and never touches the store before', () => {

@@ -14,6 +14,7 @@ import { BleProvisioningService } from '../services/bleProvisioningService';
 import { DeviceService } from '../services/deviceService';
 import { FleetService } from '../services/fleetService';
 import { GeofenceService } from '../services/geofenceService';
+import { PhoneAuthService } from '../services/phoneAuthService';
 import { PushService } from '../services/pushService';
 import { RelayQueueService } from '../services/relayQueueService';
 import { TelemetryService } from '../services/telemetryService';
@@ -52,6 +53,11 @@ export function createAppRegistry(
       lazy(AccountService, () => new AccountService(apiClient)),
       lazy(BleProvisioningService, () => new BleProvisioningService(deps.bleCentral ?? platformBle)),
       lazy(PushService, () => new PushService(apiClient, deps.cloudPlatform ?? platformCloud)),
+      // Fails while the cloud platform is down; the verification screen reports that, and a later lookup retries.
+      lazy(
+        PhoneAuthService,
+        () => new PhoneAuthService(apiClient, (deps.cloudPlatform ?? platformCloud).identity()),
+      ),
       lazy(RelayQueueService, () => new RelayQueueService(apiClient, deps.secureStore)),
       lazy(FleetService, () => new FleetService(apiClient)),
       lazy(

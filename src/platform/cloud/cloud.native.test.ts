@@ -1,12 +1,20 @@
 import { getApps, initializeApp } from '@react-native-firebase/app';
+import * as auth from '@react-native-firebase/auth';
 import * as sdk from '@react-native-firebase/messaging';
 
 import { config } from '../../config';
-import { CloudNotInitialized, cloudPlatform, toPushMessage } from './index.native';
+import {
+  CloudIdentityError,
+  CloudNotInitialized,
+  cloudPlatform,
+  toIdentityError,
+  toPushMessage,
+} from './index.native';
 
 describe('native cloud platform', () => {
   it('refuses messaging until the default app exists, then initialises it once', async () => {
     expect(() => cloudPlatform.messaging()).toThrow(CloudNotInitialized);
+    expect(() => cloudPlatform.identity()).toThrow(CloudNotInitialized);
     await cloudPlatform.initialize(config.cloudPlatform);
     await cloudPlatform.initialize(config.cloudPlatform);
     expect(initializeApp).toHaveBeenCalledTimes(1);
@@ -49,5 +57,74 @@ describe('native cloud platform', () => {
     },
   ])('reads $name', ({ remote, message }) => {
     expect(toPushMessage(remote as never)).toEqual(message);
+  });
+});
+
+describe('native phone identity', () => {
+  type Snapshot = { state: string; verificationId: string; code: string | null; error: unknown };
+
+  async function started() {
+    await cloudPlatform.initialize(config.cloudPlatform);
+    const observers: ((snapshot: Snapshot) => void)[] = [];
+    jest.mocked(auth.verifyPhoneNumber).mockReturnValueOnce({
+      on: (_event: string, observer: (snapshot: Snapshot) => void) => observers.push(observer),
+    } as never);
+    const events = { onAutoVerified: jest.fn(), onCodeSent: jest.fn(), onFailed: jest.fn() };
+    await cloudPlatform.identity().verifyPhoneNumber('+919876543210', 60, events);
+    const emit = (snapshot: Partial<Snapshot>) =>
+      observers[0]({ verificationId: 'v-1', code: null, error: null, state: 'sent', ...snapshot });
+    return { events, emit };
+  }
+
+  it('verifies afresh with the retrieval window and maps each state to its event', async () => {
+    const { events, emit } = await started();
+    expect(auth.verifyPhoneNumber).toHaveBeenCalledWith(expect.anything(), '+919876543210', 60, false);
+    emit({ state: 'sent' });
+    emit({ state: 'verified', code: '123456' });
+    emit({ state: 'verified', code: null });
+    emit({ state: 'timeout' });
+    emit({
+      state: 'error',
+      error: { code: 'auth/too-many-requests', message: '[auth/too-many-requests] Slow down.' },
+    });
+    expect(events.onCodeSent.mock.calls).toEqual([['v-1']]);
+    expect(events.onAutoVerified.mock.calls).toEqual([
+      [{ verificationId: 'v-1', code: '123456' }],
+      [{ verificationId: 'v-1', code: '' }],
+    ]);
+    expect(events.onFailed.mock.calls).toEqual([[new CloudIdentityError('too-many-requests', 'Slow down.')]]);
+    expect(events.onFailed.mock.calls[0][0].code).toBe('too-many-requests');
+  });
+
+  it('signs in with the SDK credential, gives the user’s ID token, and none once signed out', async () => {
+    await cloudPlatform.initialize(config.cloudPlatform);
+    const identity = cloudPlatform.identity();
+    await identity.signInWithCredential(identity.credential('v-1', '123456'));
+    expect(auth.PhoneAuthProvider.credential).toHaveBeenCalledWith('v-1', '123456');
+    await expect(identity.idToken()).resolves.toBe('native-id-token');
+    await identity.signOut();
+    await expect(identity.idToken()).resolves.toBeNull();
+  });
+
+  it.each([
+    {
+      name: 'an SDK error',
+      error: {
+        code: 'auth/invalid-verification-code',
+        message: '[auth/invalid-verification-code] Bad code.',
+      },
+      code: 'invalid-verification-code',
+      message: 'Bad code.',
+    },
+    {
+      name: 'an SDK error with the service’s own text',
+      error: { code: 'auth/x', message: '[auth/x] wrapped', userInfo: { message: 'Own text.' } },
+      code: 'x',
+      message: 'Own text.',
+    },
+    { name: 'something without a code', error: 'odd', code: 'unknown', message: '' },
+  ])('reads $name', ({ error, code, message }) => {
+    const read = toIdentityError(error);
+    expect([read.code, read.message]).toEqual([code, message]);
   });
 });

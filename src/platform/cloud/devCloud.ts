@@ -1,5 +1,12 @@
-import type { CloudMessaging, CloudPlatform, PushMessage, Unsubscribe } from './types';
-import { CloudNotInitialized } from './types';
+import type {
+  CloudIdentity,
+  CloudMessaging,
+  CloudPlatform,
+  PhoneVerificationEvents,
+  PushMessage,
+  Unsubscribe,
+} from './types';
+import { CloudIdentityError, CloudNotInitialized } from './types';
 
 /** The slice of the browser's EventSource the dev cloud uses. */
 export interface EventStream {
@@ -61,13 +68,22 @@ function readMessage(v: unknown): PushMessage | undefined {
   };
 }
 
+/** The dev cloud's refusal, from its {"error", "message"} body; undefined for any other answer. */
+function refusal(body: unknown): CloudIdentityError | undefined {
+  if (!isObject(body) || typeof body.error !== 'string' || body.error === '') return undefined;
+  return new CloudIdentityError(body.error, typeof body.message === 'string' ? body.message : '');
+}
+
 /**
  * The simulator's dev cloud: tokens over HTTP, delivery over Server-Sent Events. One stream serves
- * every listener and follows the token when the cloud rotates it.
+ * every listener and follows the token when the cloud rotates it. Its phone identity sends the SMS code
+ * to the simulator's outbox and signs the number in with an ID token the simulator's service checks.
  */
 export class DevCloudPlatform implements CloudPlatform {
   private readonly _deps: DevCloudDeps;
   private _ready = false;
+  /** Held in memory only, between sign-in and sign-out. */
+  private _idToken: string | null = null;
   private _token: string | null = null;
   private _tokenRequest: Promise<string> | null = null;
   private _stream: EventStream | null = null;
@@ -95,6 +111,52 @@ export class DevCloudPlatform implements CloudPlatform {
       // A web page is never woken for a message while it is closed, so the handler never runs.
       setBackgroundMessageHandler: () => {},
     };
+  }
+
+  identity(): CloudIdentity {
+    if (!this._ready) throw new CloudNotInitialized();
+    return {
+      verifyPhoneNumber: (phoneNumber, _autoRetrievalSeconds, events) =>
+        // A browser cannot read the SMS, so the retrieval window never verifies anything here.
+        this._sendCode(phoneNumber, events),
+      credential: (verificationId, code) => ({ verificationId, code }),
+      signInWithCredential: async ({ verificationId, code }) => {
+        const body = await this._post('/cloud/phone/verify', { verification_id: verificationId, code });
+        if (!isObject(body) || typeof body.id_token !== 'string' || body.id_token === '')
+          throw new Error('Dev cloud gave no ID token.');
+        this._idToken = body.id_token;
+      },
+      idToken: async () => this._idToken,
+      signOut: async () => {
+        this._idToken = null;
+      },
+    };
+  }
+
+  private async _sendCode(phoneNumber: string, events: PhoneVerificationEvents): Promise<void> {
+    let body: unknown;
+    try {
+      body = await this._post('/cloud/phone/send', { phone_number: phoneNumber });
+    } catch (error) {
+      // A refusal of the number is the verification failing; anything else means it never started.
+      if (error instanceof CloudIdentityError) return events.onFailed(error);
+      throw error;
+    }
+    if (!isObject(body) || typeof body.verification_id !== 'string' || body.verification_id === '')
+      throw new Error('Dev cloud gave no verification id.');
+    events.onCodeSent(body.verification_id);
+  }
+
+  /** The answer's JSON body; a refusal raises `CloudIdentityError`, any other failure an `Error`. */
+  private async _post(path: string, payload: Record<string, string>): Promise<unknown> {
+    const answer = await this._deps.fetch(`${this._deps.baseUrl}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify(payload),
+    });
+    const body = await answer.json().catch(() => undefined);
+    if (answer.ok) return body;
+    throw refusal(body) ?? new Error(`Dev cloud answered HTTP ${answer.status}.`);
   }
 
   private _installationId(): string {

@@ -1,4 +1,12 @@
 import { initializeApp, getApps } from '@react-native-firebase/app';
+import {
+  PhoneAuthProvider,
+  getAuth,
+  getIdToken,
+  signInWithCredential,
+  signOut,
+  verifyPhoneNumber,
+} from '@react-native-firebase/auth';
 import type { RemoteMessage } from '@react-native-firebase/messaging';
 import {
   getMessaging,
@@ -11,11 +19,19 @@ import {
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import type { CloudMessaging, CloudPlatform, PushMessage } from './types';
-import { CloudNotInitialized } from './types';
+import type { CloudIdentity, CloudMessaging, CloudPlatform, PushMessage } from './types';
+import { CloudIdentityError, CloudNotInitialized } from './types';
 
-export type { CloudMessaging, CloudPlatform, CloudProjectSettings, PushMessage, Unsubscribe } from './types';
-export { CloudNotInitialized } from './types';
+export type {
+  CloudIdentity,
+  CloudMessaging,
+  CloudPlatform,
+  CloudProjectSettings,
+  PhoneCredential,
+  PushMessage,
+  Unsubscribe,
+} from './types';
+export { CloudIdentityError, CloudNotInitialized } from './types';
 
 type Remote = RemoteMessage;
 
@@ -63,6 +79,60 @@ function nativeMessaging(): CloudMessaging {
   };
 }
 
+/** The SDK's errors read "[auth/code] text"; callers get the bare code and the text the service gave. */
+export function toIdentityError(error: unknown): CloudIdentityError {
+  const e = (typeof error === 'object' && error !== null ? error : {}) as {
+    code?: unknown;
+    message?: unknown;
+    userInfo?: { message?: unknown } | null;
+  };
+  const code = typeof e.code === 'string' ? e.code.replace(/^auth\//, '') : 'unknown';
+  const given = typeof e.userInfo?.message === 'string' ? e.userInfo.message : e.message;
+  const message = typeof given === 'string' ? given.replace(/^\[[^\]]*\]\s*/, '') : '';
+  return new CloudIdentityError(code, message);
+}
+
+function nativeIdentity(): CloudIdentity {
+  const auth = getAuth();
+  return {
+    async verifyPhoneNumber(phoneNumber, autoRetrievalSeconds, events) {
+      // No resend token: every call is a fresh verification with its own SMS.
+      verifyPhoneNumber(auth, phoneNumber, autoRetrievalSeconds, false).on('state_changed', (snapshot) => {
+        switch (snapshot.state) {
+          case 'sent':
+            events.onCodeSent(snapshot.verificationId);
+            break;
+          case 'verified':
+            // Instant verification has no code; the SDK then matches the credential by its id.
+            events.onAutoVerified({ verificationId: snapshot.verificationId, code: snapshot.code ?? '' });
+            break;
+          case 'error':
+            events.onFailed(toIdentityError(snapshot.error));
+            break;
+          case 'timeout':
+            break;
+        }
+      });
+    },
+    credential: (verificationId, code) => ({ verificationId, code }),
+    async signInWithCredential(credential) {
+      try {
+        await signInWithCredential(
+          auth,
+          PhoneAuthProvider.credential(credential.verificationId, credential.code),
+        );
+      } catch (error) {
+        throw toIdentityError(error);
+      }
+    },
+    async idToken() {
+      const user = auth.currentUser;
+      return user ? await getIdToken(user) : null;
+    },
+    signOut: () => signOut(auth),
+  };
+}
+
 /** The platform's React Native SDK. */
 export const cloudPlatform: CloudPlatform = {
   async initialize(settings) {
@@ -72,5 +142,9 @@ export const cloudPlatform: CloudPlatform = {
   messaging() {
     if (getApps().length === 0) throw new CloudNotInitialized();
     return nativeMessaging();
+  },
+  identity() {
+    if (getApps().length === 0) throw new CloudNotInitialized();
+    return nativeIdentity();
   },
 };

@@ -2,8 +2,16 @@ import { config } from '../../config';
 import { DevCloudPlatform } from './devCloud';
 import type { CloudPlatform } from './types';
 
-export type { CloudMessaging, CloudPlatform, CloudProjectSettings, PushMessage, Unsubscribe } from './types';
-export { CloudNotInitialized } from './types';
+export type {
+  CloudIdentity,
+  CloudMessaging,
+  CloudPlatform,
+  CloudProjectSettings,
+  PhoneCredential,
+  PushMessage,
+  Unsubscribe,
+} from './types';
+export { CloudIdentityError, CloudNotInitialized } from './types';
 
 /** The simulator's dev cloud, at the origin that served the app. */
 export const cloudPlatform: CloudPlatform = new DevCloudPlatform({

@@ -1,4 +1,4 @@
-/** The cloud platform: start-up with the project settings, and push messaging. */
+/** The cloud platform: start-up with the project settings, push messaging and phone-number identity. */
 
 export interface CloudProjectSettings {
   readonly apiKey: string;
@@ -37,11 +37,56 @@ export interface CloudMessaging {
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
 }
 
+/** Proof of a phone number: a verification id and the code sent for it. */
+export interface PhoneCredential {
+  readonly verificationId: string;
+  readonly code: string;
+}
+
+/** What a phone verification reports after it has started. */
+export interface PhoneVerificationEvents {
+  /** Verified without the user typing the code (instantly, or the SMS was read on the phone). */
+  onAutoVerified(credential: PhoneCredential): void;
+  onCodeSent(verificationId: string): void;
+  onFailed(error: CloudIdentityError): void;
+}
+
+export interface CloudIdentity {
+  /**
+   * Starts a fresh verification of `phoneNumber` (international form) that may read the SMS on its own
+   * for `autoRetrievalSeconds`; resolves once started, rejects when it could not start.
+   */
+  verifyPhoneNumber(
+    phoneNumber: string,
+    autoRetrievalSeconds: number,
+    events: PhoneVerificationEvents,
+  ): Promise<void>;
+  credential(verificationId: string, code: string): PhoneCredential;
+  /** Rejects with a `CloudIdentityError` when the identity service refuses the credential. */
+  signInWithCredential(credential: PhoneCredential): Promise<void>;
+  /** The signed-in identity user's ID token, or null when nobody is signed in. */
+  idToken(): Promise<string | null>;
+  signOut(): Promise<void>;
+}
+
 export interface CloudPlatform {
   /** Brings up the default app with the project settings. */
   initialize(settings: CloudProjectSettings): Promise<void>;
   /** The messaging service of the default app; throws when the platform never initialised. */
   messaging(): CloudMessaging;
+  /** The identity service of the default app; throws when the platform never initialised. */
+  identity(): CloudIdentity;
+}
+
+/** A refusal by the identity service; `code` carries no platform prefix ("invalid-verification-code"). */
+export class CloudIdentityError extends Error {
+  readonly code: string;
+
+  constructor(code: string, message: string) {
+    super(message);
+    this.name = 'CloudIdentityError';
+    this.code = code;
+  }
 }
 
 export class CloudNotInitialized extends Error {
