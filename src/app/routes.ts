@@ -6,6 +6,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type { ComponentType } from 'react';
 
 import type { PushedParamList, RootStackParamList, SignedOutParamList } from '../ui/navigation';
+import { AwsDataScreen } from '../ui/screens/AwsDataScreen';
 import { ChangePasswordScreen } from '../ui/screens/ChangePasswordScreen';
 import { DevicesScreen } from '../ui/screens/DevicesScreen';
 import { PairDeviceScreen } from '../ui/screens/PairDeviceScreen';
@@ -20,6 +21,7 @@ export interface StackScreen {
  * a row without a route, fails the type check.
  */
 export const signedInScreens: { readonly [K in keyof PushedParamList]: StackScreen } = {
+  AwsData: { getComponent: () => AwsDataScreen },
   ChangePassword: { getComponent: () => ChangePasswordScreen },
   Devices: { getComponent: () => DevicesScreen },
   PairDevice: { getComponent: () => PairDeviceScreen },

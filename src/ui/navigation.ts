@@ -24,6 +24,7 @@ export type SignedOutParamList = {
 
 /** Screens pushed over the home shell, one entry each, kept in alphabetical order. */
 export type PushedParamList = {
+  AwsData: undefined;
   ChangePassword: undefined;
   Devices: undefined;
   PairDevice: PairDeviceParams;

@@ -1,0 +1,226 @@
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+
+import { useAppNavigation } from '../navigation';
+import { ApiException } from '../../core/apiException';
+import { useService } from '../../core/registry';
+import { AwsConfig, type AwsTestResult } from '../../models/awsCredentials';
+import { AccountService } from '../../services/accountService';
+import { useAppTheme } from '../theme';
+import { FormField, FormPage, PrimaryButton, showConfirmDialog, showSnackBar, useIsShown } from '../widgets';
+
+const DEFAULT_VERSION = 'latest';
+
+/** The owner's own storage keys and buckets: enter, test and remove them. */
+export function AwsDataScreen() {
+  const theme = useAppTheme();
+  const navigation = useAppNavigation();
+  const account = useService(AccountService);
+  const isShown = useIsShown();
+
+  const [loading, setLoading] = useState(true);
+  const [config, setConfig] = useState<AwsConfig | undefined>();
+  const [region, setRegion] = useState('');
+  const [accessKey, setAccessKey] = useState('');
+  const [secretKey, setSecretKey] = useState('');
+  const [bucketLive, setBucketLive] = useState('');
+  const [bucketTrips, setBucketTrips] = useState('');
+  const [version, setVersion] = useState(DEFAULT_VERSION);
+  const [busy, setBusy] = useState(false);
+  const [testResult, setTestResult] = useState<AwsTestResult | undefined>();
+
+  const read = useCallback(async () => {
+    try {
+      const stored = await account.getAws();
+      if (!isShown()) return;
+      setConfig(stored);
+      setRegion(stored.region);
+      setAccessKey(stored.accessKey);
+      setBucketLive(stored.bucketLive);
+      setBucketTrips(stored.bucketTrips);
+      setVersion(stored.version || DEFAULT_VERSION);
+    } catch {
+      // An unreadable configuration reads as none: the owner can still enter keys.
+      if (!isShown()) return;
+      setConfig(AwsConfig.defaults);
+    }
+    setLoading(false);
+  }, [account, isShown]);
+
+  const load = () => {
+    setLoading(true);
+    return read();
+  };
+
+  // The first read starts from the initial state, which already shows the spinner.
+  useEffect(() => {
+    void Promise.resolve().then(read);
+  }, [read]);
+
+  const save = async () => {
+    setBusy(true);
+    try {
+      await account.saveAws(
+        accessKey.trim(),
+        secretKey,
+        region.trim(),
+        version.trim() || DEFAULT_VERSION,
+        bucketLive.trim().toLowerCase(),
+        bucketTrips.trim().toLowerCase(),
+      );
+      if (isShown()) {
+        setSecretKey('');
+        void showSnackBar('Credentials saved.');
+        await load();
+      }
+    } catch (failure) {
+      if (isShown()) {
+        void showSnackBar(failure instanceof ApiException ? failure.display : 'Could not save credentials.');
+      }
+    } finally {
+      if (isShown()) setBusy(false);
+    }
+  };
+
+  const test = async () => {
+    setBusy(true);
+    setTestResult(undefined);
+    try {
+      const result = await account.testSaved();
+      if (isShown()) setTestResult(result);
+    } catch (failure) {
+      if (isShown()) {
+        void showSnackBar(failure instanceof ApiException ? failure.display : 'Could not run the test.');
+      }
+    } finally {
+      if (isShown()) setBusy(false);
+    }
+  };
+
+  const remove = async () => {
+    const confirmed = await showConfirmDialog({
+      title: 'Remove cloud storage keys?',
+      message:
+        'Location history and telemetry stop being stored until you add new keys. Existing data in your buckets is not deleted.',
+      confirmLabel: 'Remove keys',
+      danger: true,
+    });
+    if (!confirmed || !isShown()) return;
+    try {
+      await account.deleteAws();
+    } catch {
+      if (isShown()) void showSnackBar('Could not remove credentials.');
+      return;
+    }
+    if (!isShown()) return;
+    void showSnackBar('Credentials removed.');
+    await load();
+  };
+
+  return (
+    <FormPage title="Cloud storage (AWS)" onBack={() => navigation.goBack()}>
+      {loading ? (
+        <ActivityIndicator
+          size="large"
+          color={theme.colors.primary}
+          accessibilityLabel="Loading"
+          style={styles.spinner}
+        />
+      ) : (
+        <>
+          <View
+            style={[
+              styles.card,
+              { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant },
+            ]}
+          >
+            <Text variant="bodyMedium" style={{ color: theme.app.muted }}>
+              Your own AWS keys + buckets. The secret is encrypted server-side and never shown back.
+            </Text>
+          </View>
+          <FormField label="Region (e.g. eu-central-1)" value={region} onChangeText={setRegion} />
+          <FormField label="Access key" value={accessKey} onChangeText={setAccessKey} />
+          <FormField
+            label="Secret key"
+            secret
+            value={secretKey}
+            onChangeText={setSecretKey}
+            autoComplete="off"
+            helper={config?.hasSecret ? 'Leave blank to keep the current key' : 'Required'}
+          />
+          <FormField label="Live bucket" value={bucketLive} onChangeText={setBucketLive} />
+          <FormField label="Trips bucket" value={bucketTrips} onChangeText={setBucketTrips} />
+          <FormField label="API version" value={version} onChangeText={setVersion} />
+          <PrimaryButton label="Save credentials" onPress={() => void save()} disabled={busy} />
+          {config?.configured ? (
+            <>
+              <Button
+                mode="outlined"
+                onPress={() => void test()}
+                disabled={busy}
+                contentStyle={styles.target}
+              >
+                Test saved credentials
+              </Button>
+              <Button
+                mode="text"
+                onPress={() => void remove()}
+                disabled={busy}
+                textColor={theme.statusColors.danger}
+                contentStyle={styles.target}
+              >
+                Remove credentials…
+              </Button>
+            </>
+          ) : null}
+          {testResult ? <TestResultCard result={testResult} /> : null}
+        </>
+      )}
+    </FormPage>
+  );
+}
+
+function TestResultCard({ result }: { result: AwsTestResult }) {
+  const status = useAppTheme().statusColors;
+  const background = result.success ? status.okBg : status.dangerBg;
+  const text = result.success ? status.okText : status.dangerText;
+  return (
+    <View testID="aws-test-result" style={[styles.result, { backgroundColor: background }]}>
+      <Text variant="bodyMedium" style={[styles.bold, { color: text }]}>
+        {result.message}
+      </Text>
+      {result.buckets.map((bucket, i) => (
+        <View key={i} style={styles.bucket}>
+          <Text variant="bodyMedium" style={[styles.semibold, { color: text }]}>
+            {`${bucket.role}: ${bucket.bucket}`}
+          </Text>
+          {bucket.checks.map((check, j) => (
+            <View key={j} style={styles.check}>
+              <Icon
+                source={check.ok ? 'check-circle' : 'cancel'}
+                size={18}
+                color={check.ok ? status.ok : status.danger}
+              />
+              <Text variant="bodyMedium" style={[styles.checkText, { color: text }]}>
+                {check.ok ? check.name : `${check.name} — ${check.error || 'failed'}`}
+              </Text>
+            </View>
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  spinner: { marginTop: 48 },
+  card: { borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, padding: 16 },
+  target: { minHeight: 48 },
+  result: { borderRadius: 12, padding: 16 },
+  bold: { fontWeight: 'bold' },
+  semibold: { fontWeight: '600' },
+  bucket: { marginTop: 10, gap: 4 },
+  check: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  checkText: { flex: 1 },
+});
