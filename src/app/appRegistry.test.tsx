@@ -22,6 +22,7 @@ const ORDER = [
   'TokenStore',
   'ApiClient',
   'LocalPrefs',
+  'HomeSnapshotStore',
   'AuthService',
   'DeviceService',
   'TelemetryService',

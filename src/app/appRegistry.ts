@@ -1,5 +1,6 @@
 // The composition root: the one module that knows every service and the platform adapters behind them.
 import { ApiClient, type FetchFunction } from '../core/apiClient';
+import { HomeSnapshotStore } from '../core/homeSnapshot';
 import { LocalPrefs } from '../core/localPrefs';
 import { ServiceRegistry, lazy, ready, type ServiceEntry } from '../core/registry';
 import { TokenStore } from '../core/tokenStore';
@@ -40,11 +41,13 @@ export function createAppRegistry(
   const tokenStore = new TokenStore(deps.secureStore);
   const apiClient = new ApiClient(tokenStore, { baseUrl: deps.baseUrl, fetch: deps.fetch });
   const authService = new AuthService(apiClient, tokenStore);
+  const snapshots = new HomeSnapshotStore(deps.secureStore);
   return new ServiceRegistry(
     [
       ready(TokenStore, tokenStore),
       ready(ApiClient, apiClient),
       lazy(LocalPrefs, () => new LocalPrefs(deps.secureStore)),
+      ready(HomeSnapshotStore, snapshots),
       ready(AuthService, authService),
       lazy(DeviceService, () => new DeviceService(apiClient)),
       lazy(TelemetryService, () => new TelemetryService(apiClient)),
@@ -62,7 +65,7 @@ export function createAppRegistry(
       lazy(FleetService, () => new FleetService(apiClient)),
       lazy(
         AuthController,
-        () => startedController(authService, tokenStore),
+        () => startedController(authService, tokenStore, snapshots),
         (controller) => controller.dispose(),
       ),
     ],
@@ -71,8 +74,12 @@ export function createAppRegistry(
 }
 
 /** The session restore starts with the controller, without waiting for it. */
-function startedController(authService: AuthService, tokenStore: TokenStore): AuthController {
-  const controller = new AuthController(authService, tokenStore);
+function startedController(
+  authService: AuthService,
+  tokenStore: TokenStore,
+  snapshots: HomeSnapshotStore,
+): AuthController {
+  const controller = new AuthController(authService, tokenStore, snapshots);
   void controller.bootstrap();
   return controller;
 }

@@ -70,7 +70,12 @@ describe('GpsPoint.fromJson', () => {
       point: { lat: 48.1, lng: 11.5, distKm: 3.2 },
     },
     { name: 'numeric text', json: { lat: '48.1', lng: '-11.5' }, point: { lat: 48.1, lng: -11.5 } },
-    { name: 'missing coordinates', json: { ts: 'x', sats: 7 }, point: { lat: 0, lng: 0 } },
+    { name: 'missing coordinates', json: { ts: 'x', sats: 7 }, point: { lat: 0, lng: 0, ts: 'x' } },
+    {
+      name: 'a route point with its time',
+      json: { lat: 48.1, lng: 11.5, ts: '2026-06-01 10:00:05', dist_km: 0 },
+      point: { lat: 48.1, lng: 11.5, distKm: 0, ts: '2026-06-01 10:00:05' },
+    },
     { name: 'unreadable coordinates', json: { lat: 'north', lng: null }, point: { lat: 0, lng: 0 } },
   ])('$name', ({ json, point }) => expect(GpsPoint.fromJson(json)).toEqual(new GpsPoint(point)));
 });

@@ -96,6 +96,8 @@ export interface GpsPointFields {
   readonly lng: number;
   /** Distance travelled today, kilometres. */
   readonly distKm?: number;
+  /** When the fix was taken, as a server timestamp; read for a day's route, which carries times. */
+  readonly ts?: string;
 }
 
 /** One position fix; unreadable coordinates are 0. */
@@ -103,11 +105,13 @@ export class GpsPoint implements GpsPointFields {
   readonly lat: number;
   readonly lng: number;
   readonly distKm?: number;
+  readonly ts?: string;
 
   constructor(fields: GpsPointFields) {
     this.lat = fields.lat;
     this.lng = fields.lng;
     this.distKm = fields.distKm;
+    this.ts = fields.ts;
   }
 
   static fromJson(json: JsonObject): GpsPoint {
@@ -115,6 +119,7 @@ export class GpsPoint implements GpsPointFields {
       lat: readFloating(json.lat) ?? 0,
       lng: readFloating(json.lng) ?? 0,
       distKm: readFloating(json.dist_km),
+      ts: textOf(json.ts),
     });
   }
 }

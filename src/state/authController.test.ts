@@ -1,16 +1,22 @@
 import { FAKE_BASE_URL, FakeFetch, json, networkError, type Reply } from '../../test/fakeFetch';
 import { ApiClient } from '../core/apiClient';
+import { HomeSnapshotStore } from '../core/homeSnapshot';
 import { TokenStore } from '../core/tokenStore';
 import { MemorySecureStore } from '../platform/secureStore/memorySecureStore';
 import { AuthService } from '../services/authService';
 import { AuthController, AuthStatus, NETWORK_ERROR_TEXT } from './authController';
 
-function setup(token?: string) {
-  const store = new MemorySecureStore(token === undefined ? {} : { hx_bearer_token: token });
+const SNAPSHOT = JSON.stringify({ received_at: '2026-06-01T09:30:00Z', device: { device_id: 'HX-1' } });
+
+function setup(token?: string, snapshot?: string) {
+  const store = new MemorySecureStore({
+    ...(token === undefined ? {} : { hx_bearer_token: token }),
+    ...(snapshot === undefined ? {} : { hx_home_snapshot: snapshot }),
+  });
   const http = new FakeFetch();
   const tokens = new TokenStore(store);
   const auth = new AuthService(new ApiClient(tokens, { baseUrl: FAKE_BASE_URL, fetch: http.fetch }), tokens);
-  const controller = new AuthController(auth, tokens);
+  const controller = new AuthController(auth, tokens, new HomeSnapshotStore(store));
   const seen: string[] = [];
   controller.subscribe(() => seen.push(`${controller.status}/${controller.error ?? '-'}`));
   return { store, http, controller, seen };
@@ -42,6 +48,27 @@ describe('bootstrap', () => {
     expect(controller.user).toEqual({ username: 'ada', email: 'ada@x.io' });
     expect(seen).toEqual(['signedIn/-']);
     expect(store.entries.get('hx_bearer_token')).toBe('good');
+  });
+
+  it('offline with a last known Home status, keeps the session without a profile', async () => {
+    const { store, http, controller, seen } = setup('good', SNAPSHOT);
+    http.on('GET', '/api/auth/me', networkError());
+    await controller.bootstrap();
+    expect(controller.status).toBe(AuthStatus.signedIn);
+    expect(controller.user).toBeUndefined();
+    expect(seen).toEqual(['signedIn/-']);
+    expect(store.entries.get('hx_bearer_token')).toBe('good');
+  });
+
+  it.each([
+    { name: 'a refused token', token: 'stale', me: json({ error: 'unauthorized' }, 401) },
+    { name: 'no token', token: undefined, me: undefined },
+  ])('with $name ends signed out and deletes the last known status', async ({ token, me }) => {
+    const { store, http, controller } = setup(token, SNAPSHOT);
+    if (me) http.on('GET', '/api/auth/me', me);
+    await controller.bootstrap();
+    expect(controller.status).toBe(AuthStatus.signedOut);
+    expect([...store.entries.keys()]).toEqual([]);
   });
 
   it('treats a store that cannot be read as signed out', async () => {
@@ -128,6 +155,16 @@ describe('logout', () => {
     expect(controller.user).toBeUndefined();
     expect(controller.error).toBeUndefined();
     expect(store.entries.has('hx_bearer_token')).toBe(false);
+  });
+
+  it('deletes the last known Home status, also when the sign-out call fails', async () => {
+    const { store, http, controller } = setup('t', SNAPSHOT);
+    http.on('GET', '/api/auth/me', json({ username: 'a' }));
+    await controller.bootstrap();
+    http.on('POST', '/api/auth/logout', networkError());
+    await controller.logout();
+    expect(controller.status).toBe(AuthStatus.signedOut);
+    expect([...store.entries.keys()]).toEqual([]);
   });
 
   it('ends signed out and reports it when the store cannot delete the token', async () => {

@@ -1,4 +1,5 @@
 import { ApiException } from '../core/apiException';
+import type { HomeSnapshotStore } from '../core/homeSnapshot';
 import type { TokenStore } from '../core/tokenStore';
 import { AppUser } from '../models/appUser';
 import type { AuthService } from '../services/authService';
@@ -21,13 +22,16 @@ export type AuthListener = () => void;
 export class AuthController {
   private readonly _auth: AuthService;
   private readonly _tokens: TokenStore;
+  private readonly _snapshots: HomeSnapshotStore | undefined;
   private readonly _listeners = new Set<AuthListener>();
   private _snapshot: AuthSnapshot = { status: AuthStatus.unknown, user: undefined, error: undefined };
   private _disposed = false;
 
-  constructor(auth: AuthService, tokens: TokenStore) {
+  /** `snapshots` holds the last known Home status, which belongs to the session and ends with it. */
+  constructor(auth: AuthService, tokens: TokenStore, snapshots?: HomeSnapshotStore) {
     this._auth = auth;
     this._tokens = tokens;
+    this._snapshots = snapshots;
   }
 
   get snapshot(): AuthSnapshot {
@@ -62,14 +66,22 @@ export class AuthController {
       token = null;
     }
     if (!token) {
+      await this._clearSnapshot();
       this._set({ status: AuthStatus.signedOut });
       return;
     }
     try {
       const user = await this._auth.me();
       this._set({ status: AuthStatus.signedIn, user });
-    } catch {
+    } catch (failure) {
+      // Offline with a last known status: keep the session, so Home can show it as of then. The
+      // profile is unknown until the next start that reaches the service.
+      if (!(failure instanceof ApiException) && (await this._hasSnapshot())) {
+        this._set({ status: AuthStatus.signedIn, user: undefined });
+        return;
+      }
       await this._tokens.clear().catch(() => undefined);
+      await this._clearSnapshot();
       this._set({ status: AuthStatus.signedOut, user: undefined });
     }
   }
@@ -97,9 +109,14 @@ export class AuthController {
   /** Always ends signed out; a store that cannot delete the token still reports that to the caller. */
   async logout(): Promise<void> {
     try {
-      await this._auth.logout();
+      // What this account last saw must not outlive its session on this phone.
+      await this._snapshots?.clear();
     } finally {
-      this._set({ status: AuthStatus.signedOut, user: undefined });
+      try {
+        await this._auth.logout();
+      } finally {
+        this._set({ status: AuthStatus.signedOut, user: undefined });
+      }
     }
   }
 
@@ -107,6 +124,18 @@ export class AuthController {
   dispose(): void {
     this._disposed = true;
     this._listeners.clear();
+  }
+
+  private async _hasSnapshot(): Promise<boolean> {
+    try {
+      return (await this._snapshots?.read()) !== undefined;
+    } catch {
+      return false;
+    }
+  }
+
+  private async _clearSnapshot(): Promise<void> {
+    await this._snapshots?.clear().catch(() => undefined);
   }
 
   private _set(change: Partial<AuthSnapshot>): void {

@@ -1,0 +1,84 @@
+import { Device } from '../models/device';
+import { GpsPoint, LivePosition, LiveTelemetry, Telemetry } from '../models/telemetry';
+import { GeoBreach, GeofenceStatus } from '../models/trip';
+import { MemorySecureStore } from '../platform/secureStore/memorySecureStore';
+import { type HomeSnapshot, HomeSnapshotStore } from './homeSnapshot';
+
+const full: HomeSnapshot = {
+  receivedAt: new Date(Date.UTC(2026, 5, 1, 9, 30, 0, 125)),
+  device: new Device({
+    deviceId: 'HX-1',
+    status: 'active',
+    lastSeenAt: '2026-06-01 09:29:00',
+    firmwareVersion: '1.2',
+  }),
+  live: new LiveTelemetry({
+    pending: false,
+    ageSeconds: 42,
+    body: new Telemetry({
+      ts: '2026-06-01 09:29:18',
+      temp: 21.5,
+      voltage: 3.9,
+      current: 0.2,
+      soc: 73,
+      soh: 98,
+      cycles: 12,
+      motion: 3,
+      evt: 2,
+      spd: 4.5,
+      sats: 9,
+      hdop: 0.9,
+      humidity: 40,
+    }),
+  }),
+  position: new LivePosition({
+    pending: false,
+    ageSeconds: 50,
+    body: new GpsPoint({ lat: 48.13712, lng: 11.5753, distKm: 12 }),
+  }),
+  geofence: new GeofenceStatus({
+    configured: true,
+    enabled: true,
+    breached: false,
+    lastExit: new GeoBreach({ lat: 48.1, lng: 11.6, at: '2026-05-31 18:00:00' }),
+  }),
+};
+
+describe('the Home snapshot store', () => {
+  it('gives back what was kept, record for record, under one key of the encrypted store', async () => {
+    const store = new MemorySecureStore();
+    const snapshots = new HomeSnapshotStore(store);
+    await snapshots.write(full);
+    expect([...store.entries.keys()]).toEqual(['hx_home_snapshot']);
+    expect(await snapshots.read()).toEqual(full);
+  });
+
+  it('keeps a pending answer pending and leaves out what was absent', async () => {
+    const snapshots = new HomeSnapshotStore(new MemorySecureStore());
+    const sparse = { receivedAt: full.receivedAt, device: full.device, position: LivePosition.pendingResult };
+    await snapshots.write(sparse);
+    expect(await snapshots.read()).toEqual({ ...sparse, live: undefined, geofence: undefined });
+  });
+
+  it.each([
+    { name: 'nothing stored', text: undefined },
+    { name: 'not JSON', text: '{"received_at"' },
+    { name: 'an array', text: '[]' },
+    { name: 'no device', text: '{"received_at":"2026-06-01T09:30:00Z"}' },
+    { name: 'a time that does not parse', text: '{"received_at":"later","device":{"device_id":"HX-1"}}' },
+    { name: 'a device that is a list', text: '{"received_at":"2026-06-01T09:30:00Z","device":[]}' },
+  ])('$name reads as no snapshot', async ({ text }) => {
+    const store = new MemorySecureStore(text === undefined ? {} : { hx_home_snapshot: text });
+    expect(await new HomeSnapshotStore(store).read()).toBeUndefined();
+  });
+
+  it('clear deletes it, and store errors reach the caller', async () => {
+    const store = new MemorySecureStore();
+    const snapshots = new HomeSnapshotStore(store);
+    await snapshots.write(full);
+    await snapshots.clear();
+    expect(store.entries.size).toBe(0);
+    store.fail('read');
+    await expect(snapshots.read()).rejects.toThrow('secure store read failed');
+  });
+});

@@ -1,0 +1,98 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { relativeAge } from '../core/format';
+import { agedSeconds, momentOf } from '../core/movingAge';
+import { connFromAge, freshnessFromAge } from '../core/trackerStatus';
+import { FAST_TICK_MS, nextTickDelay, useMovingClock } from './useMovingClock';
+
+const T0 = Date.UTC(2026, 5, 1, 10, 0, 0);
+
+/** A screen showing one answer's age, as Home does: the answer's age plus the time since it came. */
+function AgeProbe({ ageSeconds, onRender }: { ageSeconds: number; onRender?: () => void }) {
+  const [receivedAt, setReceivedAt] = useState(() => Date.now());
+  const now = useMovingClock(momentOf(ageSeconds, receivedAt));
+  onRender?.();
+  const age = agedSeconds(ageSeconds, receivedAt, now);
+  return (
+    <>
+      <Text testID="age">{relativeAge(age)}</Text>
+      <Text testID="conn">{connFromAge(age)}</Text>
+      <Text testID="fresh">{freshnessFromAge(age)}</Text>
+      <Pressable testID="reload" onPress={() => setReceivedAt(Date.now())} />
+    </>
+  );
+}
+
+const text = (id: string) => screen.getByTestId(id).props.children as string;
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+describe('the moving clock', () => {
+  beforeEach(() => jest.useFakeTimers({ now: T0 }));
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    { name: 'fresh answer', ageMs: 0, delay: FAST_TICK_MS },
+    { name: '44 s old', ageMs: 44_000, delay: FAST_TICK_MS },
+    { name: 'exactly a minute', ageMs: 60_000, delay: 1_000 },
+    { name: '61 s old waits for 2 min 1 s', ageMs: 61_000, delay: 60_000 },
+    { name: '2 h 30 s old', ageMs: 7_230_000, delay: 31_000 },
+    { name: 'a moment ahead of the phone', ageMs: -5_000, delay: FAST_TICK_MS },
+  ])('$name: next tick in $delay ms', ({ ageMs, delay }) => {
+    expect(nextTickDelay(T0 - ageMs, T0)).toBe(delay);
+  });
+
+  it('walks online → delayed → offline and live → recent → stale while shown, without a new answer', () => {
+    render(<AgeProbe ageSeconds={100} />);
+    expect([text('conn'), text('fresh'), text('age')]).toEqual(['online', 'live', '1 min ago']);
+
+    advance(20_000); // 120 s, still live
+    expect(text('fresh')).toBe('live');
+    advance(1_000); // 121 s
+    expect([text('conn'), text('fresh'), text('age')]).toEqual(['online', 'recent', '2 min ago']);
+
+    advance(3_480_000); // 3601 s
+    expect([text('conn'), text('fresh'), text('age')]).toEqual(['online', 'stale', '1 h ago']);
+
+    advance(299_000); // 3900 s
+    expect(text('conn')).toBe('online');
+    advance(60_000); // 3960 s
+    expect(text('conn')).toBe('delayed');
+
+    advance(3_841_000); // 7801 s
+    expect([text('conn'), text('age')]).toEqual(['offline', '2 h ago']);
+  });
+
+  it('changes "just now" to "1 min ago" within a few seconds of 45 s', () => {
+    render(<AgeProbe ageSeconds={0} />);
+    advance(44_000);
+    expect(text('age')).toBe('just now');
+    advance(FAST_TICK_MS);
+    expect(text('age')).toBe('1 min ago');
+  });
+
+  it('ticks once a minute past the first minute, not every few seconds', () => {
+    const renders = jest.fn();
+    render(<AgeProbe ageSeconds={630} onRender={renders} />);
+    renders.mockClear();
+    advance(30_000);
+    expect(renders).not.toHaveBeenCalled();
+    advance(1_000); // 11 min 1 s
+    expect(renders).toHaveBeenCalledTimes(1);
+    advance(59_000);
+    expect(renders).toHaveBeenCalledTimes(1);
+    advance(1_000); // 12 min 1 s
+    expect(renders).toHaveBeenCalledTimes(2);
+  });
+
+  it('counts a new answer from its own arrival, and leaves no timer behind when gone', () => {
+    const { unmount } = render(<AgeProbe ageSeconds={30} />);
+    advance(600_000);
+    expect(text('age')).toBe('10 min ago');
+    fireEvent.press(screen.getByTestId('reload'));
+    expect(text('age')).toBe('just now');
+    unmount();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
