@@ -1,0 +1,90 @@
+import { CHART_MARGIN, chartGeometry } from './chartGeometry';
+
+const pts = (...ys: number[]) => ys.map((y, x) => ({ x, y }));
+/** The x pixel of every vertex of an SVG path made of M and L commands. */
+const vertices = (path: string) =>
+  [...path.matchAll(/[ML]([-\d.e]+),([-\d.e]+)/g)].map((m) => [Number(m[1]), Number(m[2])]);
+
+describe('chartGeometry', () => {
+  it.each([
+    { name: 'no points', points: [] },
+    { name: 'only NaN', points: [{ x: 0, y: NaN }] },
+    {
+      name: 'only Infinity',
+      points: [
+        { x: 0, y: Infinity },
+        { x: 1, y: -Infinity },
+      ],
+    },
+    { name: 'an infinite position', points: [{ x: Infinity, y: 3 }] },
+  ])('draws nothing for $name', ({ points }) => {
+    expect(chartGeometry(points, 300, 200)).toBeUndefined();
+  });
+
+  it('draws nothing in a box too small for a plot', () => {
+    expect(chartGeometry(pts(1, 2), CHART_MARGIN.left + CHART_MARGIN.right, 200)).toBeUndefined();
+  });
+
+  it('gives one point its axes but no line', () => {
+    const g = chartGeometry(pts(21.5), 300, 200)!;
+    expect(g.linePath).toBe('');
+    expect(g.areaPath).toBe('');
+    expect(g.yTicks.length).toBeGreaterThan(0);
+    expect(g.yTicks.every((t) => Number.isFinite(t.at))).toBe(true);
+  });
+
+  it('keeps the finite points of a series that holds NaN and Infinity, at their positions', () => {
+    const g = chartGeometry(
+      [
+        { x: 0, y: 1 },
+        { x: 1, y: NaN },
+        { x: 2, y: Infinity },
+        { x: 3, y: 2 },
+      ],
+      300,
+      200,
+    )!;
+    const v = vertices(g.linePath);
+    expect(v).toHaveLength(2);
+    expect(v.flat().every(Number.isFinite)).toBe(true);
+    expect(v[0][0]).toBe(g.plot.left);
+    expect(v[1][0]).toBe(g.plot.right);
+  });
+
+  it('runs straight across a missing position: points at 0, 1 and 3 keep their spacing', () => {
+    const g = chartGeometry(
+      [
+        { x: 0, y: 5 },
+        { x: 1, y: 6 },
+        { x: 3, y: 5 },
+      ],
+      300,
+      200,
+    )!;
+    const [a, b, c] = vertices(g.linePath).map(([x]) => x);
+    expect(c - b).toBeCloseTo(2 * (b - a));
+  });
+
+  it('sits a flat series inside the plot with labels around its value', () => {
+    const g = chartGeometry(pts(4, 4, 4), 300, 200)!;
+    const ys = vertices(g.linePath).map(([, y]) => y);
+    expect(new Set(ys).size).toBe(1);
+    expect(ys[0]).toBeGreaterThan(g.plot.top);
+    expect(ys[0]).toBeLessThan(g.plot.bottom);
+    expect(g.yTicks.map((t) => Number(t.label))).toContain(4);
+  });
+
+  it('labels the y axis over the data and the x axis with whole sample positions only', () => {
+    const g = chartGeometry(pts(18.2, 19, 24.1, 20), 300, 200)!;
+    const ys = g.yTicks.map((t) => Number(t.label));
+    expect(Math.min(...ys)).toBeLessThanOrEqual(18.2);
+    expect(Math.max(...ys)).toBeGreaterThanOrEqual(24.1);
+    expect(g.xTicks.map((t) => t.label)).toEqual(['0', '1', '2', '3']);
+  });
+
+  it('closes the area along the bottom of the plot', () => {
+    const g = chartGeometry(pts(1.3, 3, 2), 300, 200)!;
+    const v = vertices(g.areaPath);
+    expect(v.filter(([, y]) => y === g.plot.bottom)).toHaveLength(3);
+  });
+});
