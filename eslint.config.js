@@ -9,6 +9,7 @@ const nativeOnly = [
   'react-native-maps',
   'leaflet',
   'expo-clipboard',
+  'react-native-svg',
 ];
 
 // Imports point down this list only; a file may use its own layer and any below it.

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet } from 'react-native';
 import { Path, Text as SvgText } from 'react-native-svg';
 
@@ -12,7 +11,8 @@ const labels = () => screen.UNSAFE_queryAllByType(SvgText).map((t) => String(t.p
 
 /** The opacity the series is drawn with: the nearest ancestor of its paths that sets one. */
 function seriesOpacity(): number | undefined {
-  let node: ReactTestInstance | null = screen.UNSAFE_getAllByType(Path)[0];
+  let node: ReturnType<typeof screen.UNSAFE_getAllByType>[number] | null =
+    screen.UNSAFE_getAllByType(Path)[0];
   while (node) {
     const style = StyleSheet.flatten(node.props.style) as { opacity?: number } | undefined;
     if (style?.opacity !== undefined) return style.opacity;

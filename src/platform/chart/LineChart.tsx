@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Animated, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import Svg, { G, Line, Path, Text as SvgText } from 'react-native-svg';
 
@@ -13,7 +13,7 @@ const LABEL_SIZE = 11;
 export function LineChart({ points, height, colors, seriesKey, accessibilityLabel }: LineChartProps) {
   const [width, setWidth] = useState(0);
   const geometry = useMemo(() => chartGeometry(points, width, height), [points, width, height]);
-  const shown = useRef(new Animated.Value(1)).current;
+  const [shown] = useState(() => new Animated.Value(1));
 
   useEffect(() => {
     shown.setValue(0);
@@ -39,7 +39,7 @@ export function LineChart({ points, height, colors, seriesKey, accessibilityLabe
     >
       {geometry && (
         <>
-          <Svg width={width} height={height} style={StyleSheet.absoluteFill}>
+          <Svg width={width} height={height}>
             <G>
               {geometry.yTicks.map((t) => (
                 <Line
