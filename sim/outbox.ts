@@ -15,6 +15,8 @@ export interface OutboxMessage {
   code: string | null;
 }
 
+type NewMessage = Omit<OutboxMessage, 'id' | 'at'>;
+
 /** Mail and SMS the simulator "sends": kept for the dev panel, e-mail links also printed. */
 export class Outbox {
   constructor(
@@ -23,7 +25,13 @@ export class Outbox {
     private readonly log: (line: string) => void,
   ) {}
 
-  send(message: Omit<OutboxMessage, 'id' | 'at'>): void {
+  send(message: NewMessage): void {
+    this.store(message);
+    this.announce(message);
+  }
+
+  /** Keeps the message; inside a transaction it goes or stays with the rows that made it. */
+  store(message: NewMessage): void {
     this.db
       .prepare(
         'INSERT INTO outbox (at, kind, to_addr, subject, body, link, code) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -37,6 +45,10 @@ export class Outbox {
         message.link,
         message.code,
       );
+  }
+
+  /** Prints where a stored message can be found; after the commit, so no line names a rolled-back one. */
+  announce(message: NewMessage): void {
     if (message.link) this.log(`[mail to ${message.to}] ${message.subject}: ${message.link}`);
     else this.log(`[${message.kind} to ${message.to}] ${message.subject} (see the outbox at /sim)`);
   }

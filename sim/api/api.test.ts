@@ -180,6 +180,47 @@ describe('accounts', () => {
     );
   });
 
+  it.each([
+    { name: 'a password change', use: 'change' },
+    { name: 'a reset through another link', use: 'reset' },
+  ])('$name ends the reset links issued before it', async ({ use }) => {
+    const { username, token } = await newAccount();
+    const links: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      await t.call('POST', '/api/auth/password/reset-request', { email: `${username}@example.test` });
+      const { messages } = (await t.call('GET', '/sim/api/outbox')).body as { messages: { link: string }[] };
+      links.push(messages[0].link);
+    }
+    const submit = (link: string, password: string) =>
+      fetch(`${t.sim.url}/api/auth/password/reset`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({
+          token: new URL(link).searchParams.get('token')!,
+          password,
+          password_2: password,
+        }).toString(),
+      });
+    if (use === 'change') {
+      const changed = await t.call(
+        'POST',
+        '/api/auth/password/change',
+        { current_password: 'secret-pass-1', new_password: 'changed-pass-2' },
+        token,
+      );
+      expect(changed.status).toBe(200);
+    } else {
+      expect((await submit(links.pop()!, 'changed-pass-2')).status).toBe(200);
+    }
+    for (const link of links) {
+      expect((await fetch(link)).status).toBe(400);
+      expect((await submit(link, 'attacker-pass-3')).status).toBe(400);
+    }
+    expect((await t.call('POST', '/api/auth/login', { username, password: 'changed-pass-2' })).status).toBe(
+      200,
+    );
+  });
+
   it('stores passwords as scrypt hashes and bearer tokens only as hashes', () => {
     const db = new Database(join(t.dataDir, 'sim.sqlite'), { readonly: true });
     const hash = (
@@ -522,7 +563,7 @@ describe('relay ingest', () => {
       '/api/relay-ingest',
       {
         device_id,
-        bundles: [bundle('a', 1), bundle('b', 2, '***'), bundle('', 3), bundle('c', 1.5), bundle('d', 4)],
+        bundles: [bundle('a', 1), bundle('b', 2, '***'), bundle('', 3), bundle('d', 4)],
       },
       demo,
     );
@@ -534,7 +575,6 @@ describe('relay ingest', () => {
     expect((first.body.rejected as { reason: string }[]).map((r) => r.reason)).toEqual([
       'invalid_blob',
       'invalid_bundle_id',
-      'invalid_counter',
     ]);
 
     const again = await t.call(
@@ -551,6 +591,41 @@ describe('relay ingest', () => {
       (await t.call('POST', '/api/relay-ingest', { device_id, bundles: [bundle('z', 9)] }, eve.token)).status,
     ).toBe(404);
     expect((await t.call('POST', '/api/relay-ingest', { device_id, bundles: 'x' }, demo)).status).toBe(400);
+  });
+});
+
+describe('relay counters', () => {
+  const send = async (bundles: unknown[]) =>
+    t.call('POST', '/api/relay-ingest', { device_id: (await demoTracker()).device_id, bundles }, demo);
+
+  it.each([
+    { name: 'beyond safe whole numbers', counter: 1e300 },
+    { name: 'just past 2^53 - 1', counter: 2 ** 53 },
+    { name: 'a fraction', counter: 1.5 },
+    { name: 'negative', counter: -1 },
+    { name: 'text', counter: '7' },
+    { name: 'missing', counter: undefined },
+  ])('a counter $name is a 400 that stores nothing', async ({ counter }) => {
+    const refused = await send([
+      { bundle_id: 'fine', counter: 100, blob: 'c2VhbGVk' },
+      { bundle_id: 'poison', counter, blob: 'c2VhbGVk' },
+    ]);
+    expect(refused.status).toBe(400);
+    expect(refused.body).toEqual({ error: 'invalid_counter', message: expect.stringContaining('Bundle 2') });
+  });
+
+  it('after refused counters, normal ones go on up to 2^53 - 1', async () => {
+    const normal = await send([
+      { bundle_id: 'fine', counter: 100, blob: 'c2VhbGVk' },
+      { bundle_id: 'top', counter: Number.MAX_SAFE_INTEGER, blob: 'c2VhbGVk' },
+    ]);
+    expect(normal.body.results).toEqual([
+      { bundle_id: 'fine', status: 'accepted' },
+      { bundle_id: 'top', status: 'accepted' },
+    ]);
+    expect((await send([{ bundle_id: 'late', counter: 101, blob: 'c2VhbGVk' }])).body.rejected).toEqual([
+      { bundle_id: 'late', reason: 'replayed_counter' },
+    ]);
   });
 });
 

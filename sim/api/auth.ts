@@ -64,6 +64,13 @@ function takeMailToken(
   return sim.db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow;
 }
 
+/** A new password ends every reset link sent before it: one could be in a mailbox someone else reads. */
+function endResetLinks(sim: Sim, userId: number): void {
+  sim.db
+    .prepare("UPDATE email_tokens SET used = 1 WHERE user_id = ? AND kind = 'reset' AND used = 0")
+    .run(userId);
+}
+
 function page(title: string, content: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)} · Halvex</title>
@@ -95,21 +102,27 @@ async function register(ctx: Ctx): Promise<void> {
     throw new HttpError(409, 'email_taken', 'An account with that e-mail address already exists.');
   }
   const hash = await hashPassword(password1);
-  const info = db
-    .prepare(
-      'INSERT INTO users (username, email, password_hash, confirmed, created_at) VALUES (?, ?, ?, 0, ?)',
-    )
-    .run(username, email, hash, isoTime(ctx.sim.now()));
-  const user = db.prepare('SELECT * FROM users WHERE id = ?').get(info.lastInsertRowid) as UserRow;
-  const link = mailLink(ctx.sim, user, 'confirm');
-  ctx.sim.outbox.send({
-    kind: OutboxKind.confirm,
-    to: email,
-    subject: 'Confirm your Halvex account',
-    body: `Hello ${username}, open this link to confirm your e-mail address: ${link}`,
-    link,
-    code: null,
-  });
+  // Account, link and mail go together: an account whose confirmation never went out could not be used.
+  const mail = db.transaction(() => {
+    const info = db
+      .prepare(
+        'INSERT INTO users (username, email, password_hash, confirmed, created_at) VALUES (?, ?, ?, 0, ?)',
+      )
+      .run(username, email, hash, isoTime(ctx.sim.now()));
+    const user = db.prepare('SELECT * FROM users WHERE id = ?').get(info.lastInsertRowid) as UserRow;
+    const link = mailLink(ctx.sim, user, 'confirm');
+    const message = {
+      kind: OutboxKind.confirm,
+      to: email,
+      subject: 'Confirm your Halvex account',
+      body: `Hello ${username}, open this link to confirm your e-mail address: ${link}`,
+      link,
+      code: null,
+    };
+    ctx.sim.outbox.store(message);
+    return message;
+  })();
+  ctx.sim.outbox.announce(mail);
   sendJson(ctx.res, 201, {
     ok: true,
     username,
@@ -118,7 +131,12 @@ async function register(ctx: Ctx): Promise<void> {
 }
 
 function confirm(ctx: Ctx): void {
-  const user = takeMailToken(ctx.sim, ctx.url.searchParams.get('token') ?? '', 'confirm', true);
+  const { db } = ctx.sim;
+  const user = db.transaction(() => {
+    const found = takeMailToken(ctx.sim, ctx.url.searchParams.get('token') ?? '', 'confirm', true);
+    if (found) db.prepare('UPDATE users SET confirmed = 1 WHERE id = ?').run(found.id);
+    return found;
+  })();
   if (!user) {
     sendHtml(
       ctx.res,
@@ -127,7 +145,6 @@ function confirm(ctx: Ctx): void {
     );
     return;
   }
-  ctx.sim.db.prepare('UPDATE users SET confirmed = 1 WHERE id = ?').run(user.id);
   sendHtml(
     ctx.res,
     200,
@@ -172,15 +189,20 @@ async function resetRequest(ctx: Ctx): Promise<void> {
   const email = textField(await ctx.json(), 'email', { max: 254 });
   const user = ctx.sim.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
   if (user) {
-    const link = mailLink(ctx.sim, user, 'reset');
-    ctx.sim.outbox.send({
-      kind: OutboxKind.reset,
-      to: user.email,
-      subject: 'Reset your Halvex password',
-      body: `Hello ${user.username}, open this link to choose a new password: ${link}`,
-      link,
-      code: null,
-    });
+    const mail = ctx.sim.db.transaction(() => {
+      const link = mailLink(ctx.sim, user, 'reset');
+      const message = {
+        kind: OutboxKind.reset,
+        to: user.email,
+        subject: 'Reset your Halvex password',
+        body: `Hello ${user.username}, open this link to choose a new password: ${link}`,
+        link,
+        code: null,
+      };
+      ctx.sim.outbox.store(message);
+      return message;
+    })();
+    ctx.sim.outbox.announce(mail);
   }
   // The same answer either way, so the endpoint does not reveal which addresses have accounts.
   sendJson(ctx.res, 200, { ok: true, message: 'If an account uses that address, we sent it a reset link.' });
@@ -224,17 +246,20 @@ async function resetSubmit(ctx: Ctx): Promise<void> {
     return;
   }
   const hash = await hashPassword(password);
-  const user = takeMailToken(ctx.sim, token, 'reset', true);
+  const { db } = ctx.sim;
+  const user = db.transaction(() => {
+    const owner = takeMailToken(ctx.sim, token, 'reset', true);
+    if (!owner) return undefined;
+    // Whoever knew the old password is signed out everywhere; the link also proves the address.
+    db.prepare('UPDATE users SET password_hash = ?, confirmed = 1 WHERE id = ?').run(hash, owner.id);
+    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(owner.id);
+    endResetLinks(ctx.sim, owner.id);
+    return owner;
+  })();
   if (!user) {
     sendHtml(ctx.res, 400, page('Link not valid', '<p>This reset link is invalid, used or expired.</p>'));
     return;
   }
-  const { db } = ctx.sim;
-  db.transaction(() => {
-    // Whoever knew the old password is signed out everywhere; the link also proves the address.
-    db.prepare('UPDATE users SET password_hash = ?, confirmed = 1 WHERE id = ?').run(hash, user.id);
-    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
-  })();
   sendHtml(
     ctx.res,
     200,
@@ -261,6 +286,7 @@ async function changePassword(ctx: Ctx): Promise<void> {
   const token = db.transaction(() => {
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
     db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
+    endResetLinks(ctx.sim, user.id);
     return openSession(ctx.sim, user.id, label ?? 'unknown client');
   })();
   sendJson(ctx.res, 200, { ok: true, token, message: 'Password changed. Other sessions were signed out.' });

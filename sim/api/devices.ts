@@ -127,8 +127,8 @@ function tripDays(ctx: Ctx): void {
   const row = liveTracker(ctx);
   const days = ctx.sim.db
     .prepare(
-      `SELECT day AS date, COUNT(*) AS points, MAX(ts) AS last_modified FROM trip_points
-       WHERE owner_id = ? AND device_id = ? GROUP BY day ORDER BY day DESC`,
+      `SELECT day AS date, points, last_ts AS last_modified FROM trip_days
+       WHERE owner_id = ? AND device_id = ? ORDER BY day DESC`,
     )
     .all(row.owner_id, row.device_id) as { date: string; points: number; last_modified: string }[];
   sendJson(ctx.res, 200, {

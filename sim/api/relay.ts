@@ -26,15 +26,30 @@ async function ingest(ctx: Ctx): Promise<void> {
   if (!tracker || tracker.owner_id !== user.id || tracker.revoked)
     throw notFound('No such tracker on this account.');
 
+  const badCounter = (bundles as Json[]).findIndex(
+    (item) =>
+      item !== null &&
+      typeof item === 'object' &&
+      !Array.isArray(item) &&
+      !(typeof item.counter === 'number' && Number.isSafeInteger(item.counter) && item.counter >= 0),
+  );
+  // One counter out of range would otherwise become the highest and refuse every normal one after it.
+  if (badCounter >= 0) {
+    throw badRequest(
+      'invalid_counter',
+      `Bundle ${badCounter + 1} has a counter that is not a whole number from 0 to ${Number.MAX_SAFE_INTEGER}.`,
+    );
+  }
+
   const { db } = ctx.sim;
-  const known = db.prepare('SELECT counter FROM relay_bundles WHERE device_id = ? AND bundle_id = ?');
-  const highest = db.prepare('SELECT MAX(counter) AS counter FROM relay_bundles WHERE device_id = ?');
+  const known = db.prepare('SELECT 1 FROM relay_bundles WHERE device_id = ? AND bundle_id = ?');
   const insert = db.prepare(
     'INSERT INTO relay_bundles (device_id, bundle_id, counter, size, received_at) VALUES (?, ?, ?, ?, ?)',
   );
   const results: Verdict[] = [];
   const rejected: Verdict[] = [];
   db.transaction(() => {
+    let top = tracker.relay_counter;
     for (const item of bundles as Json[]) {
       const verdict = judge(item);
       if (verdict.reason) {
@@ -46,14 +61,15 @@ async function ingest(ctx: Ctx): Promise<void> {
         results.push({ bundle_id: bundle.bundle_id });
         continue;
       }
-      const top = (highest.get(deviceId) as { counter: number | null }).counter;
       if (top !== null && bundle.counter <= top) {
         rejected.push({ bundle_id: bundle.bundle_id, reason: 'replayed_counter' });
         continue;
       }
       insert.run(deviceId, bundle.bundle_id, bundle.counter, bundle.blob.length, isoTime(ctx.sim.now()));
       results.push({ bundle_id: bundle.bundle_id });
+      top = bundle.counter;
     }
+    if (top !== tracker.relay_counter) ctx.sim.trackers.update(deviceId, { relay_counter: top });
   })();
   sendJson(ctx.res, 200, {
     device_id: deviceId,
@@ -63,17 +79,14 @@ async function ingest(ctx: Ctx): Promise<void> {
   });
 }
 
-/** Why a bundle cannot be accepted, if it cannot: ids are text, counters whole, blobs base64. */
+/** Why a bundle cannot be accepted, if it cannot: ids are text, blobs base64 (counters are checked first). */
 function judge(item: Json): Verdict {
   if (item === null || typeof item !== 'object' || Array.isArray(item))
     return { bundle_id: '', reason: 'not_an_object' };
-  const { bundle_id: id, counter, blob } = item;
+  const { bundle_id: id, blob } = item;
   const bundleId = typeof id === 'string' || typeof id === 'number' ? String(id) : '';
   if (typeof id !== 'string' || bundleId === '' || bundleId.length > 128) {
     return { bundle_id: bundleId, reason: 'invalid_bundle_id' };
-  }
-  if (typeof counter !== 'number' || !Number.isInteger(counter) || counter < 0) {
-    return { bundle_id: bundleId, reason: 'invalid_counter' };
   }
   if (typeof blob !== 'string' || blob === '' || blob.length > MAX_BLOB_CHARS || !BASE64.test(blob)) {
     return { bundle_id: bundleId, reason: 'invalid_blob' };

@@ -207,6 +207,43 @@ export const MIGRATIONS: string[] = [
       SELECT docid FROM fleet_search_docs JOIN trackers USING (device_id) WHERE owner_id = NEW.id);
   END;
   `,
+  // Relay ingest and the trips list must not grow with history: the highest relay counter is kept with the
+  // tracker (counters beyond 2^53 - 1 were never meant and are left out), and each trip day is summed up as
+  // its points arrive or go. Retention prunes by age, so the tables it trims get an index on it. A value
+  // sealed under each key file tells at start whether the key still opens what was sealed with it.
+  `
+  CREATE TABLE key_checks (file TEXT PRIMARY KEY, sealed TEXT NOT NULL);
+  ALTER TABLE trackers ADD COLUMN relay_counter INTEGER;
+  UPDATE trackers SET relay_counter = (
+    SELECT MAX(counter) FROM relay_bundles
+    WHERE relay_bundles.device_id = trackers.device_id AND counter BETWEEN 0 AND 9007199254740991);
+  CREATE INDEX relay_bundles_received ON relay_bundles(received_at);
+  CREATE INDEX samples_age ON samples(day);
+  CREATE INDEX trip_points_age ON trip_points(day);
+
+  CREATE TABLE trip_days (
+    owner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    device_id TEXT NOT NULL,
+    day TEXT NOT NULL,
+    points INTEGER NOT NULL,
+    last_ts TEXT NOT NULL,
+    PRIMARY KEY (owner_id, device_id, day)
+  );
+  INSERT INTO trip_days (owner_id, device_id, day, points, last_ts)
+    SELECT owner_id, device_id, day, COUNT(*), MAX(ts) FROM trip_points GROUP BY owner_id, device_id, day;
+  CREATE TRIGGER trip_days_add AFTER INSERT ON trip_points BEGIN
+    INSERT INTO trip_days (owner_id, device_id, day, points, last_ts)
+      VALUES (NEW.owner_id, NEW.device_id, NEW.day, 1, NEW.ts)
+      ON CONFLICT (owner_id, device_id, day)
+      DO UPDATE SET points = points + 1, last_ts = MAX(last_ts, excluded.last_ts);
+  END;
+  CREATE TRIGGER trip_days_remove AFTER DELETE ON trip_points BEGIN
+    UPDATE trip_days SET points = points - 1
+      WHERE owner_id = OLD.owner_id AND device_id = OLD.device_id AND day = OLD.day;
+    DELETE FROM trip_days
+      WHERE owner_id = OLD.owner_id AND device_id = OLD.device_id AND day = OLD.day AND points <= 0;
+  END;
+  `,
 ];
 
 /** Opens (creating when needed) the simulator's database in the data folder and brings its schema up to date. */

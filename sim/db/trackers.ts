@@ -41,6 +41,8 @@ export interface TrackerRow {
   last_sample_key: string | null;
   dist_day: string | null;
   dist_km: number;
+  /** The highest relay counter accepted from this tracker. */
+  relay_counter: number | null;
 }
 
 export const TrackerState = {

@@ -164,24 +164,28 @@ export class DevCloud {
     }
     const verificationId = randomUUID();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.db
-      .prepare(
-        'INSERT INTO phone_verifications (verification_id, phone_number, code_hash, expires_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(
-        verificationId,
-        phoneNumber,
-        hashSecret(verificationId + ':' + code),
-        this.now() + CODE_LIFETIME_MS,
-      );
-    this.outbox.send({
+    const sms = {
       kind: OutboxKind.sms,
       to: phoneNumber,
       subject: 'Halvex verification code',
       body: `${code} is your Halvex verification code.`,
       link: null,
       code,
-    });
+    };
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          'INSERT INTO phone_verifications (verification_id, phone_number, code_hash, expires_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(
+          verificationId,
+          phoneNumber,
+          hashSecret(verificationId + ':' + code),
+          this.now() + CODE_LIFETIME_MS,
+        );
+      this.outbox.store(sms);
+    })();
+    this.outbox.announce(sms);
     return verificationId;
   }
 
@@ -203,8 +207,12 @@ export class DevCloud {
         .run(verificationId);
       throw new CloudError('invalid-verification-code', 'The SMS verification code is invalid.');
     }
-    this.db.prepare('UPDATE phone_verifications SET used = 1 WHERE verification_id = ?').run(verificationId);
-    const uid = this.uidFor(row.phone_number);
+    const uid = this.db.transaction(() => {
+      this.db
+        .prepare('UPDATE phone_verifications SET used = 1 WHERE verification_id = ?')
+        .run(verificationId);
+      return this.uidFor(row.phone_number);
+    })();
     return { id_token: this.signIdToken(uid, row.phone_number), uid, phone_number: row.phone_number };
   }
 

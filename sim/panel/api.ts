@@ -165,7 +165,7 @@ async function act(ctx: Ctx): Promise<void> {
   if (!row) throw notFound('No such tracker.');
   if (!ACTIONS.has(action)) throw notFound(`Unknown action "${action}".`);
   const body = await ctx.json();
-  applyAction(ctx.sim, row, action as PanelAction, body);
+  ctx.sim.db.transaction(() => applyAction(ctx.sim, row, action as PanelAction, body))();
   sendJson(ctx.res, 200, { ok: true });
 }
 
@@ -180,14 +180,16 @@ async function geofence(ctx: Ctx): Promise<void> {
   if (body.enabled !== undefined && typeof body.enabled !== 'boolean') {
     throw badRequest('invalid_field', '"enabled" must be true or false.');
   }
-  ctx.sim.db
-    .prepare(
-      `INSERT INTO geofences (device_id, lat, lng, radius_m, enabled) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (device_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, radius_m = excluded.radius_m,
-         enabled = excluded.enabled, breached = 0`,
-    )
-    .run(deviceId, lat, lon, radius, enabled ? 1 : 0);
-  ctx.sim.engine.reportNow(deviceId);
+  ctx.sim.db.transaction(() => {
+    ctx.sim.db
+      .prepare(
+        `INSERT INTO geofences (device_id, lat, lng, radius_m, enabled) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (device_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, radius_m = excluded.radius_m,
+           enabled = excluded.enabled, breached = 0`,
+      )
+      .run(deviceId, lat, lon, radius, enabled ? 1 : 0);
+    ctx.sim.engine.reportNow(deviceId);
+  })();
   sendJson(ctx.res, 200, { ok: true });
 }
 
