@@ -63,12 +63,17 @@ describe('reports', () => {
     expect(Number.isInteger(telemetry.body.soc)).toBe(true);
   });
 
-  it('a stopped tracker stays put and reports no speed', async () => {
+  it('a stopped tracker stays put, reports no speed and adds nothing to the day’s route', async () => {
     await act('stop');
     const parked = await position();
-    step();
+    const day = `/api/trips/${new Date(clock).toISOString().slice(0, 10)}`;
+    const routeLength = async () =>
+      ((await t.call('GET', day, undefined, demo)).body.points as unknown[]).length;
+    const before = await routeLength();
+    for (let i = 0; i < 5; i++) step();
     expect(await position()).toMatchObject({ lat: parked.lat, lng: parked.lng, dist_km: parked.dist_km });
     expect((await live()).telemetry.body.spd).toBe(0);
+    expect(await routeLength()).toBe(before);
   });
 
   it('the day’s history keeps one sample a minute plus every change of event or motion', async () => {

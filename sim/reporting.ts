@@ -109,9 +109,11 @@ export class ReportingEngine {
       radius_m: HOME_ZONE.radiusM,
     };
     // Outside its zone a moving tracker wanders a little; a parked one stays where it stopped.
-    const point = row.out_of_zone
+    const exact = row.out_of_zone
       ? outsidePoint(zone, moving ? n : 0)
       : routePoint(row.route_offset + routeIndex);
+    // Compared as stored, so a tracker that stays put is not seen moving by a rounding difference.
+    const point = { lat: round(exact.lat, 6), lng: round(exact.lng, 6) };
 
     const previous = row.last_position ? (JSON.parse(row.last_position) as PositionBody) : undefined;
     const sameDay = row.dist_day === day;
@@ -151,8 +153,8 @@ export class ReportingEngine {
       hdop: round(0.7 + ((n * 3) % 6) / 10, 1),
     };
     const position: PositionBody = {
-      lat: round(point.lat, 6),
-      lng: round(point.lng, 6),
+      lat: point.lat,
+      lng: point.lng,
       ts,
       sats,
       dist_km: round(distKm, 3),
