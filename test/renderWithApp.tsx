@@ -23,6 +23,7 @@ import type { ServiceEntry, ServiceRegistry } from '../src/core/registry';
 import { createAppRegistry } from '../src/app/appRegistry';
 import { RegistryProvider } from '../src/core/registry';
 import { FakeCloudPlatform } from '../src/platform/cloud/fakeCloudPlatform';
+import { FakePermissions } from '../src/platform/permissions/fakePermissions';
 import { MemorySecureStore } from '../src/platform/secureStore/memorySecureStore';
 import { FAKE_BASE_URL, FakeFetch } from './fakeFetch';
 
@@ -30,6 +31,7 @@ export interface TestAppOptions {
   readonly http?: FakeFetch;
   readonly secureStore?: MemorySecureStore;
   readonly cloud?: FakeCloudPlatform;
+  readonly permissions?: FakePermissions;
   /** Doubles that replace the registry's entries of their types. */
   readonly overrides?: readonly ServiceEntry[];
   readonly scheme?: ColorSchemeName;
@@ -39,6 +41,7 @@ export interface TestApp {
   readonly http: FakeFetch;
   readonly secureStore: MemorySecureStore;
   readonly cloud: FakeCloudPlatform;
+  readonly permissions: FakePermissions;
   readonly registry: ServiceRegistry;
 }
 
@@ -46,11 +49,12 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const http = options.http ?? new FakeFetch();
   const secureStore = options.secureStore ?? new MemorySecureStore();
   const cloud = options.cloud ?? new FakeCloudPlatform();
+  const permissions = options.permissions ?? new FakePermissions();
   const registry = createAppRegistry(
-    { secureStore, baseUrl: FAKE_BASE_URL, fetch: http.fetch, cloudPlatform: cloud },
+    { secureStore, baseUrl: FAKE_BASE_URL, fetch: http.fetch, cloudPlatform: cloud, permissions },
     options.overrides,
   );
-  return { http, secureStore, cloud, registry };
+  return { http, secureStore, cloud, permissions, registry };
 }
 
 export interface RenderWithAppOptions extends TestAppOptions {

@@ -46,9 +46,3 @@ jest.mock('@react-native-firebase/auth', () => {
     }),
   };
 });
-
-// Runtime permission prompts belong to the phone; screen tests answer them through the double.
-jest.mock('../src/platform/permissions', () => {
-  const { FakePermissions } = jest.requireActual('../src/platform/permissions/fakePermissions');
-  return { permissions: new FakePermissions() };
-});

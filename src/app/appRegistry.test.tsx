@@ -35,6 +35,7 @@ const ORDER = [
   'RelayQueueService',
   'FleetService',
   'AuthController',
+  'Permissions',
 ];
 
 function setup(token?: string) {

@@ -8,6 +8,8 @@ import { bleCentral as platformBle } from '../platform/ble';
 import type { BleCentral } from '../platform/ble/types';
 import { cloudPlatform as platformCloud } from '../platform/cloud';
 import type { CloudPlatform } from '../platform/cloud/types';
+import { permissions as platformPermissions } from '../platform/permissions';
+import { Permissions } from '../platform/permissions/types';
 import type { SecureStore } from '../platform/secureStore/types';
 import { AccountService } from '../services/accountService';
 import { AuthService } from '../services/authService';
@@ -31,6 +33,8 @@ export interface AppDependencies {
   readonly cloudPlatform?: CloudPlatform;
   /** The Bluetooth LE central; the platform's own adapter unless given. */
   readonly bleCentral?: BleCentral;
+  /** Runtime permission prompts; the platform's own adapter unless given. */
+  readonly permissions?: Permissions;
 }
 
 /** The app's services in their fixed order; adding a service is one line here. */
@@ -68,6 +72,8 @@ export function createAppRegistry(
         () => startedController(authService, tokenStore, snapshots),
         (controller) => controller.dispose(),
       ),
+      // A platform port rather than a service: the screens that ask for permissions look it up here too.
+      ready(Permissions, deps.permissions ?? platformPermissions),
     ],
     overrides,
   );

@@ -1,9 +1,6 @@
 import { Linking, PermissionsAndroid, Platform } from 'react-native';
 
-import type { Permissions } from './types';
-
-// The shared test setup replaces this module by its double; here the real adapter is under test.
-const { permissions } = jest.requireActual<{ permissions: Permissions }>('./index.native');
+import { permissions } from './index.native';
 
 const { BLUETOOTH_SCAN, BLUETOOTH_CONNECT, ACCESS_FINE_LOCATION } = PermissionsAndroid.PERMISSIONS;
 const { GRANTED, DENIED, NEVER_ASK_AGAIN } = PermissionsAndroid.RESULTS;

@@ -9,6 +9,7 @@ import { renderWithApp } from '../../../test/renderWithApp';
 import { ready } from '../../core/registry';
 import { SimulatedCentral } from '../../platform/ble/simulatedCentral';
 import { AdapterState } from '../../platform/ble/types';
+import { FakePermissions } from '../../platform/permissions/fakePermissions';
 import { BleProvisioningService } from '../../services/bleProvisioningService';
 import { runArmFlow, useFlowContext } from './armFlow';
 
@@ -51,6 +52,7 @@ interface StartOptions {
   deviceId?: string;
   seeds?: typeof BOTH;
   setUp?: (world: World) => void;
+  permissions?: FakePermissions;
 }
 
 function start(options: StartOptions = {}) {
@@ -58,6 +60,7 @@ function start(options: StartOptions = {}) {
   options.setUp?.(world);
   const app = renderWithApp(<ArmHost arm={options.arm ?? true} deviceId={options.deviceId} />, {
     overrides: [ready(BleProvisioningService, new BleProvisioningService(world.central))],
+    permissions: options.permissions,
   });
   fireEvent.press(screen.getByRole('button', { name: 'Run' }));
   return { ...world, ...app };
@@ -131,9 +134,10 @@ describe('showPinPrompt', () => {
 
 describe('runArmFlow', () => {
   it('arms the strongest tracker after the full 8-second scan and caches the state under the id passed', async () => {
-    const { central, trackers, secureStore } = start({ deviceId: 'shown-id' });
+    const { central, trackers, secureStore, permissions } = start({ deviceId: 'shown-id' });
     await enterPin('123456', 'Arm');
     expect(await screen.findByText('Contacting the tracker…')).toBeTruthy();
+    expect(permissions.requests).toBe(1);
     await advance(7_900);
     expect(central.connectedRemoteIds).toEqual([]);
     await advance(2_000);
@@ -146,6 +150,24 @@ describe('runArmFlow', () => {
     expect(JSON.parse(secureStore.entries.get('hx_armed_shown-id') ?? '{}')).toMatchObject({ armed: true });
     expect(secureStore.entries.has(`hx_armed_${NEAR}`)).toBe(false);
     expect(central.connectedRemoteIds).toEqual([]);
+  });
+
+  it('refused Bluetooth permissions: no scan, false, and the snack bar leads to the system settings', async () => {
+    const permissions = new FakePermissions(false);
+    const { central } = start({ deviceId: 'shown-id', permissions });
+    const scanning = jest.fn();
+    central.onScanning({ next: scanning });
+    await enterPin('123456', 'Arm');
+    await advance(100);
+    expect(
+      await screen.findByText(
+        "Bluetooth permission was denied, so the app can't reach your tracker. Allow it in system settings, then try again.",
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('result: false')).toBeTruthy();
+    expect(scanning.mock.calls).toEqual([[false]]);
+    fireEvent.press(screen.getByText('Open settings'));
+    expect(permissions.settingsOpened).toBe(1);
   });
 
   it('keeps the progress dialog up on an outside tap; taken away with back, the run still ends with its outcome', async () => {

@@ -4,6 +4,7 @@ import { Dialog, Text } from 'react-native-paper';
 
 import { LocalPrefs } from '../../core/localPrefs';
 import { type ServiceRegistry, useRegistry } from '../../core/registry';
+import { Permissions } from '../../platform/permissions/types';
 import { BleProvisioningService, BleUnavailable } from '../../services/bleProvisioningService';
 import { ProvisionResult } from '../../services/provisioningSession';
 import { useAppTheme } from '../theme';
@@ -19,6 +20,8 @@ const TEXT = {
   noConfirm: 'Sent, but the tracker did not confirm. Try again.',
   armed: "Armed — you'll be alerted if it moves.",
   disarmed: 'Disarmed — movement alerts are off.',
+  permissionDenied:
+    "Bluetooth permission was denied, so the app can't reach your tracker. Allow it in system settings, then try again.",
 } as const;
 
 /** The screen a flow runs over: whether it is still shown, and where its services come from. */
@@ -49,6 +52,7 @@ function ArmProgressDialog() {
 interface Outcome {
   readonly message: string;
   readonly ok: boolean;
+  readonly permissionDenied?: boolean;
 }
 
 /**
@@ -71,6 +75,7 @@ export async function runArmFlow(context: FlowContext, arm: boolean, deviceId?: 
 
   const ble = context.registry.get(BleProvisioningService);
   const prefs = context.registry.get(LocalPrefs);
+  const permissions = context.registry.get(Permissions);
   let closeProgress: Close<void> | undefined;
   let markBuilt: () => void = () => undefined;
   const built = new Promise<void>((resolve) => (markBuilt = resolve));
@@ -86,23 +91,33 @@ export async function runArmFlow(context: FlowContext, arm: boolean, deviceId?: 
     },
   });
 
-  const outcome = await armNearest(ble, prefs, pin, arm, deviceId);
+  const outcome = await armNearest(ble, prefs, permissions, pin, arm, deviceId);
 
   // A quick failure can come before the dialog was first drawn; close it once it exists, unless it is gone.
   await Promise.race([built, gone]);
   closeProgress?.(undefined);
-  void showSnackBar(outcome.message);
+  void showSnackBar(
+    outcome.message,
+    outcome.permissionDenied
+      ? { action: { label: 'Open settings', onPress: () => void permissions.openAppSettings() } }
+      : undefined,
+  );
   return outcome.ok;
 }
 
 async function armNearest(
   ble: BleProvisioningService,
   prefs: LocalPrefs,
+  permissions: Permissions,
   pin: string,
   arm: boolean,
   deviceId: string | undefined,
 ): Promise<Outcome> {
   try {
+    // Android 12+ refuses a scan without these, whether or not the wizard ever ran on this phone.
+    if (!(await permissions.requestBluetooth())) {
+      return { message: TEXT.permissionDenied, ok: false, permissionDenied: true };
+    }
     await ble.ensureReady();
     // The scan runs its full time so the strongest tracker nearby is the one chosen.
     const trackers = await ble.scan({ timeout: ARM_SCAN_MS }).last();

@@ -11,15 +11,12 @@ import { openForResult, PairMode, useAppNavigation } from '../navigation';
 import { ready } from '../../core/registry';
 import { SimulatedCentral } from '../../platform/ble/simulatedCentral';
 import { AdapterState } from '../../platform/ble/types';
-import { permissions } from '../../platform/permissions';
-import type { FakePermissions } from '../../platform/permissions/fakePermissions';
 import { BleProvisioningService } from '../../services/bleProvisioningService';
 import { AuthController } from '../../state/authController';
 import { PairDeviceScreen } from './PairDeviceScreen';
 
 const ID = 'trk-0000-7a3f';
 const PIN = '482913';
-const fakePermissions = permissions as FakePermissions;
 
 function Opener({ mode }: { mode: PairMode }) {
   const navigation = useAppNavigation();
@@ -79,12 +76,7 @@ function expectReleased(central: SimulatedCentral) {
   expect(central.isScanning).toBe(false);
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  fakePermissions.granted = true;
-  fakePermissions.requests = 0;
-  fakePermissions.settingsOpened = 0;
-});
+beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('PairDeviceScreen in setup mode', () => {
@@ -302,8 +294,8 @@ describe('PairDeviceScreen in setup mode', () => {
   });
 
   it('a denied permission offers the system settings, and Rescan asks again', async () => {
-    const { central } = openWizard();
-    fakePermissions.granted = false;
+    const { central, permissions } = openWizard();
+    permissions.granted = false;
     press('Get started');
     await advance(0);
     const text =
@@ -312,12 +304,12 @@ describe('PairDeviceScreen in setup mode', () => {
     expect(screen.getByText('Scan finished.')).toBeTruthy();
     expect(central.isScanning).toBe(false);
     press('Open settings');
-    expect(fakePermissions.settingsOpened).toBe(1);
+    expect(permissions.settingsOpened).toBe(1);
 
-    fakePermissions.granted = true;
+    permissions.granted = true;
     press('Rescan');
     await advance(500);
-    expect(fakePermissions.requests).toBe(2);
+    expect(permissions.requests).toBe(2);
     expect(screen.queryByText(text)).toBeNull();
     expect(screen.queryByRole('button', { name: 'Open settings' })).toBeNull();
     expect(await screen.findByRole('button', { name: '7A3F, Very close' })).toBeTruthy();

@@ -15,7 +15,7 @@ import { type PairDeviceParams, PairMode, useCloseWithResult } from '../navigati
 import { ApiException } from '../../core/apiException';
 import { LocalPrefs } from '../../core/localPrefs';
 import { useService } from '../../core/registry';
-import { permissions } from '../../platform/permissions';
+import { Permissions } from '../../platform/permissions/types';
 import {
   BleProvisioningService,
   BleUnavailable,
@@ -160,6 +160,7 @@ function PairWizard({ mode, onClose }: PairWizardProps) {
   const devices = useService(DeviceService);
   const prefs = useService(LocalPrefs);
   const auth = useService(AuthController);
+  const permissions = useService(Permissions);
   const flow = useFlowContext();
 
   const [step, setStep] = useState<_Step>(_Step.welcome);
@@ -243,7 +244,7 @@ function PairWizard({ mode, onClose }: PairWizardProps) {
         }),
       );
     },
-    [ble, held, isShown],
+    [ble, held, isShown, permissions],
   );
 
   const connect = async (tracker: DiscoveredTracker) => {
