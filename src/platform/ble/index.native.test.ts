@@ -1,4 +1,6 @@
+import { AppState } from 'react-native';
 import type { BleManager } from 'react-native-ble-plx';
+import { ScanMode } from 'react-native-ble-plx';
 
 import { BleProvisioningService } from '../../services/bleProvisioningService';
 import { ProvisionResult } from '../../services/provisioningSession';
@@ -6,7 +8,10 @@ import { PlxCentral } from './index.native';
 import type { AdapterState, ScanResult } from './types';
 
 // The real module binds its native half at import.
-jest.mock('react-native-ble-plx', () => ({ BleManager: jest.fn() }));
+jest.mock('react-native-ble-plx', () => ({
+  BleManager: jest.fn(),
+  ScanMode: jest.requireActual('react-native-ble-plx/lib/commonjs/TypeDefinition').ScanMode,
+}));
 
 type ScanCallback = (error: unknown, device: unknown) => void;
 type MonitorCallback = (error: unknown, characteristic: { value: string | null } | null) => void;
@@ -62,6 +67,7 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 describe('adapter state', () => {
@@ -95,12 +101,29 @@ describe('adapter state', () => {
 });
 
 describe('scan', () => {
+  it.each([
+    { app: 'active', mode: ScanMode.LowLatency },
+    { app: 'background', mode: ScanMode.LowPower },
+  ] as const)('scans in mode $mode while the app is $app, with no filter', async ({ app, mode }) => {
+    // React Native's Jest preset leaves the app's state a mock function; the app sees a plain value.
+    const appState = AppState as { currentState: unknown };
+    const original = appState.currentState;
+    appState.currentState = app;
+    try {
+      const { central, manager } = fakeManager();
+      await central.startScan(8_000);
+      expect(manager.startDeviceScan).toHaveBeenCalledWith(null, { scanMode: mode }, expect.any(Function));
+    } finally {
+      appState.currentState = original;
+    }
+  });
+
   it('starts unfiltered and reports the whole list of this scan on every advertisement', async () => {
     const { central, manager, scans } = fakeManager();
     const lists: (readonly ScanResult[])[] = [];
     central.onScanResults({ next: (l) => lists.push(l) });
     await central.startScan(12_000);
-    expect(manager.startDeviceScan).toHaveBeenCalledWith(null, null, expect.any(Function));
+    expect(manager.startDeviceScan).toHaveBeenCalledWith(null, expect.anything(), expect.any(Function));
     scans[0](null, { id: 'AA', localName: 'HX-1', name: null, rssi: -70 });
     scans[0](null, { id: 'BB', localName: null, name: 'HX-77', rssi: null });
     scans[0](null, { id: 'AA', localName: 'HX-1', name: 'HX-1', rssi: -50 });

@@ -1,5 +1,6 @@
+import { AppState } from 'react-native';
 import type { BleError, Characteristic, State } from 'react-native-ble-plx';
-import { BleManager } from 'react-native-ble-plx';
+import { BleManager, ScanMode } from 'react-native-ble-plx';
 
 import { fromBase64, toBase64 } from './bytes';
 import { Observers } from './observers';
@@ -24,6 +25,15 @@ const plxStates: Record<`${State}`, AdapterState> = {
   PoweredOff: AdapterState.off,
   PoweredOn: AdapterState.on,
 };
+
+/**
+ * The library's default, low power, listens so seldom that the arm flow's 8 seconds can pass without a
+ * tracker's advertisement; in front of the user a scan listens all the time. The system throttles scans of
+ * an app in the background anyway, so one started there keeps to low power.
+ */
+function scanMode(): ScanMode {
+  return AppState.currentState === 'active' ? ScanMode.LowLatency : ScanMode.LowPower;
+}
 
 /** The library's code for a link that went down (`BleErrorCode.DeviceDisconnected`). */
 const deviceDisconnected = 201;
@@ -66,7 +76,7 @@ export class PlxCentral implements BleCentral {
     // come before the start call returns, while no one listens for the scan's end yet.
     const early: { failure?: BleError } = {};
     try {
-      await this.ble.startDeviceScan(null, null, (error, device) => {
+      await this.ble.startDeviceScan(null, { scanMode: scanMode() }, (error, device) => {
         if (!this.scanning) return;
         if (error) {
           early.failure ??= error;
