@@ -11,15 +11,24 @@ import {
   toPushMessage,
 } from './index.native';
 
+/** What the SDK has brought up natively from the build's google-services.json. */
+const nativeApps = (apps: { name: string }[]) => jest.mocked(getApps).mockReturnValue(apps as never);
+
+beforeEach(() => nativeApps([{ name: '[DEFAULT]' }]));
+
 describe('native cloud platform', () => {
-  it('refuses messaging until the default app exists, then initialises it once', async () => {
+  it('without a natively started default app, fails start-up and refuses messaging, starting nothing', async () => {
+    nativeApps([]);
+    await expect(cloudPlatform.initialize(config.cloudPlatform)).rejects.toThrow(CloudNotInitialized);
     expect(() => cloudPlatform.messaging()).toThrow(CloudNotInitialized);
     expect(() => cloudPlatform.identity()).toThrow(CloudNotInitialized);
-    await cloudPlatform.initialize(config.cloudPlatform);
-    await cloudPlatform.initialize(config.cloudPlatform);
-    expect(initializeApp).toHaveBeenCalledTimes(1);
-    expect(initializeApp).toHaveBeenCalledWith(config.cloudPlatform);
-    expect(getApps()).toHaveLength(1);
+    expect(initializeApp).not.toHaveBeenCalled();
+  });
+
+  it('takes the default app the SDK started from the build, and offers its messaging', async () => {
+    await expect(cloudPlatform.initialize(config.cloudPlatform)).resolves.toBeUndefined();
+    expect(() => cloudPlatform.messaging()).not.toThrow();
+    expect(initializeApp).not.toHaveBeenCalled();
   });
 
   it('asks for alerts, badges and sounds only', async () => {

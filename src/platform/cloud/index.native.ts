@@ -1,4 +1,4 @@
-import { initializeApp, getApps } from '@react-native-firebase/app';
+import { getApps } from '@react-native-firebase/app';
 import {
   PhoneAuthProvider,
   getAuth,
@@ -135,9 +135,13 @@ function nativeIdentity(): CloudIdentity {
 
 /** The platform's React Native SDK. */
 export const cloudPlatform: CloudPlatform = {
-  async initialize(settings) {
-    if (getApps().length > 0) return;
-    await initializeApp({ ...settings });
+  /**
+   * The SDK brings the default app up natively, from the google-services.json built into the app, before
+   * any script runs. Starting it from here instead would need settings this app does not have (the SDK
+   * insists on a database address), so a build without that file has no cloud platform at all.
+   */
+  async initialize() {
+    if (getApps().length === 0) throw new CloudNotInitialized();
   },
   messaging() {
     if (getApps().length === 0) throw new CloudNotInitialized();
