@@ -9,6 +9,8 @@ import {
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import type { Db } from './db/database';
+
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
 
 function scryptAsync(password: string, salt: Buffer, keylen: number, N: number, r: number, p: number) {
@@ -78,4 +80,45 @@ export class SecretBox {
     decipher.setAuthTag(tag);
     return Buffer.concat([decipher.update(data), decipher.final()]).toString('utf8');
   }
+}
+
+/** What the check value of a key file says once it is opened. */
+const KEY_CHECK = 'halvex key check';
+
+/**
+ * The box for the key file `file`, refusing to start when the key does not open what was sealed under it:
+ * a deleted or replaced key would otherwise leave every stored secret silently unreadable.
+ */
+export function openSecretBox(db: Db, dataDir: string, file: string, sealedPath: string): SecretBox {
+  const path = join(dataDir, file);
+  const check = db.prepare('SELECT sealed FROM key_checks WHERE file = ?').get(file) as
+    { sealed: string } | undefined;
+  // A database from before the check values holds secrets sealed under the key all the same.
+  const earlier = check
+    ? undefined
+    : (db
+        .prepare(
+          `SELECT secret_sealed AS sealed FROM account_aws
+           UNION ALL SELECT apn_pass_sealed FROM trackers WHERE apn_pass_sealed IS NOT NULL LIMIT 1`,
+        )
+        .get() as { sealed: string } | undefined);
+  const fix = `put back the ${file} this data folder was made with, or start afresh with another --data folder`;
+  if ((check || earlier) && !existsSync(path))
+    throw new Error(`${path} is missing, but ${sealedPath} holds secrets sealed under it: ${fix}.`);
+  const box = new SecretBox(loadKeyFile(dataDir, file));
+  const opens = (sealed: string, expected?: string) => {
+    try {
+      const plain = box.open(sealed);
+      return expected === undefined || plain === expected;
+    } catch {
+      return false;
+    }
+  };
+  if (check ? !opens(check.sealed, KEY_CHECK) : earlier && !opens(earlier.sealed))
+    throw new Error(
+      `${path} does not open the secrets sealed in ${sealedPath} (replaced or damaged): ${fix}.`,
+    );
+  if (!check)
+    db.prepare('INSERT INTO key_checks (file, sealed) VALUES (?, ?)').run(file, box.seal(KEY_CHECK));
+  return box;
 }

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 
 import { bridgePath } from '../src/platform/ble/bridgeProtocol';
@@ -10,7 +11,7 @@ import { deviceRoutes } from './api/devices';
 import { fleetRoutes } from './api/fleet';
 import { relayRoutes } from './api/relay';
 import { Ctx, type Route, type Sim } from './context';
-import { openDatabase } from './db/database';
+import { DB_FILE, openDatabase, storageMessage } from './db/database';
 import { seedBulkFleet, seedIfEmpty } from './db/seed';
 import { TrackerStore } from './db/trackers';
 import { DevCloud } from './devcloud/cloud';
@@ -23,7 +24,7 @@ import { Outbox } from './outbox';
 import { panelRoutes, pushToOwner } from './panel/api';
 import { panelPage } from './panel/page';
 import { ReportingEngine } from './reporting';
-import { loadKeyFile, SecretBox } from './security';
+import { loadKeyFile, openSecretBox, type SecretBox } from './security';
 import { tilePng } from './tiles';
 import { attachBleBridge } from './trackers/bridge';
 import type { TrackerRegistry } from './trackers/types';
@@ -139,7 +140,13 @@ export async function startSimulator(opts: SimulatorOptions): Promise<SimHandle>
   if (web.kind === 'dist') await ensureWebBuild(log);
 
   const db = openDatabase(opts.dataDir);
-  const box = new SecretBox(loadKeyFile(opts.dataDir, 'secrets.key'));
+  let box: SecretBox;
+  try {
+    box = openSecretBox(db, opts.dataDir, 'secrets.key', join(opts.dataDir, DB_FILE));
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   const trackers = new TrackerStore(db, box);
   const outbox = new Outbox(db, now, log);
   const cloud = new DevCloud(
@@ -177,7 +184,7 @@ export async function startSimulator(opts: SimulatorOptions): Promise<SimHandle>
             : undefined;
       if (!known)
         log(
-          `Internal error on ${req.method} ${new URL(req.url ?? '/', 'http://x').pathname}: ${String(err)}`,
+          `Internal error on ${req.method} ${new URL(req.url ?? '/', 'http://x').pathname}: ${storageMessage(err, join(opts.dataDir, DB_FILE)) ?? String(err)}`,
         );
       if (res.headersSent) {
         res.end();

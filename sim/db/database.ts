@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type Db = Database.Database;
@@ -246,18 +246,102 @@ export const MIGRATIONS: string[] = [
   `,
 ];
 
-/** Opens (creating when needed) the simulator's database in the data folder and brings its schema up to date. */
-export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'sim.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
+export const DB_FILE = 'sim.sqlite';
+
+/** A data folder the simulator cannot use as it is; the message names the file and what to do. */
+export class StorageError extends Error {}
+
+const AFRESH = `or start afresh with another --data folder (or move the file away, with its -wal and -shm files)`;
+
+const reason = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+/** The database error in words that name the file and the fix; other errors are left as they are. */
+export function storageMessage(err: unknown, path: string): string | undefined {
+  const code = err instanceof Database.SqliteError ? err.code : '';
+  if (code.startsWith('SQLITE_READONLY'))
+    return `${path} is read-only to this process (${reason(err)}): let this user write the file and its folder, ${AFRESH}.`;
+  if (code.startsWith('SQLITE_CANTOPEN'))
+    return `Cannot open ${path} (${reason(err)}): check that its folder exists and this user may write to it, or choose another with --data.`;
+  if (code.startsWith('SQLITE_FULL'))
+    return `The disk holding ${path} is full (${reason(err)}): free some space.`;
+  if (code.startsWith('SQLITE_NOTADB'))
+    return `${path} is not a simulator database (${reason(err)}): ${AFRESH.replace(/^or /, '')}.`;
+  if (code.startsWith('SQLITE_CORRUPT'))
+    return `${path} is damaged (${reason(err)}): restore it from a copy, ${AFRESH}.`;
+  return undefined;
+}
+
+/** Owner-only: the database holds accounts, sessions and sealed secrets. */
+function ownerOnly(path: string): void {
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(file)) chmodSync(file, 0o600);
+}
+
+/** Refuses a file that is not this simulator's database, or that is damaged, before anything is written. */
+function checkFile(db: Db, path: string): void {
   const version = db.pragma('user_version', { simple: true }) as number;
-  for (let v = version; v < MIGRATIONS.length; v++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[v]);
-      db.pragma(`user_version = ${v + 1}`);
-    })();
+  const tables = (
+    db.prepare("SELECT COUNT(*) AS n FROM sqlite_schema WHERE type = 'table'").get() as { n: number }
+  ).n;
+  if (version === 0 && tables > 0)
+    throw new StorageError(
+      `${path} holds another program's tables, not the simulator's: ${AFRESH.replace(/^or /, '')}.`,
+    );
+  if (version > MIGRATIONS.length)
+    throw new StorageError(
+      `${path} was written by a newer simulator (schema ${version}, this one knows ${MIGRATIONS.length}): update this checkout, ${AFRESH}.`,
+    );
+  const problems = (db.pragma('quick_check(3)') as { quick_check: string }[]).map((row) => row.quick_check);
+  if (problems.join() !== 'ok')
+    throw new StorageError(`${path} is damaged (${problems.join('; ')}): restore it from a copy, ${AFRESH}.`);
+}
+
+/**
+ * Opens (creating when needed) the simulator's database in the data folder, checks it and brings its schema
+ * up to date. A new folder and the files in it are the owner's only.
+ */
+export function openDatabase(dataDir: string): Db {
+  try {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  } catch (err) {
+    throw new StorageError(
+      `Cannot create the data folder ${dataDir} (${reason(err)}): choose another with --data.`,
+    );
   }
-  return db;
+  const path = join(dataDir, DB_FILE);
+  if (existsSync(path)) {
+    const file = statSync(path);
+    if (!file.isFile())
+      throw new StorageError(
+        `${path} is not a file: move it away, or choose another data folder with --data.`,
+      );
+    // SQLite would take an empty file for a new database and the seed would fill it: every account gone.
+    if (file.size === 0)
+      throw new StorageError(
+        `${path} is empty, so its accounts, trackers and history are gone: restore it from a copy, or delete it to start afresh with the demo data.`,
+      );
+  } else {
+    writeFileSync(path, '', { mode: 0o600, flag: 'wx' });
+  }
+  let db: Db | undefined;
+  try {
+    const opened = new Database(path);
+    db = opened;
+    checkFile(opened, path);
+    opened.pragma('journal_mode = WAL');
+    opened.pragma('foreign_keys = ON');
+    const version = opened.pragma('user_version', { simple: true }) as number;
+    for (let v = version; v < MIGRATIONS.length; v++) {
+      opened.transaction(() => {
+        opened.exec(MIGRATIONS[v]);
+        opened.pragma(`user_version = ${v + 1}`);
+      })();
+    }
+    ownerOnly(path);
+    return opened;
+  } catch (err) {
+    db?.close();
+    if (err instanceof StorageError) throw err;
+    const message = storageMessage(err, path);
+    throw message ? new StorageError(message) : err;
+  }
 }

@@ -1,7 +1,20 @@
 import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startTestSim, type TestSim } from '../testSupport';
+import { storageMessage } from './database';
 
 let t: TestSim;
 
@@ -61,5 +74,134 @@ describe('writes of more than one row', () => {
     }
     expect((await t.call('POST', path, body)).status).toBeLessThan(300);
     expect(left()).toBe(1);
+  });
+});
+
+describe('a data folder that cannot be used as it is', () => {
+  const folders: string[] = [];
+  afterAll(() => folders.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+  /** A data folder the simulator has run in once. */
+  async function used(): Promise<string> {
+    const dir = mkdtempSync(join(tmpdir(), 'halvex-store-'));
+    folders.push(dir);
+    const sim = await startTestSim({ dataDir: dir });
+    await sim.close();
+    return dir;
+  }
+
+  it.each([
+    {
+      name: 'a deleted key file',
+      spoil: (dir: string) => rmSync(join(dir, 'secrets.key')),
+      file: 'secrets.key',
+      says: 'is missing',
+    },
+    {
+      name: 'a replaced key file',
+      spoil: (dir: string) => writeFileSync(join(dir, 'secrets.key'), randomBytes(32).toString('base64')),
+      file: 'secrets.key',
+      says: 'does not open the secrets',
+    },
+    {
+      name: 'an emptied database',
+      spoil: (dir: string) => truncateSync(join(dir, 'sim.sqlite'), 0),
+      file: 'sim.sqlite',
+      says: 'is empty',
+    },
+    {
+      name: 'a file that is no database',
+      spoil: (dir: string) => writeFileSync(join(dir, 'sim.sqlite'), 'notes to self\n'.repeat(400)),
+      file: 'sim.sqlite',
+      says: 'not a simulator database',
+    },
+    {
+      name: "another program's database",
+      spoil: (dir: string) => {
+        rmSync(join(dir, 'sim.sqlite'));
+        const other = new Database(join(dir, 'sim.sqlite'));
+        other.exec('CREATE TABLE invoices (id INTEGER PRIMARY KEY)');
+        other.close();
+      },
+      file: 'sim.sqlite',
+      says: "another program's tables",
+    },
+    {
+      name: 'a damaged page',
+      spoil: (dir: string) => {
+        const path = join(dir, 'sim.sqlite');
+        const bytes = readFileSync(path);
+        const pageSize = bytes.readUInt16BE(16);
+        // Page 3 on is table data: the schema still reads, the damage shows only when checked.
+        bytes.fill(0x5a, pageSize * 3, pageSize * 3 + 200);
+        writeFileSync(path, bytes);
+      },
+      file: 'sim.sqlite',
+      says: 'is damaged',
+    },
+  ])('$name stops the start with a message naming the file', async ({ spoil, file, says }) => {
+    const dir = await used();
+    spoil(dir);
+    const start = startTestSim({ dataDir: dir });
+    await expect(start).rejects.toThrow(join(dir, file));
+    await expect(start).rejects.toThrow(says);
+  });
+
+  it.each([
+    {
+      name: 'a data folder under a file',
+      dir: (base: string) => {
+        writeFileSync(join(base, 'plain'), '');
+        return join(base, 'plain', 'data');
+      },
+      says: 'Cannot create the data folder',
+    },
+    {
+      name: 'a database path that is a folder',
+      dir: (base: string) => {
+        mkdirSync(join(base, 'sim.sqlite'));
+        return base;
+      },
+      says: 'is not a file',
+    },
+  ])('$name gets a message naming the path and the fix', async ({ dir, says }) => {
+    const base = mkdtempSync(join(tmpdir(), 'halvex-store-'));
+    folders.push(base);
+    const dataDir = dir(base);
+    const start = startTestSim({ dataDir });
+    await expect(start).rejects.toThrow(says);
+    await expect(start).rejects.toThrow(dataDir);
+    await expect(start).rejects.toThrow('--data');
+  });
+
+  it('says which file a read-only database is and what to do', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'halvex-store-'));
+    folders.push(dir);
+    const path = join(dir, 'x.sqlite');
+    new Database(path).exec('CREATE TABLE t (n INTEGER)');
+    const readonly = new Database(path, { readonly: true });
+    let failure: unknown;
+    try {
+      readonly.exec('INSERT INTO t VALUES (1)');
+    } catch (err) {
+      failure = err;
+    }
+    readonly.close();
+    expect(storageMessage(failure, path)).toMatch(new RegExp(`^${path} is read-only .*let this user write`));
+  });
+
+  it('keeps the folder and every file in it readable by the owner only', async () => {
+    const base = mkdtempSync(join(tmpdir(), 'halvex-store-'));
+    folders.push(base);
+    const dataDir = join(base, 'new');
+    const sim = await startTestSim({ dataDir });
+    const mode = (name: string) => statSync(join(dataDir, name)).mode & 0o777;
+    expect(mode('.')).toBe(0o700);
+    for (const file of readdirSync(dataDir))
+      expect({ file, mode: mode(file) }).toEqual({ file, mode: 0o600 });
+    expect(readdirSync(dataDir)).toEqual(
+      expect.arrayContaining(['sim.sqlite', 'sim.sqlite-wal', 'secrets.key']),
+    );
+    await sim.close();
   });
 });
