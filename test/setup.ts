@@ -46,3 +46,12 @@ jest.mock('@react-native-firebase/auth', () => {
     }),
   };
 });
+
+// The share sheet belongs to the phone; screen tests read what was handed to it from the double.
+jest.mock('../src/platform/share', () => {
+  const { FakeFileShare } = jest.requireActual('../src/platform/share/fakeFileShare');
+  return {
+    fileShare: new FakeFileShare(),
+    ShareUnavailable: jest.requireActual('../src/platform/share/types').ShareUnavailable,
+  };
+});

@@ -1,0 +1,49 @@
+import type { FileShare } from './types';
+
+const mockWritten: { uri: string; text?: string; created?: object }[] = [];
+jest.mock('expo-file-system', () => ({
+  Paths: { cache: { uri: 'file:///cache/' } },
+  File: class {
+    readonly uri: string;
+    constructor(dir: { uri: string }, name: string) {
+      this.uri = dir.uri + name;
+      mockWritten.push({ uri: this.uri });
+    }
+    create(options: object) {
+      mockWritten[mockWritten.length - 1].created = options;
+    }
+    write(text: string) {
+      mockWritten[mockWritten.length - 1].text = text;
+    }
+  },
+}));
+const mockSharing = { isAvailableAsync: jest.fn(async () => true), shareAsync: jest.fn(async () => undefined) };
+jest.mock('expo-sharing', () => mockSharing);
+
+// The shared test setup replaces this module by its double; here the real adapter is under test.
+const { fileShare } = jest.requireActual<{ fileShare: FileShare }>('./index.native');
+
+describe('native file share', () => {
+  beforeEach(() => {
+    mockWritten.length = 0;
+    jest.clearAllMocks();
+  });
+
+  it('writes the text to a file in the cache and opens the share sheet on it', async () => {
+    await fileShare.shareText({ name: 'day.gpx', mimeType: 'application/gpx+xml', text: '<gpx/>' });
+    expect(mockWritten).toEqual([{ uri: 'file:///cache/day.gpx', created: { overwrite: true }, text: '<gpx/>' }]);
+    expect(mockSharing.shareAsync).toHaveBeenCalledWith('file:///cache/day.gpx', {
+      mimeType: 'application/gpx+xml',
+      dialogTitle: 'day.gpx',
+    });
+  });
+
+  it('says so, and writes nothing, when the phone cannot share', async () => {
+    mockSharing.isAvailableAsync.mockResolvedValueOnce(false);
+    await expect(fileShare.shareText({ name: 'a.gpx', mimeType: 'text/xml', text: '' })).rejects.toThrow(
+      'Sharing files is not available on this phone.',
+    );
+    expect(mockWritten).toEqual([]);
+    expect(mockSharing.shareAsync).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,12 @@
+/** Hands a file the app made to the user: the share sheet on a phone, a download in a browser. */
+export interface FileShare {
+  /** Resolves once the file has been handed over; a user who closes the sheet is not an error. */
+  shareText(file: { readonly name: string; readonly mimeType: string; readonly text: string }): Promise<void>;
+}
+
+export class ShareUnavailable extends Error {
+  constructor() {
+    super('Sharing files is not available on this phone.');
+    this.name = 'ShareUnavailable';
+  }
+}
