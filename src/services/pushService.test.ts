@@ -147,3 +147,31 @@ describe('PushService.stop while start is still running', () => {
     expect(cloud.refreshListeners.size).toBe(1);
   });
 });
+
+describe('PushService.readiness', () => {
+  const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('follows the permission and whether the service accepted the current token', async () => {
+    const { http, cloud, push } = setup();
+    expect(await push.readiness()).toEqual({ notificationsAllowed: true, registered: false });
+    await push.start();
+    expect(await push.readiness()).toEqual({ notificationsAllowed: true, registered: true });
+
+    // A rotated token that the service refuses leaves the phone unreachable.
+    http.on('POST', '/api/push/register', json({ error: 'busy' }, 503));
+    cloud.rotate('push-token-2');
+    await flush();
+    cloud.notificationsOn = false;
+    expect(await push.readiness()).toEqual({ notificationsAllowed: false, registered: false });
+
+    await push.stop();
+    expect((await push.readiness()).registered).toBe(false);
+  });
+
+  it('without a cloud platform the permission is unknown and nothing is registered', async () => {
+    const { http, push } = setup(new FakeCloudPlatform({ initialized: false }));
+    await push.start();
+    expect(await push.readiness()).toEqual({ notificationsAllowed: undefined, registered: false });
+    expect(http.requests).toHaveLength(0);
+  });
+});

@@ -3,6 +3,14 @@ import type { CloudPlatform, PushMessage, Unsubscribe } from '../platform/cloud/
 
 const REGISTER_PATH = '/api/push/register';
 
+/** Whether alerts can reach this phone, as far as the phone itself can tell. */
+export interface AlertReadiness {
+  /** Absent when the cloud platform is not there to ask. */
+  readonly notificationsAllowed: boolean | undefined;
+  /** The service accepted this run's current push token. */
+  readonly registered: boolean;
+}
+
 /**
  * Registers this installation's push token with the service and keeps it current. Every failure is
  * swallowed: the app works without push, and the user is never told.
@@ -12,6 +20,8 @@ export class PushService {
   private readonly _cloud: CloudPlatform;
   private _token: string | null = null;
   private _refresh: Unsubscribe | null = null;
+  /** The last token the service accepted in this run. */
+  private _accepted: string | null = null;
   /** Bumped by every `stop()`, so a `start()` still in flight does not register again after it. */
   private _generation = 0;
 
@@ -62,6 +72,7 @@ export class PushService {
     const refresh = this._refresh;
     this._refresh = null;
     this._token = null;
+    this._accepted = null;
     if (refresh) {
       try {
         await refresh();
@@ -93,9 +104,21 @@ export class PushService {
     };
   }
 
+  /** Derived from what this run already knows and the platform's permission; asks the service nothing. */
+  async readiness(): Promise<AlertReadiness> {
+    let notificationsAllowed: boolean | undefined;
+    try {
+      notificationsAllowed = await this._cloud.messaging().notificationsAllowed();
+    } catch {
+      notificationsAllowed = undefined;
+    }
+    return { notificationsAllowed, registered: this._token !== null && this._accepted === this._token };
+  }
+
   async _postToken(token: string): Promise<void> {
     try {
       await this._api.post(REGISTER_PATH, { token, platform: 'android' });
+      this._accepted = token;
     } catch {
       // Retried at the next start or rotation.
     }

@@ -1,6 +1,7 @@
 import { getApps, initializeApp } from '@react-native-firebase/app';
 import * as auth from '@react-native-firebase/auth';
 import * as sdk from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import { config } from '../../config';
 import {
@@ -43,6 +44,20 @@ describe('native cloud platform', () => {
       announcement: false,
       carPlay: false,
     });
+  });
+
+  it.each([
+    { name: 'authorised', api: 34, runtime: true, status: 1, allowed: true },
+    { name: 'provisional', api: 30, runtime: false, status: 2, allowed: true },
+    { name: 'denied in the SDK', api: 30, runtime: true, status: 0, allowed: false },
+    { name: 'runtime permission off on Android 13+', api: 33, runtime: false, status: 1, allowed: false },
+  ])('notifications are allowed only when both say so ($name)', async ({ api, runtime, status, allowed }) => {
+    await cloudPlatform.initialize(config.cloudPlatform);
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(api);
+    jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(runtime);
+    jest.mocked(sdk.hasPermission).mockResolvedValueOnce(status as never);
+    await expect(cloudPlatform.messaging().notificationsAllowed()).resolves.toBe(allowed);
+    jest.restoreAllMocks();
   });
 
   it.each([

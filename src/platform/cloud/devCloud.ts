@@ -104,6 +104,7 @@ export class DevCloudPlatform implements CloudPlatform {
     return {
       // A browser tab shows no system notifications here; alerts appear in the app while it is open.
       requestPermission: async () => {},
+      notificationsAllowed: async () => true,
       getToken: () => this._getToken(),
       onTokenRefresh: (listener) => this._listen(this._refresh, listener),
       onMessage: (listener) => this._listen(this._messages, listener),

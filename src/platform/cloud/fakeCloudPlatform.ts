@@ -25,6 +25,8 @@ export class FakeCloudPlatform implements CloudPlatform {
   /** Make `getToken` reject. */
   tokenError: Error | null = null;
   permissionRequests = 0;
+  /** What the user answered in the system's notification settings. */
+  notificationsOn = true;
   backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
   readonly refreshListeners = new Set<(token: string) => void>();
   readonly messageListeners = new Set<(message: PushMessage) => void>();
@@ -66,6 +68,7 @@ export class FakeCloudPlatform implements CloudPlatform {
       requestPermission: async () => {
         this.permissionRequests += 1;
       },
+      notificationsAllowed: async () => this.notificationsOn,
       getToken: async () => {
         if (this.tokenError) throw this.tokenError;
         return this.token;

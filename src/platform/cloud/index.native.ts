@@ -10,7 +10,9 @@ import {
 import type { RemoteMessage } from '@react-native-firebase/messaging';
 import {
   getMessaging,
+  AuthorizationStatus,
   getToken,
+  hasPermission,
   onMessage,
   onNotificationOpenedApp,
   onTokenRefresh,
@@ -65,6 +67,15 @@ function nativeMessaging(): CloudMessaging {
         announcement: false,
         carPlay: false,
       });
+    },
+    async notificationsAllowed() {
+      // Android 13 turns notifications off by the runtime permission, whatever the messaging SDK says.
+      if (Platform.OS === 'android' && Number(Platform.Version) >= 33) {
+        const granted = await PermissionsAndroid.check(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+        if (!granted) return false;
+      }
+      const status = await hasPermission(m);
+      return status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
     },
     async getToken() {
       const token = await getToken(m);

@@ -26,6 +26,8 @@ export type Unsubscribe = () => void | Promise<void>;
 export interface CloudMessaging {
   /** Asks to show alerts, badges and sounds; what the user answers does not matter to callers. */
   requestPermission(): Promise<void>;
+  /** Whether notifications may show on this phone now, without asking the user anything. */
+  notificationsAllowed(): Promise<boolean>;
   /** This installation's push token, or null when the platform has none. */
   getToken(): Promise<string | null>;
   onTokenRefresh(listener: (token: string) => void): Unsubscribe;
