@@ -1,4 +1,4 @@
-import { File, Paths } from 'expo-file-system';
+import { cacheDirectory, writeAsStringAsync } from 'expo-file-system/legacy';
 import { isAvailableAsync, shareAsync } from 'expo-sharing';
 
 import { type FileShare, ShareUnavailable } from './types';
@@ -8,11 +8,10 @@ export { ShareUnavailable } from './types';
 
 export const fileShare: FileShare = {
   async shareText({ name, mimeType, text }) {
-    if (!(await isAvailableAsync())) throw new ShareUnavailable();
+    if (!cacheDirectory || !(await isAvailableAsync())) throw new ShareUnavailable();
     // The cache directory is the app's own and the system may clear it; nothing else needs the file.
-    const file = new File(Paths.cache, name);
-    file.create({ overwrite: true });
-    file.write(text);
-    await shareAsync(file.uri, { mimeType, dialogTitle: name });
+    const uri = `${cacheDirectory}${name}`;
+    await writeAsStringAsync(uri, text);
+    await shareAsync(uri, { mimeType, dialogTitle: name });
   },
 };

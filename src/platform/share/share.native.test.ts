@@ -1,23 +1,16 @@
 import type { FileShare } from './types';
 
-const mockWritten: { uri: string; text?: string; created?: object }[] = [];
-jest.mock('expo-file-system', () => ({
-  Paths: { cache: { uri: 'file:///cache/' } },
-  File: class {
-    readonly uri: string;
-    constructor(dir: { uri: string }, name: string) {
-      this.uri = dir.uri + name;
-      mockWritten.push({ uri: this.uri });
-    }
-    create(options: object) {
-      mockWritten[mockWritten.length - 1].created = options;
-    }
-    write(text: string) {
-      mockWritten[mockWritten.length - 1].text = text;
-    }
+const mockWritten: { uri: string; text: string }[] = [];
+jest.mock('expo-file-system/legacy', () => ({
+  cacheDirectory: 'file:///cache/',
+  writeAsStringAsync: async (uri: string, text: string) => {
+    mockWritten.push({ uri, text });
   },
 }));
-const mockSharing = { isAvailableAsync: jest.fn(async () => true), shareAsync: jest.fn(async () => undefined) };
+const mockSharing = {
+  isAvailableAsync: jest.fn(async () => true),
+  shareAsync: jest.fn(async () => undefined),
+};
 jest.mock('expo-sharing', () => mockSharing);
 
 // The shared test setup replaces this module by its double; here the real adapter is under test.
@@ -31,7 +24,7 @@ describe('native file share', () => {
 
   it('writes the text to a file in the cache and opens the share sheet on it', async () => {
     await fileShare.shareText({ name: 'day.gpx', mimeType: 'application/gpx+xml', text: '<gpx/>' });
-    expect(mockWritten).toEqual([{ uri: 'file:///cache/day.gpx', created: { overwrite: true }, text: '<gpx/>' }]);
+    expect(mockWritten).toEqual([{ uri: 'file:///cache/day.gpx', text: '<gpx/>' }]);
     expect(mockSharing.shareAsync).toHaveBeenCalledWith('file:///cache/day.gpx', {
       mimeType: 'application/gpx+xml',
       dialogTitle: 'day.gpx',
