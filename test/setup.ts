@@ -56,3 +56,11 @@ jest.mock('../src/platform/share', () => {
     ShareUnavailable: jest.requireActual('../src/platform/share/types').ShareUnavailable,
   };
 });
+
+// The map library draws natively; screen tests read what reached the map from the recording double.
+jest.mock('../src/platform/map', () => ({
+  ...jest.requireActual('../src/platform/map/types'),
+  ...jest.requireActual('../src/platform/map/appTiles'),
+  ...jest.requireActual('../src/platform/map/geo'),
+  SlippyMap: jest.requireActual('../src/platform/map/fakeSlippyMap').SlippyMap,
+}));
