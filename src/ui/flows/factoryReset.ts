@@ -1,0 +1,71 @@
+import {
+  BleUnavailable,
+  type BleProvisioningService,
+  type DiscoveredTracker,
+} from '../../services/bleProvisioningService';
+import { ProvisionResult } from '../../services/provisioningSession';
+
+const RESET_SCAN_MS = 8_000;
+
+export const RESET_TEXT = {
+  nothingInRange: 'No tracker in Bluetooth range.',
+  sent: 'Factory reset sent — the tracker is wiping and restarting.',
+  wrongPin: 'Wrong PIN.',
+  noConfirm: 'Sent, but the tracker did not confirm.',
+  unreachable: 'Could not reach the tracker over Bluetooth.',
+} as const;
+
+const RESULT_TEXT: Readonly<Record<ProvisionResult, string>> = {
+  [ProvisionResult.ok]: RESET_TEXT.sent,
+  [ProvisionResult.wrongPin]: RESET_TEXT.wrongPin,
+  [ProvisionResult.noConfirm]: RESET_TEXT.noConfirm,
+};
+
+/** The scan's last list; undefined when `signal` ended it first, with the platform scan stopped. */
+function lastScanList(
+  ble: BleProvisioningService,
+  signal: AbortSignal,
+): Promise<readonly DiscoveredTracker[] | undefined> {
+  return new Promise((resolve, reject) => {
+    let latest: readonly DiscoveredTracker[] = [];
+    const subscription = ble.scan({ timeout: RESET_SCAN_MS }).listen({
+      next: (trackers) => (latest = trackers),
+      error: reject,
+      done: () => resolve(latest),
+    });
+    signal.addEventListener(
+      'abort',
+      () => void subscription.cancel().then(() => resolve(undefined), reject),
+      { once: true },
+    );
+  });
+}
+
+/**
+ * Sends the factory reset to the strongest tracker nearby after an 8-second scan, and answers the text
+ * for the user. The session is always closed. A screen that closes (`signal`) ends a running scan and
+ * starts no connection; a command already on its way is seen through and its link closed.
+ */
+export async function resetNearest(
+  ble: BleProvisioningService,
+  pin: string,
+  signal: AbortSignal,
+): Promise<string | undefined> {
+  try {
+    await ble.ensureReady();
+    if (signal.aborted) return undefined;
+    const trackers = await lastScanList(ble, signal);
+    if (trackers === undefined || signal.aborted) return undefined;
+    const strongest = trackers[0];
+    if (!strongest) return RESET_TEXT.nothingInRange;
+    const session = await ble.connect(strongest);
+    try {
+      if (signal.aborted) return undefined;
+      return RESULT_TEXT[await session.sendFactoryReset(pin)];
+    } finally {
+      await session.close();
+    }
+  } catch (error) {
+    return error instanceof BleUnavailable ? error.message : RESET_TEXT.unreachable;
+  }
+}
