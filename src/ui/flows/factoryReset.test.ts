@@ -18,7 +18,8 @@ function nearby(
   const air = new TrackerAir(trackers, { random: () => 0.5 });
   for (const { deviceId } of seeds) air.tracker(deviceId).baseRssi = deviceId === NEAR ? -50 : -75;
   const central = new SimulatedCentral(air);
-  for (const { deviceId } of seeds) trackers.provision(deviceId, { apn: 'iot', user: '', pass: '' });
+  for (const { deviceId } of seeds)
+    trackers.provision(deviceId, { apn: 'iot', user: '', pass: '', owner: 'demo' });
   return { trackers, air, central, ble: new BleProvisioningService(central) };
 }
 
@@ -62,35 +63,43 @@ describe('resetNearest', () => {
     { name: 'the other tracker’s PIN', pin: '654321', text: RESET_TEXT.wrongPin },
     {
       name: 'a tracker that never confirms',
-      setUp: (w: World) => (w.air.tracker(NEAR).faults.neverAnswer = true),
+      setUp: (w: World): void => {
+        w.air.tracker(NEAR).faults.neverAnswer = true;
+      },
       text: RESET_TEXT.noConfirm,
       wait: 8_000 + 16_000,
     },
     { name: 'nothing in range', seeds: [], text: RESET_TEXT.nothingInRange },
     {
       name: 'Bluetooth switched off',
-      setUp: (w: World) => w.central.setAdapterState(AdapterState.off),
+      setUp: (w: World): void => w.central.setAdapterState(AdapterState.off),
       text: 'Turn on Bluetooth to pair a tracker.',
     },
     {
       name: 'a failing connection',
-      setUp: (w: World) => (w.air.tracker(NEAR).faults.connect = 'fail'),
+      setUp: (w: World): void => {
+        w.air.tracker(NEAR).faults.connect = 'fail';
+      },
       text: RESET_TEXT.unreachable,
     },
     {
       name: 'a connection that never completes',
-      setUp: (w: World) => (w.air.tracker(NEAR).faults.connect = 'hang'),
+      setUp: (w: World): void => {
+        w.air.tracker(NEAR).faults.connect = 'hang';
+      },
       text: RESET_TEXT.unreachable,
       wait: 8_000 + 16_000,
     },
     {
       name: 'a scan that cannot start',
-      setUp: (w: World) => w.central.refuseScans(new Error('Location permission missing')),
+      setUp: (w: World): void => w.central.refuseScans(new Error('Location permission missing')),
       text: RESET_TEXT.unreachable,
     },
     {
       name: 'a write that fails',
-      setUp: (w: World) => (w.air.tracker(NEAR).faults.dropLink = 'onWrite'),
+      setUp: (w: World): void => {
+        w.air.tracker(NEAR).faults.dropLink = 'onWrite';
+      },
       text: RESET_TEXT.unreachable,
     },
   ])('$name: “$text”, tracker kept, no scan or link left', async ({ pin, seeds, setUp, text, wait }) => {
