@@ -31,7 +31,7 @@ export type PushToOwner = (ownerId: number, kind: AlertKind, deviceId: string) =
 export interface TelemetryBody {
   ts: string;
   temp: number;
-  humidity: number;
+  humidity?: number;
   voltage: number;
   current: number;
   soc: number;
@@ -140,7 +140,7 @@ export class ReportingEngine {
     const telemetry: TelemetryBody = {
       ts,
       temp: round(25 + 5 * daylight + 0.4 * Math.sin(n), 1),
-      humidity: round(58 - 12 * daylight + 1.5 * Math.cos(n / 2), 1),
+      ...(row.humidity_fault ? {} : { humidity: round(58 - 12 * daylight + 1.5 * Math.cos(n / 2), 1) }),
       voltage: round(3.3 + (0.9 * battery) / 100 + (row.charging ? 0.08 : 0), 3),
       current,
       soc,

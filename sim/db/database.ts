@@ -244,6 +244,10 @@ export const MIGRATIONS: string[] = [
       WHERE owner_id = OLD.owner_id AND device_id = OLD.device_id AND day = OLD.day AND points <= 0;
   END;
   `,
+  // A tracker whose humidity sensor has failed reports without it; the fault outlives owners and resets.
+  `
+  ALTER TABLE trackers ADD COLUMN humidity_fault INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 export const DB_FILE = 'sim.sqlite';

@@ -43,6 +43,7 @@ export interface TrackerRow {
   dist_km: number;
   /** The highest relay counter accepted from this tracker. */
   relay_counter: number | null;
+  humidity_fault: number;
 }
 
 export const TrackerState = {

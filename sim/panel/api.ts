@@ -20,6 +20,8 @@ export const PanelAction = {
   badApn: 'bad-apn',
   goodApn: 'good-apn',
   ownerStorage: 'owner-storage',
+  humidityFault: 'humidity-fault',
+  humidityOk: 'humidity-ok',
 } as const;
 export type PanelAction = (typeof PanelAction)[keyof typeof PanelAction];
 
@@ -62,6 +64,7 @@ function panelTracker(sim: Sim, row: TrackerRow) {
     charging: row.charging === 1,
     out_of_zone: row.out_of_zone === 1,
     bad_apn: row.bad_apn === 1,
+    humidity_fault: row.humidity_fault === 1,
     fleet: row.fleet_id !== null,
   };
 }
@@ -145,6 +148,11 @@ export function applyAction(sim: Sim, row: TrackerRow, action: PanelAction, body
       });
       return;
     }
+    case PanelAction.humidityFault:
+    case PanelAction.humidityOk:
+      trackers.update(id, { humidity_fault: action === PanelAction.humidityFault ? 1 : 0 });
+      engine.reportNow(id);
+      return;
     case PanelAction.badApn:
     case PanelAction.goodApn:
       trackers.update(id, { bad_apn: action === PanelAction.badApn ? 1 : 0 });

@@ -15,6 +15,8 @@ const BUTTONS: [string, string][] = [
   [PanelAction.badApn, 'APN fails'],
   [PanelAction.goodApn, 'APN works'],
   [PanelAction.ownerStorage, 'Give owner storage keys'],
+  [PanelAction.humidityFault, 'Humidity sensor fails'],
+  [PanelAction.humidityOk, 'Humidity sensor works'],
 ];
 
 /** The dev panel: every tracker with its label and state, the triggers, the outbox and the push tokens. */

@@ -142,6 +142,21 @@ describe('dev panel triggers', () => {
     expect((await t.call('GET', '/api/live/telemetry', undefined, demo)).body.age_seconds).toBe(0);
   });
 
+  it('humidity-fault leaves humidity out of the reports, and only humidity, until humidity-ok', async () => {
+    await act('resume');
+    const latest = async () =>
+      (await t.call('GET', '/api/live/telemetry', undefined, demo)).body.telemetry as {
+        body: Record<string, unknown>;
+      };
+    await act('humidity-fault');
+    const faulty = (await latest()).body;
+    expect(faulty).not.toHaveProperty('humidity');
+    expect(faulty).toHaveProperty('temp');
+    expect((await t.trackers()).find((x) => x.device_id === deviceId)!.humidity_fault).toBe(true);
+    await act('humidity-ok');
+    expect((await latest()).body).toHaveProperty('humidity');
+  });
+
   it('bad-apn makes the tracker fail with any APN until good-apn', async () => {
     await act('bad-apn');
     expect(t.sim.registry.isBadApn('internet', deviceId)).toBe(true);
