@@ -17,6 +17,8 @@ const appPackages = [
 
 module.exports = {
   globalSetup: '<rootDir>/test/globalSetup.js',
+  // A busy machine can take seconds to load a screen's modules for its first test.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',

@@ -50,7 +50,11 @@ describe('position', () => {
       json({ position: { body: { lat: '48.1', lng: 11.5, ts: 'x', sats: 9 } }, age_seconds: 8 }),
     );
     expect(await telemetry.position()).toEqual(
-      new LivePosition({ pending: false, ageSeconds: 8, body: new GpsPoint({ lat: 48.1, lng: 11.5 }) }),
+      new LivePosition({
+        pending: false,
+        ageSeconds: 8,
+        body: new GpsPoint({ lat: 48.1, lng: 11.5, ts: 'x' }),
+      }),
     );
   });
 
