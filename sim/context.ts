@@ -4,6 +4,7 @@ import type { Db } from './db/database';
 import type { TrackerStore } from './db/trackers';
 import type { DevCloud } from './devcloud/cloud';
 import { HttpError, readJsonObject, type JsonObject } from './http';
+import type { GuessLimits } from './limits';
 import type { Outbox } from './outbox';
 import type { ReportingEngine } from './reporting';
 import { hashSecret, type SecretBox } from './security';
@@ -19,6 +20,8 @@ export interface Sim {
   readonly now: () => number;
   /** The origin links in e-mails point at. */
   readonly origin: () => string;
+  /** Failed guesses at passwords and pairing codes, per account and per source. */
+  readonly limits: { readonly signIn: GuessLimits; readonly pairing: GuessLimits };
 }
 
 export interface UserRow {
@@ -46,6 +49,11 @@ export class Ctx {
   json(): Promise<JsonObject> {
     this.bodyCache ??= readJsonObject(this.req);
     return this.bodyCache;
+  }
+
+  /** The address the request came from, for per-source limits. */
+  source(): string {
+    return this.req.socket.remoteAddress ?? '';
   }
 
   bearer(): string | undefined {

@@ -9,6 +9,8 @@ export class HttpError extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
+    /** Sent as Retry-After: when a refused guess may be tried again. */
+    readonly retryAfterS?: number,
   ) {
     super(message);
   }
@@ -31,6 +33,7 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
 }
 
 export function sendError(res: ServerResponse, err: HttpError): void {
+  if (err.retryAfterS !== undefined) res.setHeader('Retry-After', String(err.retryAfterS));
   sendJson(res, err.status, { error: err.code, message: err.message });
 }
 

@@ -19,6 +19,7 @@ import { cloudRoutes } from './devcloud/routes';
 import { proxyHttp, proxyUpgrade } from './devProxy';
 import { HostPolicy } from './hosts';
 import { HttpError, sendError } from './http';
+import { ACCOUNT_RULE, GuessLimits, SOURCE_RULE } from './limits';
 import { safeLog } from './log';
 import { Outbox } from './outbox';
 import { panelRoutes, pushToOwner } from './panel/api';
@@ -166,7 +167,11 @@ export async function startSimulator(opts: SimulatorOptions): Promise<SimHandle>
   if (opts.bulkFleet) seedBulkFleet(db, opts.bulkFleet, now());
 
   let origin = '';
-  const sim: Sim = { db, trackers, box, cloud, outbox, engine, now, origin: () => origin };
+  const limits = {
+    signIn: new GuessLimits(ACCOUNT_RULE, SOURCE_RULE, now),
+    pairing: new GuessLimits(ACCOUNT_RULE, SOURCE_RULE, now),
+  };
+  const sim: Sim = { db, trackers, box, cloud, outbox, engine, now, origin: () => origin, limits };
 
   const hosts = new HostPolicy(opts.host ?? '127.0.0.1');
   const server = createServer((req, res) => {

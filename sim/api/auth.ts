@@ -10,6 +10,7 @@ import {
   textField,
   type JsonObject,
 } from '../http';
+import { waitText } from '../limits';
 import { OutboxKind } from '../outbox';
 import { hashPassword, hashSecret, newSecret, verifyPassword } from '../security';
 
@@ -160,10 +161,25 @@ async function login(ctx: Ctx): Promise<void> {
   const name = textField(body, 'username', { max: 254, trim: false });
   const password = passwordField(body, 'password');
   const deviceLabel = textField(body, 'device_label', { required: false, max: 64 }) || 'unknown client';
+  const limits = ctx.sim.limits.signIn;
+  // Checked before the password is, so a locked name costs no hashing and tells nothing about the account.
+  const wait = limits.waitSeconds(name, ctx.source());
+  if (wait > 0) {
+    throw new HttpError(
+      429,
+      'too_many_attempts',
+      `Too many failed sign-ins. Try again in ${waitText(wait)}.`,
+      wait,
+    );
+  }
   const user = ctx.sim.db.prepare('SELECT * FROM users WHERE username = ? OR email = ?').get(name, name) as
     UserRow | undefined;
   const valid = await verifyPassword(password, user?.password_hash ?? null);
-  if (!user || !valid) throw new HttpError(401, 'invalid_credentials', 'Wrong username or password.');
+  if (!user || !valid) {
+    limits.failed(name, ctx.source());
+    throw new HttpError(401, 'invalid_credentials', 'Wrong username or password.');
+  }
+  limits.succeeded(name);
   if (!user.confirmed) {
     throw new HttpError(
       403,
@@ -272,7 +288,18 @@ async function changePassword(ctx: Ctx): Promise<void> {
   const body = await ctx.json();
   const current = passwordField(body, 'current_password');
   const next = passwordField(body, 'new_password');
+  const limits = ctx.sim.limits.signIn;
+  const wait = limits.waitSeconds(user.username, ctx.source());
+  if (wait > 0) {
+    throw new HttpError(
+      429,
+      'too_many_attempts',
+      `Too many wrong passwords. Try again in ${waitText(wait)}.`,
+      wait,
+    );
+  }
   if (!(await verifyPassword(current, user.password_hash))) {
+    limits.failed(user.username, ctx.source());
     throw new HttpError(403, 'wrong_password', 'The current password is not correct.');
   }
   checkNewPassword(next);

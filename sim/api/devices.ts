@@ -1,6 +1,7 @@
 import { route, type Ctx, type Route } from '../context';
 import { deviceStatus, type TrackerRow } from '../db/trackers';
 import { badRequest, HttpError, isoTime, notFound, sendJson, textField, utcDay, type Json } from '../http';
+import { waitText } from '../limits';
 import { newSecret } from '../security';
 
 function deviceJson(row: TrackerRow) {
@@ -32,11 +33,24 @@ async function claim(ctx: Ctx): Promise<void> {
   const body = await ctx.json();
   const deviceId = textField(body, 'device_id', { max: 64 });
   const code = textField(body, 'pairing_code', { max: 64 });
+  const limits = ctx.sim.limits.pairing;
+  const account = String(user.id);
+  const wait = limits.waitSeconds(account, ctx.source());
+  if (wait > 0) {
+    throw new HttpError(
+      429,
+      'too_many_attempts',
+      `Too many wrong pairing codes. Try again in ${waitText(wait)}.`,
+      wait,
+    );
+  }
   const row = ctx.sim.trackers.row(deviceId);
   // An unknown id and a wrong code read the same, so ids cannot be probed without the label.
   if (!row || row.pairing_code.toUpperCase() !== code.toUpperCase()) {
+    limits.failed(account, ctx.source());
     throw badRequest('invalid_pairing_code', 'That device id and pairing code do not match.');
   }
+  limits.succeeded(account);
   if (row.revoked) {
     throw new HttpError(
       409,

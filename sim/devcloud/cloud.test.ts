@@ -27,6 +27,7 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+const HOME = '127.0.0.1';
 const lastCode = () => (outbox.list(1)[0] as OutboxMessage).code!;
 const codeError = (fn: () => unknown) => {
   try {
@@ -42,11 +43,11 @@ describe('phone identity', () => {
   it('signs the number in once per code and vouches for it with an ID token', () => {
     const c = cloud();
     const id = c.sendCode('+919876543210');
-    const answer = c.verifyCode(id, lastCode());
+    const answer = c.verifyCode(id, lastCode(), HOME);
     expect(answer.phone_number).toBe('+919876543210');
     expect(c.verifyIdToken(answer.id_token)).toEqual({ uid: answer.uid, phoneNumber: '+919876543210' });
-    expect(codeError(() => c.verifyCode(id, lastCode()))).toBe('session-expired');
-    const again = c.verifyCode(c.sendCode('+919876543210'), lastCode());
+    expect(codeError(() => c.verifyCode(id, lastCode(), HOME))).toBe('session-expired');
+    const again = c.verifyCode(c.sendCode('+919876543210'), lastCode(), HOME);
     expect(again.uid).toBe(answer.uid);
     c.close();
   });
@@ -57,8 +58,27 @@ describe('phone identity', () => {
     const right = lastCode();
     const wrong = right === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++)
-      expect(codeError(() => c.verifyCode(id, wrong))).toBe('invalid-verification-code');
-    expect(codeError(() => c.verifyCode(id, right))).toBe('session-expired');
+      expect(codeError(() => c.verifyCode(id, wrong, HOME))).toBe('invalid-verification-code');
+    expect(codeError(() => c.verifyCode(id, right, HOME))).toBe('session-expired');
+    c.close();
+  });
+
+  it('slows down wrong codes for one number across new verifications, until its wait is over', () => {
+    const c = cloud();
+    const number = '+14155550123';
+    const guess = () => {
+      const id = c.sendCode(number);
+      const right = lastCode();
+      return { id, right, wrong: right === '000000' ? '111111' : '000000' };
+    };
+    for (let i = 0; i < 6; i++) {
+      const { id, wrong } = guess();
+      expect(codeError(() => c.verifyCode(id, wrong, HOME))).toBe('invalid-verification-code');
+    }
+    const locked = guess();
+    expect(codeError(() => c.verifyCode(locked.id, locked.right, HOME))).toBe('too-many-requests');
+    clock += 30_000;
+    expect(c.verifyCode(locked.id, locked.right, HOME).phone_number).toBe(number);
     c.close();
   });
 

@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 
 import type { Db } from '../db/database';
 import { isoTime, type Json } from '../http';
+import { ACCOUNT_RULE, GuessLimits, SOURCE_RULE, waitText } from '../limits';
 import { OutboxKind, type Outbox } from '../outbox';
 import { hashSecret } from '../security';
 
@@ -37,6 +38,8 @@ export class CloudError extends Error {
   constructor(
     readonly code: string,
     message: string,
+    /** Set when the caller must wait before trying again. */
+    readonly retryAfterS?: number,
   ) {
     super(message);
   }
@@ -51,6 +54,8 @@ const b64url = (data: Buffer | string) => Buffer.from(data).toString('base64url'
 export class DevCloud {
   private readonly streams = new Map<string, Set<ServerResponse>>();
   private readonly heartbeat: NodeJS.Timeout;
+  /** Wrong SMS codes per phone number and per source, across verifications. */
+  private readonly codeGuesses: GuessLimits;
 
   constructor(
     private readonly db: Db,
@@ -61,6 +66,7 @@ export class DevCloud {
   ) {
     this.heartbeat = setInterval(() => this.everyStream((res) => res.write(': ping\n\n')), HEARTBEAT_MS);
     this.heartbeat.unref();
+    this.codeGuesses = new GuessLimits(ACCOUNT_RULE, SOURCE_RULE, now);
   }
 
   /** The installation's push token; the same one until it is rotated. */
@@ -190,7 +196,11 @@ export class DevCloud {
   }
 
   /** Checks an SMS code and signs the number in, answering an ID token for it. */
-  verifyCode(verificationId: string, code: string): { id_token: string; uid: string; phone_number: string } {
+  verifyCode(
+    verificationId: string,
+    code: string,
+    source: string,
+  ): { id_token: string; uid: string; phone_number: string } {
     const row = this.db
       .prepare('SELECT * FROM phone_verifications WHERE verification_id = ?')
       .get(verificationId) as
@@ -199,14 +209,24 @@ export class DevCloud {
     if (!row || row.used || row.expires_at < this.now() || row.attempts >= MAX_CODE_ATTEMPTS) {
       throw new CloudError('session-expired', 'The verification has expired. Send a new code.');
     }
+    // Each new verification brings its own five tries; the number's wrong codes add up across them.
+    const wait = this.codeGuesses.waitSeconds(row.phone_number, source);
+    if (wait > 0)
+      throw new CloudError(
+        'too-many-requests',
+        `Too many wrong codes. Try again in ${waitText(wait)}.`,
+        wait,
+      );
     const expected = Buffer.from(row.code_hash, 'hex');
     const actual = Buffer.from(hashSecret(verificationId + ':' + code), 'hex');
     if (!timingSafeEqual(expected, actual)) {
+      this.codeGuesses.failed(row.phone_number, source);
       this.db
         .prepare('UPDATE phone_verifications SET attempts = attempts + 1 WHERE verification_id = ?')
         .run(verificationId);
       throw new CloudError('invalid-verification-code', 'The SMS verification code is invalid.');
     }
+    this.codeGuesses.succeeded(row.phone_number);
     const uid = this.db.transaction(() => {
       this.db
         .prepare('UPDATE phone_verifications SET used = 1 WHERE verification_id = ?')

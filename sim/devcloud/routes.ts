@@ -14,7 +14,8 @@ function events(ctx: Ctx): void {
 }
 
 function cloudError(err: unknown): never {
-  if (err instanceof CloudError) throw new HttpError(400, err.code, err.message);
+  if (err instanceof CloudError)
+    throw new HttpError(err.retryAfterS === undefined ? 400 : 429, err.code, err.message, err.retryAfterS);
   throw err;
 }
 
@@ -32,7 +33,7 @@ async function phoneVerify(ctx: Ctx): Promise<void> {
   const verificationId = textField(body, 'verification_id', { max: 64 });
   const code = textField(body, 'code', { max: 12 });
   try {
-    sendJson(ctx.res, 200, ctx.sim.cloud.verifyCode(verificationId, code));
+    sendJson(ctx.res, 200, ctx.sim.cloud.verifyCode(verificationId, code, ctx.source()));
   } catch (err) {
     cloudError(err);
   }

@@ -113,6 +113,22 @@ describe('Bluetooth bridge', () => {
     expect(late.error).toMatchObject({ code: 'notConnected' });
   });
 
+  it('after five wrong PINs the tracker refuses every PIN for a while, then takes the right one', async () => {
+    const { session } = await scanAndConnect(new BridgeCentral(opener()), 'HX-4F2A');
+    const arm = async (pin: string) => {
+      const result = settled(session.sendArm(pin, true));
+      await advance(500);
+      return (await result).value;
+    };
+    for (let i = 0; i < 6; i++) expect(await arm('0000')).toBe(ProvisionResult.wrongPin);
+    expect(await arm('4821')).toBe(ProvisionResult.wrongPin);
+    expect(registry.get('HX100234')?.armed).toBe(false);
+    await advance(30_000);
+    expect(await arm('4821')).toBe(ProvisionResult.ok);
+    expect(registry.get('HX100234')?.armed).toBe(true);
+    await session.close();
+  });
+
   it('a tab that goes away mid-command ends the wait at once and leaves no tracker timer running', async () => {
     const { session } = await scanAndConnect(new BridgeCentral(opener()), 'HX-77');
     const pending = settled(session.sendApn('1111', 'internet', '', '', null));

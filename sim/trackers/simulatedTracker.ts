@@ -60,6 +60,12 @@ export interface TrackerFaults {
   silentName?: boolean;
 }
 
+/** Wrong PINs a tracker takes without waiting; after them it refuses every PIN for a while. */
+const freePinGuesses = 5;
+/** The first refusal lasts this long; each further wrong PIN doubles it, up to `maxLockoutMs`. */
+const firstLockoutMs = 30_000;
+const maxLockoutMs = 10 * 60_000;
+
 const networkDelayMs = 2_500;
 const commandDelayMs = 400;
 const restartDelayMs = 300;
@@ -124,16 +130,21 @@ export class SimulatedTracker implements SimPeripheral {
 
   readonly remoteId: string;
   private readonly random: () => number;
+  private readonly now: () => number;
+  /** Wrong PINs in a row, and until when no PIN is checked; the firmware keeps them across links. */
+  private wrongPins = 0;
+  private lockedUntil = 0;
   private readonly timers = new Map<PeripheralLink, Set<ReturnType<typeof setTimeout>>>();
 
   constructor(
     private readonly registry: TrackerRegistry,
     readonly deviceId: string,
-    options: { baseRssi?: number; random?: () => number } = {},
+    options: { baseRssi?: number; random?: () => number; now?: () => number } = {},
   ) {
     this.remoteId = remoteIdFor(deviceId);
     this.baseRssi = options.baseRssi ?? -62;
     this.random = options.random ?? Math.random;
+    this.now = options.now ?? Date.now;
   }
 
   get record(): TrackerRecord | undefined {
@@ -236,10 +247,21 @@ export class SimulatedTracker implements SimPeripheral {
       return;
     }
     say('{"status": "command received"}');
+    // While it backs off it checks no PIN, so guessing on gains nothing; the phone hears a refused PIN.
+    const lockedS = Math.ceil((this.lockedUntil - this.now()) / 1000);
+    if (lockedS > 0) {
+      answer(commandDelayMs, () => `{"provisioned": false, "error": "pin", "retry_in_s": ${lockedS}}`);
+      return;
+    }
     if (command.pin !== record.pin) {
+      this.wrongPins += 1;
+      const beyond = this.wrongPins - freePinGuesses;
+      if (beyond > 0)
+        this.lockedUntil = this.now() + Math.min(maxLockoutMs, firstLockoutMs * 2 ** (beyond - 1));
       answer(commandDelayMs, () => '{"provisioned": false, "error": "pin"}');
       return;
     }
+    this.wrongPins = 0;
     switch (command.kind) {
       case 'apn':
         if (command.apn.trim() === '') {
@@ -332,7 +354,7 @@ export class TrackerAir {
 
   constructor(
     readonly registry: TrackerRegistry,
-    private readonly options: { random?: () => number; handheld?: boolean } = {},
+    private readonly options: { random?: () => number; handheld?: boolean; now?: () => number } = {},
   ) {}
 
   /** The model of one tracker of the registry, to set its faults or signal. */
@@ -343,6 +365,7 @@ export class TrackerAir {
       tracker = new SimulatedTracker(this.registry, deviceId, {
         baseRssi: -58 - 7 * index,
         random: this.options.random,
+        now: this.options.now,
       });
       this.trackers.set(deviceId, tracker);
     }
