@@ -1,3 +1,5 @@
+import { parseServerTime } from './format';
+
 const SECOND_MS = 1000;
 
 /**
@@ -25,4 +27,9 @@ export function newestMoment(...moments: readonly (number | undefined)[]): numbe
     if (moment !== undefined && (newest === undefined || moment > newest)) newest = moment;
   }
   return newest;
+}
+
+/** The newest of several service timestamps, as a moment for a screen's clock. */
+export function newestServerMoment(texts: readonly (string | undefined)[]): number | undefined {
+  return newestMoment(...texts.map((text) => parseServerTime(text)?.getTime()));
 }

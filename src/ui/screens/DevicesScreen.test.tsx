@@ -56,6 +56,22 @@ describe('DevicesScreen', () => {
     expect(screen.getAllByRole('button', { name: 'Remove…' })).toHaveLength(3);
   });
 
+  it('"Last seen" keeps moving while the list is shown, without loading again', async () => {
+    jest.useFakeTimers();
+    try {
+      const seen = new Date(Date.now() - 30_000).toISOString().replace('Z', '');
+      const app = open(json({ devices: [{ device_id: 'trk-1', status: 'active', last_seen_at: seen }] }));
+      expect(await screen.findByText('Last seen just now')).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(20_000));
+      expect(screen.getByText('Last seen 1 min ago')).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(2 * 60 * 60_000));
+      expect(screen.getByText('Last seen 2 h ago')).toBeTruthy();
+      expect(app.http.count('GET', '/api/devices')).toBe(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it.each([
     { id: 'trk-2', chip: 'Waiting for pairing', removable: true },
     { id: 'trk-3', chip: 'Removed', removable: false },

@@ -4,6 +4,7 @@ import { Button, Dialog, Icon, Text, TextInput } from 'react-native-paper';
 
 import { ApiException } from '../../core/apiException';
 import { relativeServerTime } from '../../core/format';
+import { newestServerMoment } from '../../core/movingAge';
 import { LocalPrefs } from '../../core/localPrefs';
 import { useService } from '../../core/registry';
 import type { Device } from '../../models/device';
@@ -11,6 +12,7 @@ import { DeviceService } from '../../services/deviceService';
 import { showRenameDialog } from '../flows/renameDialog';
 import { openForResult, PairMode, useAppNavigation, useCloseWithResult } from '../navigation';
 import { StatusTone, useAppTheme } from '../theme';
+import { useMovingClock } from '../useMovingClock';
 import {
   AppBar,
   StateView,
@@ -69,6 +71,8 @@ export function DevicesScreen() {
   }, [prefs, service]);
   // The spinner shows only while no device is known, so a refresh keeps the list on screen.
   const { loading, error, refreshing, load, refresh } = useScreenLoad(fetchList, LOAD_FAILED);
+  // Re-renders the cards as their "Last seen" texts age; the times themselves are the service's.
+  useMovingClock(newestServerMoment(devices.map((device) => device.lastSeenAt)));
 
   const rename = async (device: Device) => {
     const text = await showRenameDialog(names[device.deviceId] ?? '');
