@@ -15,12 +15,18 @@ async function main(): Promise<void> {
       data: { type: 'string', default: '.data' },
       dev: { type: 'boolean', default: false },
       'bulk-fleet': { type: 'string' },
+      'retention-days': { type: 'string' },
     },
     strict: true,
   });
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`--port must be 0..65535, not ${values.port}`);
+  const retention = values['retention-days'] === undefined ? undefined : Number(values['retention-days']);
+  if (retention !== undefined && (!Number.isInteger(retention) || retention < 1 || retention > 36_500))
+    throw new Error(
+      `--retention-days must be a whole number of days from 1 to 36500, not ${values['retention-days']}`,
+    );
   const bulkFleet = values['bulk-fleet'] === undefined ? undefined : Number(values['bulk-fleet']);
   if (bulkFleet !== undefined && (!Number.isInteger(bulkFleet) || bulkFleet < 1 || bulkFleet > 100_000))
     throw new Error(`--bulk-fleet must be 1..100000, not ${values['bulk-fleet']}`);
@@ -33,6 +39,7 @@ async function main(): Promise<void> {
     dataDir: resolve(values.data),
     log,
     bulkFleet,
+    retentionDays: retention,
     ...(metro ? { proxyWebTo: `http://127.0.0.1:${METRO_PORT}` } : {}),
   });
 

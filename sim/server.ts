@@ -25,6 +25,7 @@ import { Outbox } from './outbox';
 import { panelRoutes, pushToOwner } from './panel/api';
 import { panelPage } from './panel/page';
 import { ReportingEngine } from './reporting';
+import { DEFAULT_RETENTION_DAYS, pruneHistory, PRUNE_EVERY_MS } from './retention';
 import { loadKeyFile, openSecretBox, type SecretBox } from './security';
 import { tilePng } from './tiles';
 import { attachBleBridge } from './trackers/bridge';
@@ -47,6 +48,8 @@ export interface SimulatorOptions {
   now?: () => number;
   /** Instead of dist/, forward the app's pages to this dev server (Metro, for live reload). */
   proxyWebTo?: string;
+  /** Days of history and relay bundles kept; default DEFAULT_RETENTION_DAYS. */
+  retentionDays?: number;
   /** Tops the fleet operator's bulk fleet up to this many devices. */
   bulkFleet?: number;
 }
@@ -164,6 +167,15 @@ export async function startSimulator(opts: SimulatorOptions): Promise<SimHandle>
     now,
   );
   await seedIfEmpty(db, trackers, box, now());
+  const retentionDays = opts.retentionDays ?? DEFAULT_RETENTION_DAYS;
+  const prune = () => {
+    const pruned = pruneHistory(db, now(), retentionDays);
+    if (pruned.samples + pruned.points + pruned.bundles > 0)
+      log(
+        `Pruned history older than ${retentionDays} days: ${pruned.samples} samples, ${pruned.points} trip points, ${pruned.bundles} relay bundles.`,
+      );
+  };
+  prune();
   if (opts.bulkFleet) seedBulkFleet(db, opts.bulkFleet, now());
 
   let origin = '';
@@ -245,6 +257,15 @@ export async function startSimulator(opts: SimulatorOptions): Promise<SimHandle>
         }, interval)
       : undefined;
 
+  const pruning = setInterval(() => {
+    try {
+      prune();
+    } catch (err) {
+      log(`Pruning failed: ${storageMessage(err, join(opts.dataDir, DB_FILE)) ?? String(err)}`);
+    }
+  }, PRUNE_EVERY_MS);
+  pruning.unref();
+
   let closing: Promise<void> | undefined;
   return {
     url: origin,
@@ -253,6 +274,7 @@ export async function startSimulator(opts: SimulatorOptions): Promise<SimHandle>
     close: () => {
       closing ??= new Promise<void>((resolveClose) => {
         if (timer) clearInterval(timer);
+        clearInterval(pruning);
         bridge.close();
         cloud.close();
         server.close(() => {
