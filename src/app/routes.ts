@@ -10,6 +10,7 @@ import { AwsDataScreen } from '../ui/screens/AwsDataScreen';
 import { ChangePasswordScreen } from '../ui/screens/ChangePasswordScreen';
 import { DevicesScreen } from '../ui/screens/DevicesScreen';
 import { PairDeviceScreen } from '../ui/screens/PairDeviceScreen';
+import { TripDetailScreen } from '../ui/screens/TripDetailScreen';
 
 export interface StackScreen {
   readonly getComponent: () => ComponentType<object>;
@@ -25,6 +26,7 @@ export const signedInScreens: { readonly [K in keyof PushedParamList]: StackScre
   ChangePassword: { getComponent: () => ChangePasswordScreen },
   Devices: { getComponent: () => DevicesScreen },
   PairDevice: { getComponent: () => PairDeviceScreen },
+  TripDetail: { getComponent: () => TripDetailScreen },
 };
 
 const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();

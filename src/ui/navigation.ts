@@ -16,6 +16,9 @@ export type PairMode = (typeof PairMode)[keyof typeof PairMode];
 /** Without a mode the wizard sets a new tracker up. */
 export type PairDeviceParams = { readonly mode?: PairMode } & ResultParams;
 
+/** The day's identifier as the trip list names it. */
+export type TripDetailParams = { readonly date: string };
+
 export type SignedOutParamList = {
   Login: undefined;
   Register: undefined;
@@ -28,6 +31,7 @@ export type PushedParamList = {
   ChangePassword: undefined;
   Devices: undefined;
   PairDevice: PairDeviceParams;
+  TripDetail: TripDetailParams;
 };
 
 export type SignedInParamList = { Shell: undefined } & PushedParamList;
