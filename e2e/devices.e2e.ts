@@ -5,33 +5,17 @@ import type { Page } from 'playwright-core';
 
 import type { Harness } from './harness';
 import { openHarness } from './harness';
-import type { PanelTracker } from './journeyKit';
 import {
   APPEAR,
   button,
   field,
   homeMenu,
   newAccount,
+  pairInWizard,
   settledShot,
-  shortName,
   text,
   trackers,
 } from './journeyKit';
-
-/** The wizard's shortest road: the right PIN, a claim with the label's code, no name. */
-async function pairInWizard(page: Page, tracker: PanelTracker): Promise<void> {
-  await button(page, 'Set up tracker').click(APPEAR);
-  await button(page, 'Get started').click(APPEAR);
-  await button(page, new RegExp(`^${shortName(tracker)}, `)).click(APPEAR);
-  await field(page, 'Pairing PIN').fill(tracker.pin);
-  await button(page, 'Continue').click();
-  await field(page, 'APN').fill('internet');
-  await button(page, 'Send to tracker').click();
-  await field(page, 'Pairing code').fill(tracker.pairing_code);
-  await button(page, 'Link tracker').click(APPEAR);
-  await button(page, 'Skip').click(APPEAR);
-  await button(page, 'Finish').click(APPEAR);
-}
 
 const card = (page: Page, deviceId: string) =>
   page.getByTestId(`device-${deviceId}`).filter({ visible: true });

@@ -84,3 +84,18 @@ export async function homeMenu(page: Page, item: string): Promise<void> {
   }
   throw new Error(`The Home menu did not offer "${item}"`);
 }
+
+/** The wizard's shortest road: the right PIN, a claim with the label's code, no name. */
+export async function pairInWizard(page: Page, tracker: PanelTracker): Promise<void> {
+  await button(page, 'Set up tracker').click(APPEAR);
+  await button(page, 'Get started').click(APPEAR);
+  await button(page, new RegExp(`^${shortName(tracker)}, `)).click(APPEAR);
+  await field(page, 'Pairing PIN').fill(tracker.pin);
+  await button(page, 'Continue').click();
+  await field(page, 'APN').fill('internet');
+  await button(page, 'Send to tracker').click();
+  await field(page, 'Pairing code').fill(tracker.pairing_code);
+  await button(page, 'Link tracker').click(APPEAR);
+  await button(page, 'Skip').click(APPEAR);
+  await button(page, 'Finish').click(APPEAR);
+}
