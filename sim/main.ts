@@ -33,6 +33,8 @@ async function main(): Promise<void> {
   const log = (line: string) => console.log(line);
   // --dev serves the app from Metro (live reload) through the simulator instead of the dist/ build.
   const metro = values.dev ? startMetro(METRO_PORT, resolve(__dirname, '..')) : undefined;
+  // Without Metro the pages answer 502 with a note; the API and the dev panel go on.
+  metro?.on('error', (err) => console.error(`The Metro dev server could not start: ${err.message}`));
   const sim = await startSimulator({
     port,
     host: values.host,
