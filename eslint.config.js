@@ -28,12 +28,18 @@ const permissionsRule = {
 /** A relative import that climbs into one of `names`, e.g. "../../app/routes" for "app". */
 const into = (names) => `^(\\.\\./)+(${names.join('|')})(/|$)`;
 
-function restrictedImports({ native = true, patterns = [] }) {
+const textInputRules = ['react-native', 'react-native-paper'].map((name) => ({
+  name,
+  importNames: ['TextInput'],
+  message: 'FormField (ui/widgets) is the one text input.',
+}));
+
+function restrictedImports({ native = true, textInput = false, patterns = [] }) {
   return [
     'error',
     {
       patterns: [...(native ? [nativeRule] : []), ...patterns],
-      paths: native ? [permissionsRule] : [],
+      paths: [...(native ? [permissionsRule] : []), ...(textInput ? [] : textInputRules)],
     },
   ];
 }
@@ -107,6 +113,15 @@ module.exports = defineConfig([
             message: 'A screen never imports another screen: move what they share to ui/widgets or ui/flows.',
           },
         ],
+      }),
+    },
+  },
+  {
+    files: ['src/ui/widgets/FormField.tsx'],
+    rules: {
+      'no-restricted-imports': restrictedImports({
+        textInput: true,
+        patterns: [{ regex: into(['app']), message: 'src/ui sits below src/app: import downwards only.' }],
       }),
     },
   },

@@ -13,7 +13,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import type { ComponentType, ReactElement } from 'react';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import type { ColorSchemeName } from '../src/app/AppProviders';
@@ -25,6 +25,7 @@ import { RegistryProvider } from '../src/core/registry';
 import { FakeCloudPlatform } from '../src/platform/cloud/fakeCloudPlatform';
 import { FakePermissions } from '../src/platform/permissions/fakePermissions';
 import { MemorySecureStore } from '../src/platform/secureStore/memorySecureStore';
+import { useOverlayNavigation } from '../src/ui/widgets';
 import { FAKE_BASE_URL, FakeFetch } from './fakeFetch';
 
 export interface TestAppOptions {
@@ -71,13 +72,24 @@ function PreviousScreen() {
   return <Text>{PREVIOUS_SCREEN_TEXT}</Text>;
 }
 
+const initialState = { index: 1, routes: [{ name: 'Previous' }, { name: 'Subject' }] };
+
+/** The stack around the subject; it tells the dialog host which screen is shown, as the app's does. */
+function TestNavigation({ children }: { children: ReactNode }) {
+  return (
+    <NavigationContainer {...useOverlayNavigation()} initialState={initialState}>
+      {children}
+    </NavigationContainer>
+  );
+}
+
 export function renderWithApp(ui: ReactElement, options: RenderWithAppOptions = {}) {
   const app = createTestApp(options);
   const Subject = () => ui;
   const result = render(
     <RegistryProvider registry={app.registry}>
       <AppProviders scheme={options.scheme ?? 'light'}>
-        <NavigationContainer initialState={{ index: 1, routes: [{ name: 'Previous' }, { name: 'Subject' }] }}>
+        <TestNavigation>
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
             <Stack.Screen name="Previous" component={PreviousScreen} />
             <Stack.Screen name="Subject" component={Subject} />
@@ -85,7 +97,7 @@ export function renderWithApp(ui: ReactElement, options: RenderWithAppOptions = 
               <Stack.Screen key={name} name={name} component={component} />
             ))}
           </Stack.Navigator>
-        </NavigationContainer>
+        </TestNavigation>
       </AppProviders>
     </RegistryProvider>,
   );

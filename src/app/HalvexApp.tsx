@@ -6,7 +6,9 @@ import { Platform } from 'react-native';
 
 import type { ServiceRegistry } from '../core/registry';
 import { RegistryProvider } from '../core/registry';
+import type { RootStackParamList } from '../ui/navigation';
 import { useAppTheme } from '../ui/theme';
+import { useOverlayNavigation } from '../ui/widgets';
 import type { ColorSchemeName } from './AppProviders';
 import { AppProviders } from './AppProviders';
 import { AuthGate } from './AuthGate';
@@ -17,6 +19,7 @@ export const APP_TITLE = 'Halvex';
 /** React Navigation draws screen backgrounds and headers from the same palette as Paper. */
 function ThemedNavigation({ children }: { children: ReactNode }) {
   const theme = useAppTheme();
+  const overlays = useOverlayNavigation<RootStackParamList>();
   const base = theme.dark ? DarkTheme : DefaultTheme;
   const navigationTheme: NavigationTheme = {
     ...base,
@@ -32,6 +35,7 @@ function ThemedNavigation({ children }: { children: ReactNode }) {
   };
   return (
     <NavigationContainer
+      {...overlays}
       theme={navigationTheme}
       linking={Platform.OS === 'web' ? webLinking : undefined}
       documentTitle={{ formatter: () => APP_TITLE }}

@@ -105,7 +105,7 @@ export function HomeShell() {
 
   return (
     <ShellContext.Provider value={controller}>
-      <View style={[styles.fill, { backgroundColor: theme.app.pageBackground, paddingTop: insets.top }]}>
+      <View style={[styles.fill, { backgroundColor: theme.app.pageBackground }]}>
         <View style={styles.fill}>
           {tabs.map((tab, i) => (
             <View key={routes[i].key} style={[StyleSheet.absoluteFill, i !== index && styles.hidden]}>

@@ -2,6 +2,7 @@ import type { Device } from '../models/device';
 import { type LiveTelemetry, type Telemetry, motionLabel } from '../models/telemetry';
 import type { GeofenceStatus } from '../models/trip';
 import { relativeAge } from './format';
+import { DEFAULT_TRACKER_NAME } from './limits';
 import type { ArmedCache } from './localPrefs';
 
 /** The colour family of a status text, chip, card, banner or event. */
@@ -207,7 +208,7 @@ export class TrackerStatus implements TrackerStatusFields {
     const batteryPct = body?.soc;
     return new TrackerStatus({
       device,
-      name: name ? name : 'My tracker',
+      name: name ? name : DEFAULT_TRACKER_NAME,
       conn,
       connTitle: CONN_TITLES[conn],
       connSubtitle:

@@ -6,6 +6,7 @@ import { Button } from 'react-native-paper';
 import { MemoryTrackerRegistry } from '../../../sim/trackers/memoryRegistry';
 import { TrackerAir } from '../../../sim/trackers/simulatedTracker';
 import { renderWithApp } from '../../../test/renderWithApp';
+import { typeText } from '../../../test/typeText';
 import { ready } from '../../core/registry';
 import { SimulatedCentral } from '../../platform/ble/simulatedCentral';
 import { AdapterState } from '../../platform/ble/types';
@@ -73,7 +74,7 @@ const submit = (send: () => void) =>
   });
 
 async function enterPin(pin: string, action: string) {
-  fireEvent.changeText(await screen.findByLabelText('PIN'), pin);
+  typeText(await screen.findByLabelText('PIN'), pin);
   await submit(() => fireEvent.press(screen.getByRole('button', { name: action })));
 }
 
@@ -92,12 +93,14 @@ describe('showPinPrompt', () => {
     expect(
       screen.getByText('Arming turns on movement alerts. The tracker must be within Bluetooth range.'),
     ).toBeTruthy();
-    expect(screen.getByLabelText('PIN').props.maxLength).toBe(6);
+    typeText(screen.getByLabelText('PIN'), '1234567');
+    expect(screen.getByLabelText('PIN').props.value).toBe('123456');
 
     await enterPin('   ', 'Arm');
     expect(screen.getByLabelText('PIN')).toBeTruthy();
     expect(screen.queryByText('Contacting the tracker…')).toBeNull();
 
+    // Spaces around a full PIN do not count against its six characters.
     await enterPin(' 123456 ', 'Arm');
     expect(await screen.findByText('Contacting the tracker…')).toBeTruthy();
     await advance(10_000);
@@ -112,7 +115,7 @@ describe('showPinPrompt', () => {
     fireEvent.changeText(field, '   ');
     fireEvent(field, 'submitEditing');
     expect(screen.getByText('Arm tracker')).toBeTruthy();
-    fireEvent.changeText(field, ' 123456 ');
+    typeText(field, ' 123456 ');
     await submit(() => fireEvent(field, 'submitEditing'));
     expect(await screen.findByText('Contacting the tracker…')).toBeTruthy();
     await advance(10_000);

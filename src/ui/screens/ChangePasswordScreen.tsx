@@ -1,27 +1,25 @@
 import { useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import { MIN_PASSWORD_LENGTH, passwordTooShort } from '../limits';
+import { MIN_PASSWORD_LENGTH, passwordTooShort } from '../../core/limits';
 import { useAppNavigation } from '../navigation';
-import { ApiException } from '../../core/apiException';
 import { useService } from '../../core/registry';
 import { AuthService } from '../../services/authService';
 import type { FormFieldHandle } from '../widgets';
-import { FormField, FormPage, PrimaryButton, showSnackBar, useIsShown } from '../widgets';
+import { FormField, FormPage, PrimaryButton, showSnackBar, useAction } from '../widgets';
 
 export function ChangePasswordScreen() {
   const authService = useService(AuthService);
   const navigation = useAppNavigation();
-  const isShown = useIsShown();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [busy, setBusy] = useState(false);
+  const changing = useAction();
   const nextField = useRef<FormFieldHandle>(null);
   const confirmField = useRef<FormFieldHandle>(null);
 
   const submit = async () => {
-    if (busy) return;
+    if (changing.busy) return;
     Keyboard.dismiss();
     if (next.length < MIN_PASSWORD_LENGTH) {
       void showSnackBar(passwordTooShort('New password'));
@@ -31,17 +29,11 @@ export function ChangePasswordScreen() {
       void showSnackBar('New password and confirmation do not match.');
       return;
     }
-    setBusy(true);
-    try {
-      await authService.changePassword(current, next);
-    } catch (failure) {
-      if (!isShown()) return;
-      setBusy(false);
-      void showSnackBar(failure instanceof ApiException ? failure.display : 'Could not update the password.');
-      return;
-    }
-    if (!isShown()) return;
-    setBusy(false);
+    const changed = await changing.run(
+      () => authService.changePassword(current, next),
+      'Could not update the password.',
+    );
+    if (!changed) return;
     void showSnackBar('Password updated.');
     navigation.goBack();
   };
@@ -80,7 +72,7 @@ export function ChangePasswordScreen() {
         returnKeyType="done"
         onSubmitEditing={() => void submit()}
       />
-      <PrimaryButton label="Update password" busy={busy} onPress={() => void submit()} />
+      <PrimaryButton label="Update password" busy={changing.busy} onPress={() => void submit()} />
     </FormPage>
   );
 }

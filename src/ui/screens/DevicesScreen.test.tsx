@@ -122,6 +122,7 @@ describe('DevicesScreen', () => {
     fireEvent.press(within(card('trk-1')).getByRole('button', { name: 'Rename' }));
     expect(await screen.findByText('Name this tracker')).toBeTruthy();
     expect(screen.getByLabelText('Name').props.value).toBe('My bike');
+    expect(screen.getByText('Stored on this phone')).toBeTruthy();
     type('Name', '  Red scooter ');
     press('Save');
     expect(await screen.findByText('Red scooter')).toBeTruthy();

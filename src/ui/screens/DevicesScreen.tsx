@@ -1,8 +1,7 @@
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Icon, Text, TextInput } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Icon, Text } from 'react-native-paper';
 
-import { ApiException } from '../../core/apiException';
 import { relativeServerTime } from '../../core/format';
 import { newestServerMoment } from '../../core/movingAge';
 import { LocalPrefs } from '../../core/localPrefs';
@@ -14,12 +13,16 @@ import { openForResult, PairMode, useAppNavigation, useCloseWithResult } from '.
 import { StatusTone, useAppTheme } from '../theme';
 import { useMovingClock } from '../useMovingClock';
 import {
-  AppBar,
-  StateView,
+  Card,
+  FormField,
+  LoadBody,
+  Page,
+  PageScroll,
   StatusChip,
   showConfirmDialog,
   showDialog,
   showSnackBar,
+  useAction,
   useIsShown,
   useScreenLoad,
 } from '../widgets';
@@ -70,12 +73,14 @@ export function DevicesScreen() {
     };
   }, [prefs, service]);
   // The spinner shows only while no device is known, so a refresh keeps the list on screen.
-  const { loading, error, refreshing, load, refresh } = useScreenLoad(fetchList, LOAD_FAILED);
+  const screenLoad = useScreenLoad(fetchList, LOAD_FAILED);
+  const { error, load } = screenLoad;
+  const removing = useAction();
   // Re-renders the cards as their "Last seen" texts age; the times themselves are the service's.
   useMovingClock(newestServerMoment(devices.map((device) => device.lastSeenAt)));
 
   const rename = async (device: Device) => {
-    const text = await showRenameDialog(names[device.deviceId] ?? '');
+    const text = await showRenameDialog(names[device.deviceId] ?? '', 'Stored on this phone');
     if (text === undefined) return;
     try {
       await prefs.setDeviceName(device.deviceId, text);
@@ -94,15 +99,13 @@ export function DevicesScreen() {
       danger: true,
     });
     if (!confirmed || !isShown()) return;
-    try {
-      await service.revoke(device.deviceId);
-      if (!isShown()) return;
-      void showSnackBar('Tracker removed.');
-      await load();
-    } catch (e) {
-      if (!isShown()) return;
-      void showSnackBar(e instanceof ApiException ? e.display : 'Could not remove the tracker. Try again.');
-    }
+    const removed = await removing.run(
+      () => service.revoke(device.deviceId),
+      'Could not remove the tracker. Try again.',
+    );
+    if (!removed) return;
+    void showSnackBar('Tracker removed.');
+    await load();
   };
 
   const startWizard = async () => {
@@ -118,96 +121,71 @@ export function DevicesScreen() {
     if (claimed === true && isShown()) await load();
   };
 
-  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />;
-
-  let body;
-  if (loading && devices.length === 0) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color={theme.colors.primary} accessibilityLabel="Loading" />
-      </View>
-    );
-  } else if (error !== undefined && devices.length === 0) {
-    body = (
-      <StateView
-        tone="error"
-        icon="alert-circle"
-        title="Couldn't load your trackers"
-        message={error}
-        actionLabel="Retry"
-        onAction={() => void load()}
-        refreshControl={refreshControl}
-      />
-    );
-  } else {
-    body = (
-      <ScrollView testID="devices-list" contentContainerStyle={styles.list} refreshControl={refreshControl}>
-        {error !== undefined ? (
-          <Text variant="bodyMedium" style={{ color: theme.statusColors.danger }}>
-            {error}
-          </Text>
-        ) : null}
-        {devices.length === 0 ? (
-          <View style={styles.empty}>
-            <Icon source="access-point-off" size={64} color={theme.colors.outlineVariant} />
-            <Text variant="bodyLarge" style={{ color: theme.app.muted }}>
-              No trackers paired yet.
-            </Text>
-          </View>
-        ) : null}
-        {devices.map((device) => (
-          <DeviceCard
-            key={device.deviceId}
-            device={device}
-            name={names[device.deviceId]}
-            onRename={() => void rename(device)}
-            onRemove={() => void remove(device)}
-          />
-        ))}
-        <Button
-          mode="contained"
-          icon="plus"
-          onPress={() => void startWizard()}
-          contentStyle={styles.buttonContent}
-        >
-          Set up a new tracker
-        </Button>
-        <Button mode="text" onPress={() => void manualClaim()}>
-          Have a pairing code? Claim manually
-        </Button>
-      </ScrollView>
-    );
-  }
-
   return (
-    <View style={[styles.fill, { backgroundColor: theme.app.pageBackground }]}>
-      <AppBar title="My trackers" onBack={() => close(undefined)} />
-      {body}
-    </View>
+    <Page title="My trackers" onBack={() => close(undefined)} refresh={screenLoad}>
+      <LoadBody
+        load={screenLoad}
+        hasData={devices.length > 0}
+        error={{ title: "Couldn't load your trackers" }}
+      >
+        <PageScroll testID="devices-list">
+          {error !== undefined ? (
+            <Text variant="bodyMedium" style={{ color: theme.statusColors.danger }}>
+              {error}
+            </Text>
+          ) : null}
+          {devices.length === 0 ? (
+            <View style={styles.empty}>
+              <Icon source="access-point-off" size={64} color={theme.colors.outlineVariant} />
+              <Text variant="bodyLarge" style={{ color: theme.app.muted }}>
+                No trackers paired yet.
+              </Text>
+            </View>
+          ) : null}
+          {devices.map((device) => (
+            <DeviceCard
+              key={device.deviceId}
+              device={device}
+              name={names[device.deviceId]}
+              removing={removing.busy}
+              onRename={() => void rename(device)}
+              onRemove={() => void remove(device)}
+            />
+          ))}
+          <Button
+            mode="contained"
+            icon="plus"
+            onPress={() => void startWizard()}
+            contentStyle={styles.buttonContent}
+          >
+            Set up a new tracker
+          </Button>
+          <Button mode="text" onPress={() => void manualClaim()}>
+            Have a pairing code? Claim manually
+          </Button>
+        </PageScroll>
+      </LoadBody>
+    </Page>
   );
 }
 
 function DeviceCard({
   device,
   name,
+  removing,
   onRename,
   onRemove,
 }: {
   device: Device;
   name: string | undefined;
+  removing: boolean;
   onRename: () => void;
   onRemove: () => void;
 }) {
   const theme = useAppTheme();
   const words = statusWords(device.status);
   return (
-    <View
-      testID={`device-${device.deviceId}`}
-      style={[
-        styles.card,
-        { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant },
-      ]}
-    >
+    <Card testID={`device-${device.deviceId}`}>
       <View style={styles.cardHead}>
         <View style={styles.cardTitles}>
           <Text variant="titleMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.bold}>
@@ -229,12 +207,12 @@ function DeviceCard({
           Rename
         </Button>
         {device.status !== 'revoked' ? (
-          <Button mode="text" textColor={theme.statusColors.danger} onPress={onRemove}>
+          <Button mode="text" textColor={theme.statusColors.danger} disabled={removing} onPress={onRemove}>
             Remove…
           </Button>
         ) : null}
       </View>
-    </View>
+    </Card>
   );
 }
 
@@ -246,40 +224,26 @@ function ManualClaimDialog({
   close: (claimed: boolean) => void;
 }) {
   const theme = useAppTheme();
-  const isShown = useIsShown();
   const [deviceId, setDeviceId] = useState('');
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | undefined>();
-  const [busy, setBusy] = useState(false);
+  const claiming = useAction({ onError: setError });
 
   const claim = async () => {
-    if (busy) return;
+    if (claiming.busy) return;
     const id = deviceId.trim();
     const pairingCode = code.trim().toUpperCase();
     if (id === '' || pairingCode === '') {
       setError('Enter the device id and pairing code.');
       return;
     }
-    setBusy(true);
     setError(undefined);
-    try {
-      await service.claim(id, pairingCode);
-      if (isShown()) close(true);
-    } catch (e) {
-      if (!isShown()) return;
-      setError(e instanceof ApiException ? e.display : 'Claiming failed. Check the code and try again.');
-      setBusy(false);
-    }
+    const claimed = await claiming.run(
+      () => service.claim(id, pairingCode),
+      'Claiming failed. Check the code and try again.',
+    );
+    if (claimed) close(true);
   };
-
-  const input = {
-    mode: 'outlined',
-    outlineColor: theme.colors.outlineVariant,
-    activeOutlineColor: theme.colors.primary,
-    style: { backgroundColor: theme.app.inputFill },
-    autoCorrect: false,
-    disabled: busy,
-  } as const;
 
   return (
     <>
@@ -290,30 +254,27 @@ function ManualClaimDialog({
             {error}
           </Text>
         ) : null}
-        <TextInput
-          {...input}
-          label="Device id"
-          accessibilityLabel="Device id"
-          value={deviceId}
-          onChangeText={setDeviceId}
-          autoCapitalize="none"
-        />
-        <TextInput
-          {...input}
+        <FormField label="Device id" value={deviceId} onChangeText={setDeviceId} disabled={claiming.busy} />
+        <FormField
           label="Pairing code"
-          accessibilityLabel="Pairing code"
           value={code}
           onChangeText={setCode}
           autoCapitalize="characters"
           returnKeyType="done"
           onSubmitEditing={() => void claim()}
+          disabled={claiming.busy}
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="text" disabled={busy} onPress={() => close(false)}>
+        <Button mode="text" disabled={claiming.busy} onPress={() => close(false)}>
           Cancel
         </Button>
-        <Button mode="contained" disabled={busy} loading={busy} onPress={() => void claim()}>
+        <Button
+          mode="contained"
+          disabled={claiming.busy}
+          loading={claiming.busy}
+          onPress={() => void claim()}
+        >
           Claim
         </Button>
       </Dialog.Actions>
@@ -322,12 +283,8 @@ function ManualClaimDialog({
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16, gap: 12 },
   empty: { alignItems: 'center', gap: 12, paddingVertical: 32 },
   buttonContent: { minHeight: 48 },
-  card: { borderRadius: 16, borderWidth: 1, padding: 16, gap: 6 },
   cardHead: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   cardTitles: { flex: 1, gap: 2 },
   bold: { fontWeight: 'bold' },

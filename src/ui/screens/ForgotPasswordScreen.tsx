@@ -5,30 +5,28 @@ import { Icon, Text } from 'react-native-paper';
 import { useAppNavigation } from '../navigation';
 import { useService } from '../../core/registry';
 import { AuthService } from '../../services/authService';
+import { NETWORK_ERROR_TEXT } from '../../state/authController';
 import { useAppTheme } from '../theme';
-import { FormField, FormPage, PrimaryButton, useIsShown } from '../widgets';
+import { FormField, FormPage, PrimaryButton, useAction } from '../widgets';
 
 export function ForgotPasswordScreen() {
   const authService = useService(AuthService);
   const navigation = useAppNavigation();
   const theme = useAppTheme();
-  const isShown = useIsShown();
   const [email, setEmail] = useState('');
-  const [busy, setBusy] = useState(false);
+  const sending = useAction();
   const [sent, setSent] = useState(false);
 
   const submit = async () => {
-    if (busy) return;
     Keyboard.dismiss();
-    setBusy(true);
-    try {
-      await authService.requestPasswordReset(email.trim());
-    } catch {
-      // The screen never tells whether the address exists or the request got through.
-    }
-    if (!isShown()) return;
-    setBusy(false);
-    setSent(true);
+    const shown = await sending.run(async () => {
+      try {
+        await authService.requestPasswordReset(email.trim());
+      } catch {
+        // The screen never tells whether the address exists or the request got through.
+      }
+    }, NETWORK_ERROR_TEXT);
+    if (shown) setSent(true);
   };
 
   return (
@@ -59,7 +57,7 @@ export function ForgotPasswordScreen() {
             returnKeyType="done"
             onSubmitEditing={() => void submit()}
           />
-          <PrimaryButton label="Send reset link" busy={busy} onPress={() => void submit()} />
+          <PrimaryButton label="Send reset link" busy={sending.busy} onPress={() => void submit()} />
         </>
       )}
     </FormPage>

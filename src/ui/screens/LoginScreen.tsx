@@ -7,26 +7,24 @@ import { useService } from '../../core/registry';
 import { AuthController } from '../../state/authController';
 import { useAppTheme } from '../theme';
 import type { FormFieldHandle } from '../widgets';
-import { FormField, FormPage, LogoTile, PrimaryButton, showSnackBar, useIsShown } from '../widgets';
+import { FormField, FormPage, LogoTile, PrimaryButton, showSnackBar, useAction } from '../widgets';
 
 export function LoginScreen() {
   const auth = useService(AuthController);
   const navigation = useAppNavigation();
   const theme = useAppTheme();
-  const isShown = useIsShown();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
+  const signingIn = useAction();
   const passwordField = useRef<FormFieldHandle>(null);
 
   const submit = async () => {
-    if (busy) return;
     Keyboard.dismiss();
-    setBusy(true);
-    const ok = await auth.login(username.trim(), password);
-    if (!isShown()) return;
-    setBusy(false);
-    if (!ok) void showSnackBar(auth.error ?? 'Login failed');
+    let ok = false;
+    const shown = await signingIn.run(async () => {
+      ok = await auth.login(username.trim(), password);
+    }, 'Login failed');
+    if (shown && !ok) void showSnackBar(auth.error ?? 'Login failed');
   };
 
   return (
@@ -61,11 +59,11 @@ export function LoginScreen() {
         returnKeyType="done"
         onSubmitEditing={() => void submit()}
       />
-      <PrimaryButton label="Log in" busy={busy} onPress={() => void submit()} />
+      <PrimaryButton label="Log in" busy={signingIn.busy} onPress={() => void submit()} />
       <View style={styles.links}>
         <Button
           mode="text"
-          disabled={busy}
+          disabled={signingIn.busy}
           onPress={() => navigation.navigate('Register')}
           style={styles.link}
         >
@@ -73,7 +71,7 @@ export function LoginScreen() {
         </Button>
         <Button
           mode="text"
-          disabled={busy}
+          disabled={signingIn.busy}
           onPress={() => navigation.navigate('ForgotPassword')}
           style={styles.link}
         >

@@ -7,6 +7,7 @@ import { MemoryTrackerRegistry } from '../../../sim/trackers/memoryRegistry';
 import { TrackerAir } from '../../../sim/trackers/simulatedTracker';
 import { type Reply, json, networkError } from '../../../test/fakeFetch';
 import { renderWithApp } from '../../../test/renderWithApp';
+import { typeText } from '../../../test/typeText';
 import { openForResult, PairMode, useAppNavigation } from '../navigation';
 import { ready } from '../../core/registry';
 import { SimulatedCentral } from '../../platform/ble/simulatedCentral';
@@ -45,7 +46,7 @@ function openWizard(mode: PairMode = PairMode.setup, rssi: Record<string, number
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+const type = (label: string, text: string) => typeText(screen.getByLabelText(label), text);
 const banner = (message: string) => screen.getByLabelText(`Something needs attention. ${message}`);
 
 /** Welcome → scan → the tracker's card → PIN step. */

@@ -1,4 +1,4 @@
-import { type ComponentProps, type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -7,7 +7,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Button, Icon, List, ProgressBar, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Button, Icon, List, ProgressBar, Text } from 'react-native-paper';
 
 import { useRoute } from '@react-navigation/native';
 
@@ -27,8 +27,8 @@ import { ProvisionResult, type ProvisioningSession } from '../../services/provis
 import { AuthController } from '../../state/authController';
 import { runArmFlow, useFlowContext } from '../flows/armFlow';
 import { StatusTone, useAppTheme } from '../theme';
-import { NAME_MAX_LENGTH, PIN_MAX_LENGTH } from '../limits';
-import { AppBar, BannerCard, PrimaryButton, useIsShown } from '../widgets';
+import { NAME_MAX_LENGTH, PIN_MAX_LENGTH } from '../../core/limits';
+import { AppBar, BannerCard, Card, FormField, PrimaryButton, useIsShown } from '../widgets';
 
 const _Step = {
   welcome: 'welcome',
@@ -171,7 +171,6 @@ function PairWizard({ mode, onClose }: PairWizardProps) {
   const [busy, setBusy] = useState(false);
   const [deviceToken, setDeviceToken] = useState('');
   const [claimed, setClaimed] = useState(false);
-  const [obscurePassword, setObscurePassword] = useState(true);
   const [arming, setArming] = useState(false);
 
   const [pin, setPin] = useState('');
@@ -418,17 +417,6 @@ function PairWizard({ mode, onClose }: PairWizardProps) {
     </KeyboardAvoidingView>
   );
 
-  const field = (props: ComponentProps<typeof TextInput>) => (
-    <TextInput
-      mode="outlined"
-      outlineColor={theme.colors.outlineVariant}
-      activeOutlineColor={theme.colors.primary}
-      style={{ backgroundColor: theme.app.inputFill }}
-      accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
-      {...props}
-    />
-  );
-
   const welcomeView = () =>
     mode === PairMode.setup
       ? stepScaffold(
@@ -507,17 +495,17 @@ function PairWizard({ mode, onClose }: PairWizardProps) {
       'dialpad',
       "Verify it's yours",
       'Enter the pairing PIN printed on the tracker (or its box). This proves you have the tracker in hand.',
-      field({
-        label: 'Pairing PIN',
-        value: pin,
-        onChangeText: setPin,
-        left: <TextInput.Icon icon="dialpad" />,
-        keyboardType: 'number-pad',
-        maxLength: PIN_MAX_LENGTH,
-        autoFocus: true,
-        returnKeyType: 'next',
-        onSubmitEditing: pinNext,
-      }),
+      <FormField
+        label="Pairing PIN"
+        value={pin}
+        onChangeText={setPin}
+        icon="dialpad"
+        keyboardType="number-pad"
+        maxLength={PIN_MAX_LENGTH}
+        autoFocus
+        returnKeyType="next"
+        onSubmitEditing={pinNext}
+      />,
       <PrimaryButton label="Continue" onPress={pinNext} />,
     );
 
@@ -527,38 +515,15 @@ function PairWizard({ mode, onClose }: PairWizardProps) {
       'Mobile network',
       "The tracker uses its own SIM. Enter your SIM carrier's APN — it's in the SIM's docs or on the carrier's site. Username and password are usually blank.",
       <View style={styles.fields}>
-        {field({
-          label: 'APN',
-          placeholder: 'e.g. internet',
-          value: apn,
-          onChangeText: setApn,
-          left: <TextInput.Icon icon="radio-tower" />,
-          autoCorrect: false,
-          autoCapitalize: 'none',
-        })}
-        {field({
-          label: 'APN username (optional)',
-          value: apnUser,
-          onChangeText: setApnUser,
-          autoCorrect: false,
-          autoCapitalize: 'none',
-        })}
-        {field({
-          label: 'APN password (optional)',
-          value: apnPass,
-          onChangeText: setApnPass,
-          secureTextEntry: obscurePassword,
-          autoCorrect: false,
-          autoCapitalize: 'none',
-          right: (
-            <TextInput.Icon
-              icon={obscurePassword ? 'eye' : 'eye-off'}
-              accessibilityLabel={obscurePassword ? 'Show password' : 'Hide password'}
-              onPress={() => setObscurePassword((hidden) => !hidden)}
-              forceTextInputFocus={false}
-            />
-          ),
-        })}
+        <FormField
+          label="APN"
+          placeholder="e.g. internet"
+          value={apn}
+          onChangeText={setApn}
+          icon="radio-tower"
+        />
+        <FormField label="APN username (optional)" value={apnUser} onChangeText={setApnUser} />
+        <FormField label="APN password (optional)" value={apnPass} onChangeText={setApnPass} secret />
       </View>,
       <Button mode="contained" icon="send" onPress={() => void sendApn()} contentStyle={styles.buttonContent}>
         Send to tracker
@@ -582,17 +547,16 @@ function PairWizard({ mode, onClose }: PairWizardProps) {
       'shield-check',
       'Link to your account',
       'The tracker is online. Enter its pairing code (on the same label as the PIN) so only your account can see its location.',
-      field({
-        label: 'Pairing code',
-        value: code,
-        onChangeText: setCode,
-        left: <TextInput.Icon icon="qrcode" />,
-        autoCapitalize: 'characters',
-        autoCorrect: false,
-        autoFocus: true,
-        returnKeyType: 'done',
-        onSubmitEditing: () => void claim(),
-      }),
+      <FormField
+        label="Pairing code"
+        value={code}
+        onChangeText={setCode}
+        icon="qrcode"
+        autoCapitalize="characters"
+        autoFocus
+        returnKeyType="done"
+        onSubmitEditing={() => void claim()}
+      />,
       <PrimaryButton label="Link tracker" onPress={() => void claim()} busy={busy} />,
       <Button mode="text" textColor={theme.app.muted} disabled={busy} onPress={skipClaim}>
         Skip for now — link later in My trackers
@@ -604,16 +568,16 @@ function PairWizard({ mode, onClose }: PairWizardProps) {
       'pencil',
       'Name your tracker',
       'Pick a name you\'ll recognize in alerts, like "My bike". Stored on this phone.',
-      field({
-        label: 'Tracker name',
-        placeholder: 'e.g. My bike',
-        value: name,
-        onChangeText: setName,
-        maxLength: NAME_MAX_LENGTH,
-        autoFocus: true,
-        returnKeyType: 'done',
-        onSubmitEditing: () => void saveName(),
-      }),
+      <FormField
+        label="Tracker name"
+        placeholder="e.g. My bike"
+        value={name}
+        onChangeText={setName}
+        maxLength={NAME_MAX_LENGTH}
+        autoFocus
+        returnKeyType="done"
+        onSubmitEditing={() => void saveName()}
+      />,
       <PrimaryButton label="Continue" onPress={() => void saveName()} />,
       <Button mode="text" onPress={() => setStep(_Step.done)}>
         Skip
@@ -725,39 +689,24 @@ function TrackerCard({
   const label = tracker.name.replace(/^HX-/, '');
   const proximity = proximityWord(tracker.rssi);
   return (
-    <View
-      style={[
-        styles.card,
-        { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant },
-      ]}
-    >
-      <TouchableRipple
-        onPress={onPress}
-        disabled={busy}
-        accessibilityRole="button"
-        accessibilityLabel={`${label}, ${proximity}`}
-        accessibilityState={{ disabled: busy, busy }}
-        borderless
-        style={styles.cardRipple}
-      >
-        <View style={styles.cardRow}>
-          <Icon source="access-point" size={28} color={theme.colors.primary} />
-          <View style={styles.cardTexts}>
-            <Text variant="titleMedium" style={styles.semibold}>
-              {label}
-            </Text>
-            <Text variant="bodySmall" style={{ color: theme.app.muted }}>
-              {proximity}
-            </Text>
-          </View>
-          {busy ? (
-            <ActivityIndicator size="small" color={theme.colors.primary} />
-          ) : (
-            <Icon source="chevron-right" size={24} color={theme.app.muted} />
-          )}
+    <Card onPress={onPress} disabled={busy} accessibilityLabel={`${label}, ${proximity}`}>
+      <View style={styles.cardRow}>
+        <Icon source="access-point" size={28} color={theme.colors.primary} />
+        <View style={styles.cardTexts}>
+          <Text variant="titleMedium" style={styles.semibold}>
+            {label}
+          </Text>
+          <Text variant="bodySmall" style={{ color: theme.app.muted }}>
+            {proximity}
+          </Text>
         </View>
-      </TouchableRipple>
-    </View>
+        {busy ? (
+          <ActivityIndicator size="small" color={theme.colors.primary} />
+        ) : (
+          <Icon source="chevron-right" size={24} color={theme.app.muted} />
+        )}
+      </View>
+    </Card>
   );
 }
 
@@ -780,9 +729,7 @@ const styles = StyleSheet.create({
   statusText: { flex: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   list: { paddingHorizontal: 20, paddingBottom: 20, gap: 10 },
-  card: { borderRadius: 16, borderWidth: 1, overflow: 'hidden' },
-  cardRipple: { borderRadius: 16 },
-  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
+  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   cardTexts: { flex: 1, gap: 2 },
   stepBar: { paddingHorizontal: 16, paddingBottom: 10, gap: 6 },
   stepText: { fontWeight: '600' },

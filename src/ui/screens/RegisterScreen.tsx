@@ -2,44 +2,36 @@ import { useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { MIN_PASSWORD_LENGTH, passwordTooShort } from '../limits';
+import { MIN_PASSWORD_LENGTH, passwordTooShort } from '../../core/limits';
 import { useAppNavigation } from '../navigation';
-import { ApiException } from '../../core/apiException';
 import { useService } from '../../core/registry';
 import { AuthService } from '../../services/authService';
 import { NETWORK_ERROR_TEXT } from '../../state/authController';
 import type { FormFieldHandle } from '../widgets';
-import { FormField, FormPage, PrimaryButton, showDialog, showSnackBar, useIsShown } from '../widgets';
+import { FormField, FormPage, PrimaryButton, showDialog, showSnackBar, useAction } from '../widgets';
 
 export function RegisterScreen() {
   const authService = useService(AuthService);
   const navigation = useAppNavigation();
-  const isShown = useIsShown();
   const [username, setUsername] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
+  const registering = useAction();
   const emailField = useRef<FormFieldHandle>(null);
   const passwordField = useRef<FormFieldHandle>(null);
 
   const submit = async () => {
-    if (busy) return;
+    if (registering.busy) return;
     Keyboard.dismiss();
     if (password.length < MIN_PASSWORD_LENGTH) {
       void showSnackBar(passwordTooShort());
       return;
     }
-    setBusy(true);
-    try {
-      await authService.register(email.trim(), password, username.trim());
-    } catch (failure) {
-      if (!isShown()) return;
-      setBusy(false);
-      void showSnackBar(failure instanceof ApiException ? failure.display : NETWORK_ERROR_TEXT);
-      return;
-    }
-    if (!isShown()) return;
-    setBusy(false);
+    const registered = await registering.run(
+      () => authService.register(email.trim(), password, username.trim()),
+      NETWORK_ERROR_TEXT,
+    );
+    if (!registered) return;
     await showDialog<void>({
       dismissValue: undefined,
       content: (close) => (
@@ -56,7 +48,7 @@ export function RegisterScreen() {
         </>
       ),
     });
-    if (isShown()) navigation.goBack();
+    if (registering.isShown()) navigation.goBack();
   };
 
   return (
@@ -92,7 +84,7 @@ export function RegisterScreen() {
         returnKeyType="done"
         onSubmitEditing={() => void submit()}
       />
-      <PrimaryButton label="Create account" busy={busy} onPress={() => void submit()} />
+      <PrimaryButton label="Create account" busy={registering.busy} onPress={() => void submit()} />
     </FormPage>
   );
 }

@@ -1,30 +1,63 @@
+import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme';
+
+export interface AppBarAction {
+  /** A Material Community icon name. */
+  readonly icon: string;
+  /** What a screen reader says; the icon alone is not read. */
+  readonly label: string;
+  readonly onPress: () => void;
+  readonly disabled?: boolean;
+}
 
 export interface AppBarProps {
   readonly title: string;
   /** Shows a back arrow that calls this. */
   readonly onBack?: () => void;
+  /** Icon buttons at the end of the bar, in this order. */
+  readonly actions?: readonly AppBarAction[];
 }
 
-/** The flat app bar: surface colour, on-surface content, bold title on the left. */
-export function AppBar({ title, onBack }: AppBarProps) {
+/**
+ * The flat app bar: surface colour, on-surface content, bold title on the left. It pads itself below the
+ * status bar, so a screen puts it first and adds no top inset of its own.
+ *
+ *   <AppBar title="My trackers" onBack={close} actions={[{ icon: 'plus', label: 'Add', onPress: add }]} />
+ */
+export function AppBar({ title, onBack, actions = [] }: AppBarProps) {
   const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
   return (
     <Appbar.Header
       mode="small"
       elevated={false}
-      statusBarHeight={0}
+      statusBarHeight={insets.top}
       style={{ backgroundColor: theme.colors.surface }}
     >
-      {onBack ? <Appbar.BackAction onPress={onBack} color={theme.colors.onSurface} /> : null}
+      {onBack ? (
+        <Appbar.BackAction onPress={onBack} color={theme.colors.onSurface} accessibilityLabel="Back" />
+      ) : null}
       <Appbar.Content
         title={title}
         color={theme.colors.onSurface}
-        titleStyle={{ fontWeight: 'bold' }}
+        titleStyle={styles.title}
         accessibilityRole="header"
       />
+      {actions.map((action) => (
+        <Appbar.Action
+          key={action.label}
+          icon={action.icon}
+          accessibilityLabel={action.label}
+          onPress={action.onPress}
+          disabled={action.disabled}
+          color={theme.colors.onSurface}
+        />
+      ))}
     </Appbar.Header>
   );
 }
+
+const styles = StyleSheet.create({ title: { fontWeight: 'bold' } });

@@ -4,6 +4,7 @@ import { Button, Icon, Text } from 'react-native-paper';
 import { cssToArgb, argbToCss, tint } from '../theme/color';
 import type { StatusTone } from '../theme';
 import { useStatusColors } from '../theme';
+import { Card } from './Card';
 
 export interface BannerCardProps {
   readonly tone: StatusTone;
@@ -20,8 +21,9 @@ export function BannerCard({ tone, icon, title, message, actionLabel, onAction }
   const { accent, bg, text } = useStatusColors().tone(tone);
   const border = argbToCss(tint(cssToArgb(accent), cssToArgb(bg), 0.35));
   return (
-    <View
-      style={[styles.box, { backgroundColor: bg, borderColor: border }]}
+    <Card
+      colors={{ background: bg, border }}
+      gap={12}
       accessible
       accessibilityLabel={`${title}. ${message ?? ''}`}
     >
@@ -51,12 +53,11 @@ export function BannerCard({ tone, icon, title, message, actionLabel, onAction }
           </Button>
         </View>
       ) : null}
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { borderRadius: 16, borderWidth: 1, padding: 16, gap: 12 },
   row: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
   texts: { flex: 1, gap: 2 },
   title: { fontWeight: 'bold' },

@@ -11,25 +11,58 @@ export type FormFieldHandle = { focus(): void; blur(): void };
 export interface FormFieldProps extends Pick<
   PaperInputProps,
   | 'value'
-  | 'onChangeText'
   | 'keyboardType'
   | 'returnKeyType'
   | 'onSubmitEditing'
   | 'autoComplete'
   | 'textContentType'
-  | 'maxLength'
   | 'disabled'
   | 'submitBehavior'
+  | 'placeholder'
+  | 'autoFocus'
+  | 'autoCapitalize'
 > {
   readonly label: string;
+  readonly onChangeText: (text: string) => void;
+  /** A Material Community icon in front of the text. */
+  readonly icon?: string;
   /** Hides what is typed behind an eye toggle. */
   readonly secret?: boolean;
   readonly helper?: string;
+  /**
+   * The most characters kept, not counting spaces around them: a pasted " 294023 " still fits six, and
+   * whatever is cut, the trimmed text is what remains.
+   */
+  readonly maxLength?: number;
   readonly ref?: Ref<FormFieldHandle>;
 }
 
-/** The app's text field: filled with the input colour, outlined in outline-variant. */
-export function FormField({ label, secret = false, helper, ref, ...input }: FormFieldProps) {
+/** What a field keeps of `text` under `maxLength`, counted without the spaces around it. */
+export function clipToLength(text: string, maxLength: number | undefined): string {
+  if (maxLength === undefined) return text;
+  const trimmed = text.trim();
+  return trimmed.length > maxLength ? trimmed.slice(0, maxLength) : text;
+}
+
+/**
+ * The app's only text input: filled with the input colour, outlined in outline-variant, labelled for
+ * screen readers by `label`. No autocorrect, no capitals unless `autoCapitalize` says so.
+ *
+ *   <FormField label="PIN" icon="dialpad" keyboardType="number-pad" maxLength={PIN_MAX_LENGTH}
+ *     value={pin} onChangeText={setPin} />
+ *   <FormField label="Password" secret value={password} onChangeText={setPassword} />
+ */
+export function FormField({
+  label,
+  icon,
+  secret = false,
+  helper,
+  maxLength,
+  onChangeText,
+  autoCapitalize = 'none',
+  ref,
+  ...input
+}: FormFieldProps) {
   const theme = useAppTheme();
   const [hidden, setHidden] = useState(true);
   return (
@@ -40,12 +73,14 @@ export function FormField({ label, secret = false, helper, ref, ...input }: Form
         label={label}
         accessibilityLabel={label}
         mode="outlined"
-        autoCapitalize="none"
+        autoCapitalize={autoCapitalize}
         autoCorrect={false}
+        onChangeText={(text) => onChangeText(clipToLength(text, maxLength))}
         secureTextEntry={secret && hidden}
         outlineColor={theme.colors.outlineVariant}
         activeOutlineColor={theme.colors.primary}
         style={{ backgroundColor: theme.app.inputFill }}
+        left={icon ? <TextInput.Icon icon={icon} color={theme.app.muted} /> : undefined}
         right={
           secret ? (
             <TextInput.Icon

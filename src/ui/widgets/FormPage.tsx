@@ -20,7 +20,8 @@ export function FormPage({ title, onBack, centred = false, children }: FormPageP
   return (
     <SafeAreaView
       style={[styles.fill, { backgroundColor: theme.app.pageBackground }]}
-      edges={['top', 'bottom']}
+      // The app bar keeps clear of the status bar itself.
+      edges={title ? ['bottom'] : ['top', 'bottom']}
     >
       {title ? <AppBar title={title} onBack={onBack} /> : null}
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>

@@ -5,6 +5,7 @@ import { Button, Icon, Text } from 'react-native-paper';
 
 import type { StateTone } from '../theme';
 import { useAppTheme } from '../theme';
+import { usePageRefreshControl } from './Page';
 
 export interface StateViewProps {
   readonly icon: string;
@@ -13,7 +14,10 @@ export interface StateViewProps {
   readonly actionLabel?: string;
   readonly onAction?: () => void;
   readonly tone: StateTone;
-  /** A pull-to-refresh control; the view is always scrollable so the pull works on an empty screen. */
+  /**
+   * A pull-to-refresh control, by default the surrounding page's; the view is always scrollable so the
+   * pull works on an empty screen.
+   */
   readonly refreshControl?: ReactElement<RefreshControlProps>;
 }
 
@@ -28,6 +32,7 @@ export function StateView({
   refreshControl,
 }: StateViewProps) {
   const theme = useAppTheme();
+  const pageRefresh = usePageRefreshControl();
   const iconColor = {
     neutral: theme.colors.outlineVariant,
     error: theme.statusColors.danger,
@@ -38,7 +43,7 @@ export function StateView({
       style={styles.fill}
       contentContainerStyle={styles.content}
       alwaysBounceVertical
-      refreshControl={refreshControl}
+      refreshControl={refreshControl ?? pageRefresh}
     >
       <View style={styles.column}>
         <Icon source={icon} size={64} color={iconColor} />

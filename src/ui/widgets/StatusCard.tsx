@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import type { StatusTone } from '../theme';
 import { useAppTheme } from '../theme';
+import { Card } from './Card';
 
 export interface StatusCardProps {
   readonly icon: string;
@@ -22,11 +23,6 @@ export function StatusCard({ icon, label, value, detail, tone, onTap, stacked = 
   const theme = useAppTheme();
   const { accent, bg } = theme.statusColors.tone(tone);
   const a11y = `${label}: ${value}${detail ? `. ${detail}` : ''}`;
-  const frame = [
-    styles.card,
-    stacked && styles.fill,
-    { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant },
-  ];
   const tile = (
     <View style={[styles.tile, { backgroundColor: bg }]}>
       <Icon source={icon} size={22} color={accent} />
@@ -65,36 +61,18 @@ export function StatusCard({ icon, label, value, detail, tone, onTap, stacked = 
       {chevron}
     </View>
   );
-  if (!onTap) {
-    return (
-      <View style={frame} accessible accessibilityLabel={a11y}>
-        {content}
-      </View>
-    );
-  }
   return (
-    <View style={frame}>
-      <TouchableRipple
-        onPress={onTap}
-        accessibilityRole="button"
-        accessibilityLabel={a11y}
-        borderless
-        style={[styles.ripple, stacked && styles.fill]}
-      >
-        {content}
-      </TouchableRipple>
-    </View>
+    <Card onPress={onTap} accessible accessibilityLabel={a11y} padding={14} gap={0} fill={stacked}>
+      {content}
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 16, borderWidth: 1, overflow: 'hidden' },
-  fill: { flex: 1 },
-  ripple: { borderRadius: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   tile: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, gap: 2 },
-  stacked: { flex: 1, gap: 10, padding: 14 },
+  stacked: { flex: 1, gap: 10 },
   stackedTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   stackedTexts: { gap: 2 },
   value: { fontWeight: 'bold' },

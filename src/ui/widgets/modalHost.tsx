@@ -1,6 +1,8 @@
+import type { NavigationState, ParamListBase, PartialState } from '@react-navigation/native';
+import { useNavigationContainerRef } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { useEffect, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Dialog, Modal, Portal } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
@@ -17,9 +19,53 @@ interface Entry {
   readonly backDismissable: boolean;
   readonly dismiss: () => void;
   readonly close: Close<never>;
+  /** The route shown when it opened; it closes when that route leaves the stack. */
+  readonly owner: string | undefined;
 }
 
 const store = new OverlayStore<Entry>();
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+let shownRoute: string | undefined;
+
+function routeKeys(state: AnyState | undefined, into: Set<string>): Set<string> {
+  for (const route of state?.routes ?? []) {
+    if (route.key) into.add(route.key);
+    routeKeys(route.state, into);
+  }
+  return into;
+}
+
+function focusedKey(state: AnyState | undefined): string | undefined {
+  const route = state?.routes[state.index ?? state.routes.length - 1];
+  if (!route) return undefined;
+  return focusedKey(route.state) ?? route.key;
+}
+
+/** Follows the navigation state: dialogs whose screen has left the stack close with it. */
+function navigationChanged(state: NavigationState | undefined): void {
+  shownRoute = focusedKey(state);
+  const present = routeKeys(state, new Set());
+  for (const entry of store.snapshot()) {
+    if (entry.owner !== undefined && !present.has(entry.owner)) entry.dismiss();
+  }
+}
+
+/**
+ * Props for the `NavigationContainer` whose screens open dialogs, so that a dialog goes when the screen
+ * that opened it does (back, a reset, sign-out):
+ *
+ *   <NavigationContainer {...useOverlayNavigation()}>
+ */
+export function useOverlayNavigation<P extends ParamListBase>() {
+  const ref = useNavigationContainerRef<P>();
+  return {
+    ref,
+    onReady: () => navigationChanged(ref.getRootState()),
+    onStateChange: navigationChanged,
+  };
+}
 
 function open<T>(
   kind: Entry['kind'],
@@ -44,6 +90,7 @@ function open<T>(
       backDismissable,
       dismiss: () => close(dismissValue),
       close: close as Close<never>,
+      owner: shownRoute,
     };
     store.add(entry);
   });
@@ -105,6 +152,18 @@ export function ModalHost() {
     },
     [],
   );
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    // A browser has no back gesture inside the page; Escape takes its place for the top dialog.
+    const onKey = (event: KeyboardEvent) => {
+      const top = store.snapshot().at(-1);
+      if (event.key !== 'Escape' || !top?.backDismissable) return;
+      event.preventDefault();
+      top.dismiss();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
   return (
     <Portal>
       {entries.map((entry) =>

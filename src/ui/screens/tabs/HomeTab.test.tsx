@@ -276,6 +276,8 @@ describe('HomeTab', () => {
     fireEvent.press(await screen.findByText('Rename tracker'));
     expect(await screen.findByText('Name this tracker')).toBeTruthy();
     expect(screen.getByLabelText('Name').props.value).toBe(row.prefill);
+    // The supporting text belongs to My trackers' rename, not this one.
+    expect(screen.queryByText('Stored on this phone')).toBeNull();
     fireEvent.changeText(screen.getByLabelText('Name'), row.typed);
     press('Save');
     expect(await screen.findByText(row.shown)).toBeTruthy();

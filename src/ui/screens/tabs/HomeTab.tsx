@@ -1,17 +1,10 @@
-import { type ReactElement, useCallback, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  BackHandler,
-  Pressable,
-  RefreshControl,
-  type RefreshControlProps,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
-import { Appbar, Button, Icon, Menu, Surface, Text } from 'react-native-paper';
+import { useCallback, useEffect, useState } from 'react';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { Button, Icon, Menu, Surface, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { relativeAge, relativeServerTime, relativeTime } from '../../../core/format';
+import { DEFAULT_TRACKER_NAME } from '../../../core/limits';
 import { LocalPrefs } from '../../../core/localPrefs';
 import { useService } from '../../../core/registry';
 import type { ConnState } from '../../../core/trackerStatus';
@@ -32,10 +25,20 @@ import { runArmFlow, useFlowContext } from '../../flows/armFlow';
 import { showRenameDialog } from '../../flows/renameDialog';
 import { openForResult, PairMode, useAppNavigation } from '../../navigation';
 import { StatusTone, useAppTheme } from '../../theme';
-import { BannerCard, StateView, StatusCard, StatusChip, useIsShown, useScreenLoad } from '../../widgets';
+import {
+  BannerCard,
+  Card,
+  LoadBody,
+  Page,
+  PageScroll,
+  StatusCard,
+  StatusChip,
+  useAction,
+  useIsShown,
+  useScreenLoad,
+} from '../../widgets';
 
 const NETWORK_FAILED = 'Could not reach the server. Check your connection.';
-const DEFAULT_NAME = 'My tracker';
 
 /** The input reads that may fail without failing the load: a failure leaves that input absent. */
 async function optional<T>(read: () => Promise<T>): Promise<T | undefined> {
@@ -141,6 +144,9 @@ function recentEventFacts(status: TrackerStatus): CardFacts {
   };
 }
 
+// The menu opens over the lower part of the app bar, under its anchor.
+const MENU_TOP = 56;
+
 const ALERTS: Readonly<Record<Exclude<SafetyKind, 'normal'>, { title: string; lead: string }>> = {
   theft: { title: 'Unexpected movement', lead: 'Your tracker reported theft-like movement.' },
   crash: { title: 'Possible crash', lead: 'Your tracker reported a crash-like impact.' },
@@ -149,7 +155,6 @@ const ALERTS: Readonly<Record<Exclude<SafetyKind, 'normal'>, { title: string; le
 
 /** The first tab: is the account's tracker safe and reachable, with the one action that matters now. */
 export function HomeTab() {
-  const theme = useAppTheme();
   const isShown = useIsShown();
   const shell = useShell();
   const navigation = useAppNavigation();
@@ -163,7 +168,7 @@ export function HomeTab() {
   const [status, setStatus] = useState<TrackerStatus | undefined>();
   const [position, setPosition] = useState<LivePosition | undefined>();
   const [menuOpen, setMenuOpen] = useState(false);
-  const [arming, setArming] = useState(false);
+  const arming = useAction();
 
   const fetchStatus = useCallback(async () => {
     const list = await deviceService.list();
@@ -185,7 +190,8 @@ export function HomeTab() {
     };
   }, [deviceService, geofenceService, prefs, telemetryService]);
   // The spinner shows only while there is no status, so a reload keeps the dashboard on screen.
-  const { loading, error, refreshing, load, refresh } = useScreenLoad(fetchStatus, NETWORK_FAILED);
+  const screenLoad = useScreenLoad(fetchStatus, NETWORK_FAILED);
+  const { error, load } = screenLoad;
 
   const startPairing = async () => {
     await openForResult<string | undefined>(navigation, 'PairDevice', { mode: PairMode.setup });
@@ -201,7 +207,7 @@ export function HomeTab() {
   const rename = async () => {
     setMenuOpen(false);
     if (!status) return;
-    const text = await showRenameDialog(status.name === DEFAULT_NAME ? '' : status.name);
+    const text = await showRenameDialog(status.name === DEFAULT_TRACKER_NAME ? '' : status.name);
     if (text === undefined || !isShown()) return;
     try {
       await prefs.setDeviceName(status.device.deviceId, text);
@@ -212,86 +218,54 @@ export function HomeTab() {
   };
 
   const toggleArm = async (armed: boolean, deviceId: string) => {
-    setArming(true);
-    const confirmed = await runArmFlow(flow, !armed, deviceId);
-    if (!isShown()) return;
-    setArming(false);
-    if (confirmed) await load();
+    let confirmed = false;
+    const shown = await arming.run(async () => {
+      confirmed = await runArmFlow(flow, !armed, deviceId);
+    }, NETWORK_FAILED);
+    if (shown && confirmed) await load();
   };
 
-  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />;
-
-  let body;
-  if (loading && !status) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color={theme.colors.primary} accessibilityLabel="Loading" />
-      </View>
-    );
-  } else if (error !== undefined && !status) {
-    body = (
-      <StateView
-        tone="error"
-        icon="cloud-off-outline"
-        title="Couldn't load your tracker"
-        message={`${error}\nYour tracker keeps recording on its own — nothing is lost.`}
-        actionLabel="Retry"
-        onAction={() => void load()}
-        refreshControl={refreshControl}
-      />
-    );
-  } else if (devices.length === 0 || !status) {
-    body = (
-      <StateView
-        tone="neutral"
-        icon="access-point-off"
-        title="No tracker yet"
-        message="Set up your Halvex tracker to see where it is and whether it's safe."
-        actionLabel="Set up tracker"
-        onAction={() => void startPairing()}
-        refreshControl={refreshControl}
-      />
-    );
-  } else {
-    body = (
-      <Dashboard
-        status={status}
-        position={position}
-        error={error}
-        arming={arming}
-        refreshControl={refreshControl}
-        onRetry={() => void load()}
-        onShowMap={() => shell.showMap()}
-        onShowActivity={() => shell.goTo(TabIndex.activity)}
-        onToggleArm={(armed) => void toggleArm(armed, status.device.deviceId)}
-      />
-    );
-  }
-
   return (
-    <View style={[styles.fill, { backgroundColor: theme.app.pageBackground }]}>
-      <Appbar.Header
-        mode="small"
-        elevated={false}
-        statusBarHeight={0}
-        style={{ backgroundColor: theme.colors.surface }}
+    <Page
+      title="Home"
+      refresh={screenLoad}
+      actions={
+        status ? [{ icon: 'dots-vertical', label: 'Tracker options', onPress: () => setMenuOpen(true) }] : []
+      }
+    >
+      <LoadBody
+        load={screenLoad}
+        hasData={status !== undefined}
+        error={{
+          icon: 'cloud-off-outline',
+          title: "Couldn't load your tracker",
+          message: (text) => `${text}\nYour tracker keeps recording on its own — nothing is lost.`,
+        }}
+        empty={
+          devices.length === 0 || !status
+            ? {
+                icon: 'access-point-off',
+                title: 'No tracker yet',
+                message: "Set up your Halvex tracker to see where it is and whether it's safe.",
+                actionLabel: 'Set up tracker',
+                onAction: () => void startPairing(),
+              }
+            : undefined
+        }
       >
-        <Appbar.Content
-          title="Home"
-          color={theme.colors.onSurface}
-          titleStyle={styles.bold}
-          accessibilityRole="header"
-        />
         {status ? (
-          <Appbar.Action
-            icon="dots-vertical"
-            accessibilityLabel="Tracker options"
-            color={theme.colors.onSurface}
-            onPress={() => setMenuOpen(true)}
+          <Dashboard
+            status={status}
+            position={position}
+            error={error}
+            arming={arming.busy}
+            onRetry={() => void load()}
+            onShowMap={() => shell.showMap()}
+            onShowActivity={() => shell.goTo(TabIndex.activity)}
+            onToggleArm={(armed) => void toggleArm(armed, status.device.deviceId)}
           />
         ) : null}
-      </Appbar.Header>
-      {body}
+      </LoadBody>
       {status && menuOpen ? (
         <TrackerMenu
           onDismiss={() => setMenuOpen(false)}
@@ -303,7 +277,7 @@ export function HomeTab() {
           }}
         />
       ) : null}
-    </View>
+    </Page>
   );
 }
 
@@ -320,6 +294,7 @@ function TrackerMenu({
   onRefresh: () => void;
 }) {
   const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
   useEffect(() => {
     // Back closes the menu before it leaves anything else.
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -336,7 +311,11 @@ function TrackerMenu({
         accessibilityRole="button"
         accessibilityLabel="Close menu"
       />
-      <Surface style={[styles.menu, { backgroundColor: theme.colors.surface }]} elevation={2} role="menu">
+      <Surface
+        style={[styles.menu, { top: MENU_TOP + insets.top, backgroundColor: theme.colors.surface }]}
+        elevation={2}
+        role="menu"
+      >
         <Menu.Item title="Rename tracker" onPress={onRename} />
         <Menu.Item title="My trackers" onPress={onDevices} />
         <Menu.Item title="Refresh" onPress={onRefresh} />
@@ -350,7 +329,6 @@ interface DashboardProps {
   readonly position: LivePosition | undefined;
   readonly error: string | undefined;
   readonly arming: boolean;
-  readonly refreshControl: ReactElement<RefreshControlProps>;
   readonly onRetry: () => void;
   readonly onShowMap: () => void;
   readonly onShowActivity: () => void;
@@ -362,7 +340,6 @@ function Dashboard({
   position,
   error,
   arming,
-  refreshControl,
   onRetry,
   onShowMap,
   onShowActivity,
@@ -378,7 +355,7 @@ function Dashboard({
   const safetyColor = theme.statusColors.tone(status.safetyTone).accent;
 
   return (
-    <ScrollView testID="home-scroll" contentContainerStyle={styles.dashboard} refreshControl={refreshControl}>
+    <PageScroll testID="home-scroll">
       {error !== undefined ? (
         <BannerCard
           tone={StatusTone.warn}
@@ -400,12 +377,7 @@ function Dashboard({
         />
       ) : null}
 
-      <View
-        style={[
-          styles.card,
-          { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant },
-        ]}
-      >
+      <Card>
         <View style={styles.headerRow}>
           <View style={[styles.badge, { backgroundColor: theme.statusColors.infoBg }]}>
             <Icon source="access-point" size={26} color={theme.colors.primary} />
@@ -441,7 +413,7 @@ function Dashboard({
             {`Arm state as set from this phone ${relativeTime(status.armed.at)}.`}
           </Text>
         ) : null}
-      </View>
+      </Card>
 
       {alert ? (
         <Button mode="contained" icon="map" onPress={onShowMap} contentStyle={styles.buttonContent}>
@@ -485,17 +457,13 @@ function Dashboard({
       </View>
 
       <StatusCard label="Recent event" {...recent} onTap={onShowActivity} />
-    </ScrollView>
+    </PageScroll>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  menu: { position: 'absolute', top: 56, right: 8, borderRadius: 4, paddingVertical: 8, minWidth: 180 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  menu: { position: 'absolute', right: 8, borderRadius: 4, paddingVertical: 8, minWidth: 180 },
   bold: { fontWeight: 'bold' },
-  dashboard: { padding: 16, gap: 12 },
-  card: { borderRadius: 16, borderWidth: 1, padding: 16, gap: 6 },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 6 },
   badge: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   headerTexts: { flex: 1 },

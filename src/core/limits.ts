@@ -1,4 +1,4 @@
-/** Limits and texts more than one screen holds the user to. */
+/** Limits and texts that more than one screen, and the status derivation, hold to. */
 
 /** A tracker's local name. */
 export const NAME_MAX_LENGTH = 24;
@@ -12,3 +12,6 @@ export const MIN_PASSWORD_LENGTH = 8;
 export function passwordTooShort(subject: 'Password' | 'New password' = 'Password'): string {
   return `${subject} must be at least ${MIN_PASSWORD_LENGTH} characters.`;
 }
+
+/** A tracker's name where none is stored on this phone. */
+export const DEFAULT_TRACKER_NAME = 'My tracker';

@@ -1,0 +1,91 @@
+import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import { useAppTheme } from '../theme';
+
+export interface CardProps {
+  readonly children: ReactNode;
+  /** Makes the whole card one button; give it an `accessibilityLabel` too. */
+  readonly onPress?: () => void;
+  /** Keeps a pressable card on screen but ignores presses, e.g. while its action runs. */
+  readonly disabled?: boolean;
+  readonly accessibilityLabel?: string;
+  /** Read the card as one node (labelled by `accessibilityLabel`) instead of its texts one by one. */
+  readonly accessible?: boolean;
+  /** Inner padding and the gap between children; 16 and 6 unless given. */
+  readonly padding?: number;
+  readonly gap?: number;
+  /** Fill the parent's height, for cards side by side in a row. */
+  readonly fill?: boolean;
+  /** A toned card's own colours in place of the surface and outline. */
+  readonly colors?: { readonly background: string; readonly border: string };
+  readonly style?: StyleProp<ViewStyle>;
+  readonly testID?: string;
+}
+
+/**
+ * The flat theme card: surface colour, rounded corners, a thin outline-variant border.
+ *
+ *   <Card><Text>…</Text></Card>
+ *   <Card onPress={open} accessibilityLabel="Trip, 12 km">…</Card>
+ */
+export function Card({
+  children,
+  onPress,
+  disabled = false,
+  accessibilityLabel,
+  accessible,
+  padding = 16,
+  gap = 6,
+  fill = false,
+  colors,
+  style,
+  testID,
+}: CardProps) {
+  const theme = useAppTheme();
+  const frame = [
+    styles.card,
+    fill && styles.fill,
+    {
+      backgroundColor: colors?.background ?? theme.colors.surface,
+      borderColor: colors?.border ?? theme.colors.outlineVariant,
+    },
+    style,
+  ];
+  const inner = { padding, gap };
+  if (!onPress) {
+    return (
+      <View
+        testID={testID}
+        style={[frame, inner]}
+        accessible={accessible}
+        accessibilityLabel={accessibilityLabel}
+      >
+        {children}
+      </View>
+    );
+  }
+  return (
+    <View testID={testID} style={frame}>
+      <TouchableRipple
+        onPress={onPress}
+        disabled={disabled}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        accessibilityState={{ disabled }}
+        borderless
+        style={[styles.ripple, fill && styles.fill, inner]}
+      >
+        <View style={[fill && styles.fill, { gap }]}>{children}</View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 16, borderWidth: 1, overflow: 'hidden' },
+  fill: { flex: 1 },
+  ripple: { borderRadius: 16 },
+});

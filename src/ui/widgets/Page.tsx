@@ -1,0 +1,105 @@
+import type { ReactElement, ReactNode } from 'react';
+import { createContext, useContext } from 'react';
+import type { RefreshControlProps, StyleProp, ViewStyle } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+
+import { useAppTheme } from '../theme';
+import type { AppBarAction } from './AppBar';
+import { AppBar } from './AppBar';
+
+/** What a page reloads with; a `ScreenLoad` is one. */
+export interface PageRefresh {
+  readonly refreshing: boolean;
+  refresh(): unknown;
+}
+
+const RefreshContext = createContext<PageRefresh | undefined>(undefined);
+
+/** The pull-to-refresh control of the page around the caller, if that page refreshes. */
+export function usePageRefreshControl(): ReactElement<RefreshControlProps> | undefined {
+  const refresh = useContext(RefreshContext);
+  if (!refresh) return undefined;
+  return <RefreshControl refreshing={refresh.refreshing} onRefresh={() => void refresh.refresh()} />;
+}
+
+export interface PageProps {
+  readonly title: string;
+  readonly onBack?: () => void;
+  readonly actions?: readonly AppBarAction[];
+  /**
+   * Pull-to-refresh for the `PageScroll` and `StateView` inside. A browser has no pull gesture, so there
+   * the app bar carries a "Refresh" action instead, with a progress line under the bar while it runs.
+   */
+  readonly refresh?: PageRefresh;
+  readonly children: ReactNode;
+  readonly testID?: string;
+}
+
+/**
+ * A screen or tab: the app bar, then the body on the page background.
+ *
+ *   const load = useScreenLoad(fetch, 'Could not load…');
+ *   <Page title="My trackers" onBack={close} refresh={load}>
+ *     <LoadBody load={load} hasData={list.length > 0} error={{ title: "Couldn't load…" }}>
+ *       <PageScroll>…cards…</PageScroll>
+ *     </LoadBody>
+ *   </Page>
+ */
+export function Page({ title, onBack, actions = [], refresh, children, testID }: PageProps) {
+  const theme = useAppTheme();
+  const web = Platform.OS === 'web' && refresh !== undefined;
+  const barActions: readonly AppBarAction[] = web
+    ? [
+        ...actions,
+        {
+          icon: 'refresh',
+          label: 'Refresh',
+          onPress: () => void refresh.refresh(),
+          disabled: refresh.refreshing,
+        },
+      ]
+    : actions;
+  return (
+    <View testID={testID} style={[styles.fill, { backgroundColor: theme.app.pageBackground }]}>
+      <AppBar title={title} onBack={onBack} actions={barActions} />
+      {web ? (
+        <ProgressBar
+          indeterminate
+          visible={refresh.refreshing}
+          color={theme.colors.primary}
+          style={styles.progress}
+          accessibilityLabel="Refreshing"
+        />
+      ) : null}
+      <RefreshContext.Provider value={refresh}>{children}</RefreshContext.Provider>
+    </View>
+  );
+}
+
+export interface PageScrollProps {
+  readonly children: ReactNode;
+  readonly contentStyle?: StyleProp<ViewStyle>;
+  readonly testID?: string;
+}
+
+/** The scrolling column of a page: 16 around, 12 between children, pull-to-refresh when the page has it. */
+export function PageScroll({ children, contentStyle, testID }: PageScrollProps) {
+  const refreshControl = usePageRefreshControl();
+  return (
+    <ScrollView
+      testID={testID}
+      contentContainerStyle={[styles.column, contentStyle]}
+      refreshControl={refreshControl}
+      keyboardShouldPersistTaps="handled"
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  progress: { height: 2 },
+  column: { padding: 16, gap: 12 },
+});
