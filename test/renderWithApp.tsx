@@ -22,6 +22,7 @@ import { HalvexApp } from '../src/app/HalvexApp';
 import type { ServiceEntry, ServiceRegistry } from '../src/core/registry';
 import { createAppRegistry } from '../src/app/appRegistry';
 import { RegistryProvider } from '../src/core/registry';
+import { FakeClipboard } from '../src/platform/clipboard/fakeClipboard';
 import { FakeCloudPlatform } from '../src/platform/cloud/fakeCloudPlatform';
 import { FakePermissions } from '../src/platform/permissions/fakePermissions';
 import { MemorySecureStore } from '../src/platform/secureStore/memorySecureStore';
@@ -33,6 +34,7 @@ export interface TestAppOptions {
   readonly secureStore?: MemorySecureStore;
   readonly cloud?: FakeCloudPlatform;
   readonly permissions?: FakePermissions;
+  readonly clipboard?: FakeClipboard;
   /** Doubles that replace the registry's entries of their types. */
   readonly overrides?: readonly ServiceEntry[];
   readonly scheme?: ColorSchemeName;
@@ -43,6 +45,7 @@ export interface TestApp {
   readonly secureStore: MemorySecureStore;
   readonly cloud: FakeCloudPlatform;
   readonly permissions: FakePermissions;
+  readonly clipboard: FakeClipboard;
   readonly registry: ServiceRegistry;
 }
 
@@ -51,11 +54,12 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const secureStore = options.secureStore ?? new MemorySecureStore();
   const cloud = options.cloud ?? new FakeCloudPlatform();
   const permissions = options.permissions ?? new FakePermissions();
+  const clipboard = options.clipboard ?? new FakeClipboard();
   const registry = createAppRegistry(
-    { secureStore, baseUrl: FAKE_BASE_URL, fetch: http.fetch, cloudPlatform: cloud, permissions },
+    { secureStore, baseUrl: FAKE_BASE_URL, fetch: http.fetch, cloudPlatform: cloud, permissions, clipboard },
     options.overrides,
   );
-  return { http, secureStore, cloud, permissions, registry };
+  return { http, secureStore, cloud, permissions, clipboard, registry };
 }
 
 export interface RenderWithAppOptions extends TestAppOptions {

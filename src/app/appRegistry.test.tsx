@@ -36,6 +36,7 @@ const ORDER = [
   'FleetService',
   'AuthController',
   'Permissions',
+  'Clipboard',
 ];
 
 function setup(token?: string) {

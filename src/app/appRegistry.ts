@@ -6,6 +6,8 @@ import { ServiceRegistry, lazy, ready, type ServiceEntry } from '../core/registr
 import { TokenStore } from '../core/tokenStore';
 import { bleCentral as platformBle } from '../platform/ble';
 import type { BleCentral } from '../platform/ble/types';
+import { clipboard as platformClipboard } from '../platform/clipboard';
+import { Clipboard } from '../platform/clipboard/types';
 import { cloudPlatform as platformCloud } from '../platform/cloud';
 import type { CloudPlatform } from '../platform/cloud/types';
 import { permissions as platformPermissions } from '../platform/permissions';
@@ -35,6 +37,8 @@ export interface AppDependencies {
   readonly bleCentral?: BleCentral;
   /** Runtime permission prompts; the platform's own adapter unless given. */
   readonly permissions?: Permissions;
+  /** The system clipboard; the platform's own adapter unless given. */
+  readonly clipboard?: Clipboard;
 }
 
 /** The app's services in their fixed order; adding a service is one line here. */
@@ -74,6 +78,7 @@ export function createAppRegistry(
       ),
       // A platform port rather than a service: the screens that ask for permissions look it up here too.
       ready(Permissions, deps.permissions ?? platformPermissions),
+      ready(Clipboard, deps.clipboard ?? platformClipboard),
     ],
     overrides,
   );

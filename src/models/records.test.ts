@@ -70,13 +70,26 @@ describe('GpsPoint.fromJson', () => {
       point: { lat: 48.1, lng: 11.5, distKm: 3.2 },
     },
     { name: 'numeric text', json: { lat: '48.1', lng: '-11.5' }, point: { lat: 48.1, lng: -11.5 } },
-    { name: 'missing coordinates', json: { ts: 'x', sats: 7 }, point: { lat: 0, lng: 0, ts: 'x' } },
+    {
+      name: 'missing coordinates',
+      json: { ts: 'x', sats: 7 },
+      point: { lat: 0, lng: 0, ts: 'x', hasCoordinates: false },
+    },
+    {
+      name: 'one coordinate missing',
+      json: { lat: 48.1 },
+      point: { lat: 48.1, lng: 0, hasCoordinates: false },
+    },
     {
       name: 'a route point with its time',
       json: { lat: 48.1, lng: 11.5, ts: '2026-06-01 10:00:05', dist_km: 0 },
       point: { lat: 48.1, lng: 11.5, distKm: 0, ts: '2026-06-01 10:00:05' },
     },
-    { name: 'unreadable coordinates', json: { lat: 'north', lng: null }, point: { lat: 0, lng: 0 } },
+    {
+      name: 'unreadable coordinates',
+      json: { lat: 'north', lng: null },
+      point: { lat: 0, lng: 0, hasCoordinates: false },
+    },
   ])('$name', ({ json, point }) => expect(GpsPoint.fromJson(json)).toEqual(new GpsPoint(point)));
 });
 
@@ -104,7 +117,11 @@ describe('live answers', () => {
       new LiveTelemetry({ pending: false, ageSeconds: 30, body: new Telemetry({ soc: 55, evt: 2 }) }),
     );
     expect(LivePosition.fromJson({ position: { body: { lng: 11.5 } }, age_seconds: 8 })).toEqual(
-      new LivePosition({ pending: false, ageSeconds: 8, body: new GpsPoint({ lat: 0, lng: 11.5 }) }),
+      new LivePosition({
+        pending: false,
+        ageSeconds: 8,
+        body: new GpsPoint({ lat: 0, lng: 11.5, hasCoordinates: false }),
+      }),
     );
   });
 

@@ -98,6 +98,8 @@ export interface GpsPointFields {
   readonly distKm?: number;
   /** When the fix was taken, as a server timestamp; read for a day's route, which carries times. */
   readonly ts?: string;
+  /** False when "lat" or "lng" was missing or no number, so the 0 standing in for it is no real place. */
+  readonly hasCoordinates?: boolean;
 }
 
 /** One position fix; unreadable coordinates are 0. */
@@ -106,20 +108,25 @@ export class GpsPoint implements GpsPointFields {
   readonly lng: number;
   readonly distKm?: number;
   readonly ts?: string;
+  readonly hasCoordinates: boolean;
 
   constructor(fields: GpsPointFields) {
     this.lat = fields.lat;
     this.lng = fields.lng;
     this.distKm = fields.distKm;
     this.ts = fields.ts;
+    this.hasCoordinates = fields.hasCoordinates ?? true;
   }
 
   static fromJson(json: JsonObject): GpsPoint {
+    const lat = readFloating(json.lat);
+    const lng = readFloating(json.lng);
     return new GpsPoint({
-      lat: readFloating(json.lat) ?? 0,
-      lng: readFloating(json.lng) ?? 0,
+      lat: lat ?? 0,
+      lng: lng ?? 0,
       distKm: readFloating(json.dist_km),
       ts: textOf(json.ts),
+      hasCoordinates: lat !== undefined && lng !== undefined,
     });
   }
 }
