@@ -28,6 +28,9 @@ const REQUIRED = [
   'android.permission.INTERNET',
 ];
 
+const MAPS_KEY_PLACEHOLDER = 'maps-key-for-the-build-check';
+const TILE_USER_AGENT = 'com.halvex.app';
+
 type Attributes = Record<string, string | undefined>;
 type ManifestEntry = { $: Attributes };
 
@@ -37,7 +40,14 @@ function prebuild(): string {
   symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'), 'dir');
   const run = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: copy,
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      CI: '1',
+      // The map's key is a secret of real builds; the check only needs one to be written.
+      HALVEX_MAPS_API_KEY: process.env.HALVEX_MAPS_API_KEY || MAPS_KEY_PLACEHOLDER,
+    },
     encoding: 'utf8',
   });
   if (run.status !== 0) {
@@ -91,6 +101,19 @@ export async function checkAndroidBuild(dir: string): Promise<string[]> {
     problems.push('BLUETOOTH_SCAN is not declared as never used for location');
   }
 
+  const application = AndroidConfig.Manifest.getMainApplication(manifest);
+  const mapsKey = application?.['meta-data']?.find(
+    (item) => item.$['android:name'] === 'com.google.android.geo.API_KEY',
+  );
+  if (!mapsKey?.$['android:value']) problems.push('the map library has no API key in the manifest');
+  const mainApplication = readFileSync(
+    join(dir, 'android/app/src/main/java/com/halvex/app/MainApplication.kt'),
+    'utf8',
+  );
+  if (!mainApplication.includes(`System.setProperty("http.agent", "${TILE_USER_AGENT}")`)) {
+    problems.push('tile requests do not carry the app as their User-Agent');
+  }
+
   const gradle = readFileSync(join(dir, 'android/app/build.gradle'), 'utf8');
   const release = /buildTypes\s*\{[\s\S]*?release\s*\{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
   if (!/signingConfig signingConfigs\.release\b/.test(release)) {
@@ -117,7 +140,7 @@ async function main(): Promise<void> {
       for (const problem of problems) console.error(`  - ${problem}`);
       process.exitCode = 1;
     } else {
-      console.log('Android manifest and release signing: as intended.');
+      console.log('Android manifest, map settings and release signing: as intended.');
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -22,6 +22,8 @@ export interface Sim {
   readonly origin: () => string;
   /** Failed guesses at passwords and pairing codes, per account and per source. */
   readonly limits: { readonly signIn: GuessLimits; readonly pairing: GuessLimits };
+  /** Requests per API path since start, for the dev panel (a journey counts the map's polls). */
+  readonly apiCalls: Map<string, number>;
 }
 
 export interface UserRow {

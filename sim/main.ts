@@ -14,6 +14,7 @@ async function main(): Promise<void> {
       host: { type: 'string', default: '127.0.0.1' },
       data: { type: 'string', default: '.data' },
       dev: { type: 'boolean', default: false },
+      tiles: { type: 'string' },
       'bulk-fleet': { type: 'string' },
       'retention-days': { type: 'string' },
     },
@@ -31,6 +32,8 @@ async function main(): Promise<void> {
   if (bulkFleet !== undefined && (!Number.isInteger(bulkFleet) || bulkFleet < 1 || bulkFleet > 100_000))
     throw new Error(`--bulk-fleet must be 1..100000, not ${values['bulk-fleet']}`);
   const log = (line: string) => console.log(line);
+  if (values.tiles !== undefined && values.dev)
+    throw new Error('--tiles works with the built web app, not with --dev');
   // --dev serves the app from Metro (live reload) through the simulator instead of the dist/ build.
   const metro = values.dev ? startMetro(METRO_PORT, resolve(__dirname, '..')) : undefined;
   // Without Metro the pages answer 502 with a note; the API and the dev panel go on.
@@ -43,6 +46,7 @@ async function main(): Promise<void> {
     bulkFleet,
     retentionDays: retention,
     ...(metro ? { proxyWebTo: `http://127.0.0.1:${METRO_PORT}` } : {}),
+    ...(values.tiles === undefined ? {} : { tileUrlTemplate: values.tiles }),
   });
 
   console.log(`\nHalvex simulator on ${sim.url}  (dev panel: ${sim.url}/sim)`);

@@ -27,7 +27,7 @@ import { panelPage } from './panel/page';
 import { ReportingEngine } from './reporting';
 import { DEFAULT_RETENTION_DAYS, pruneHistory, PRUNE_EVERY_MS } from './retention';
 import { loadKeyFile, openSecretBox, type SecretBox } from './security';
-import { tilePng } from './tiles';
+import { checkTileTemplate, tilePng } from './tiles';
 import { attachBleBridge } from './trackers/bridge';
 import type { TrackerRegistry } from './trackers/types';
 import { ensureWebBuild, serveWeb } from './web';
@@ -52,6 +52,11 @@ export interface SimulatorOptions {
   retentionDays?: number;
   /** Tops the fleet operator's bulk fleet up to this many devices. */
   bulkFleet?: number;
+  /**
+   * Map tiles for the web app instead of the placeholder tiles: a URL template with {z}, {x} and {y},
+   * handed to the page when it loads.
+   */
+  tileUrlTemplate?: string;
 }
 
 export interface SimHandle {
@@ -75,7 +80,8 @@ const ROUTES: Route[] = [
   ...panelRoutes,
 ];
 
-type WebSource = { kind: 'dist' } | { kind: 'proxy'; target: URL } | { kind: 'none' };
+type WebSource =
+  { kind: 'dist'; tileUrlTemplate?: string } | { kind: 'proxy'; target: URL } | { kind: 'none' };
 
 async function dispatch(
   sim: Sim,
@@ -90,6 +96,7 @@ async function dispatch(
   if (req.method !== 'GET' && req.method !== 'HEAD' && !hosts.sameOrigin(req)) {
     throw new HttpError(403, 'cross_origin', 'Requests from other web pages are not accepted.');
   }
+  if (path.startsWith('/api/')) sim.apiCalls.set(path, (sim.apiCalls.get(path) ?? 0) + 1);
   let pathKnown = false;
   for (const r of ROUTES) {
     const match = r.path.exec(path);
@@ -122,7 +129,7 @@ async function dispatch(
     return;
   }
   if (web.kind === 'dist') {
-    serveWeb(req, res, path);
+    serveWeb(req, res, path, undefined, { tileUrlTemplate: web.tileUrlTemplate });
     return;
   }
   if (web.kind === 'proxy') {
@@ -136,10 +143,12 @@ async function dispatch(
 export async function startSimulator(opts: SimulatorOptions): Promise<SimHandle> {
   const log = safeLog(opts.log ?? (() => undefined));
   const now = opts.now ?? Date.now;
+  const tileUrlTemplate =
+    opts.tileUrlTemplate === undefined ? undefined : checkTileTemplate(opts.tileUrlTemplate);
   const web: WebSource = opts.proxyWebTo
     ? { kind: 'proxy', target: new URL(opts.proxyWebTo) }
     : (opts.serveWeb ?? true)
-      ? { kind: 'dist' }
+      ? { kind: 'dist', tileUrlTemplate }
       : { kind: 'none' };
   if (web.kind === 'dist') await ensureWebBuild(log);
 
@@ -183,7 +192,18 @@ export async function startSimulator(opts: SimulatorOptions): Promise<SimHandle>
     signIn: new GuessLimits(ACCOUNT_RULE, SOURCE_RULE, now),
     pairing: new GuessLimits(ACCOUNT_RULE, SOURCE_RULE, now),
   };
-  const sim: Sim = { db, trackers, box, cloud, outbox, engine, now, origin: () => origin, limits };
+  const sim: Sim = {
+    db,
+    trackers,
+    box,
+    cloud,
+    outbox,
+    engine,
+    now,
+    origin: () => origin,
+    limits,
+    apiCalls: new Map(),
+  };
 
   const hosts = new HostPolicy(opts.host ?? '127.0.0.1');
   const server = createServer((req, res) => {

@@ -1,6 +1,6 @@
 import { crc32, inflateSync } from 'node:zlib';
 
-import { tilePng } from './tiles';
+import { checkTileTemplate, tilePng } from './tiles';
 
 /** The PNG's chunks, each with its CRC checked. */
 function chunks(png: Buffer): Map<string, Buffer> {
@@ -37,5 +37,20 @@ describe('placeholder tiles', () => {
     { z: 1.5, x: 0, y: 0 },
   ])('z $z x $x y $y is outside the map', ({ z, x, y }) => {
     expect(tilePng(z, x, y)).toBeUndefined();
+  });
+});
+
+describe('a tile template given at start', () => {
+  it.each(['https://tile.example.org/{z}/{x}/{y}.png', 'http://127.0.0.1:9000/{z}/{x}/{y}'])(
+    '%s is taken as it is',
+    (template) => expect(checkTileTemplate(template)).toBe(template),
+  );
+
+  it.each([
+    { template: 'https://tile.example.org/{z}/{x}.png', problem: /needs \{y\}/ },
+    { template: 'file:///tiles/{z}/{x}/{y}.png', problem: /http or https/ },
+    { template: 'tiles/{z}/{x}/{y}.png', problem: /not a URL template/ },
+  ])('$template is refused', ({ template, problem }) => {
+    expect(() => checkTileTemplate(template)).toThrow(problem);
   });
 });

@@ -100,3 +100,21 @@ export function tilePng(z: number, x: number, y: number): Buffer | undefined {
   }
   return png;
 }
+
+/**
+ * A tile URL template for the web app: http or https, naming {z}, {x} and {y}. Returns it unchanged, or
+ * throws saying what is wrong.
+ */
+export function checkTileTemplate(template: string): string {
+  const missing = ['{z}', '{x}', '{y}'].filter((part) => !template.includes(part));
+  if (missing.length > 0) throw new Error(`--tiles needs ${missing.join(', ')} in its URL template`);
+  let url: URL;
+  try {
+    url = new URL(template.replace(/\{[a-z]\}/g, '0'));
+  } catch {
+    throw new Error(`--tiles is not a URL template: ${template}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`--tiles must be an http or https URL template, not ${url.protocol}`);
+  return template;
+}

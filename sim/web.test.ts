@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { serveWeb } from './web';
+import { TILE_URL_META, serveWeb } from './web';
 
 let dist: string;
 let server: Server;
@@ -44,6 +44,24 @@ describe('serving the web build', () => {
       'immutable',
     );
     expect((await fetch(`${base}/`)).headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it('hands the page a tile template, escaped, and leaves other files alone', async () => {
+    const withTiles = createServer((req, res) =>
+      serveWeb(req, res, (req.url ?? '/').split('?')[0], dist, {
+        tileUrlTemplate: 'https://t.example/{z}/{x}/{y}.png?a=1&b="2"',
+      }),
+    );
+    await new Promise<void>((r) => withTiles.listen(0, '127.0.0.1', r));
+    const at = `http://127.0.0.1:${(withTiles.address() as AddressInfo).port}`;
+    try {
+      expect(await (await fetch(`${at}/home`)).text()).toBe(
+        `<meta name="${TILE_URL_META}" content="https://t.example/{z}/{x}/{y}.png?a=1&amp;b=&quot;2&quot;"><html>app</html>`,
+      );
+      expect(await (await fetch(`${at}/_expo/static/js/entry-abc.js`)).text()).toBe('console.log(1)');
+    } finally {
+      await new Promise((r) => withTiles.close(r));
+    }
   });
 
   it('never serves a file outside the build folder', async () => {

@@ -113,8 +113,31 @@ function build(log: (line: string) => void): Promise<void> {
   });
 }
 
+/** The meta tag through which the page learns settings the simulator was started with. */
+export const TILE_URL_META = 'halvex-tile-url';
+
+/** What the simulator hands the page at load, beside the build's own settings. */
+export interface PageSettings {
+  readonly tileUrlTemplate?: string;
+}
+
+const escapeAttribute = (value: string) =>
+  value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+function pageWith(html: string, settings: PageSettings): string {
+  if (settings.tileUrlTemplate === undefined) return html;
+  const meta = `<meta name="${TILE_URL_META}" content="${escapeAttribute(settings.tileUrlTemplate)}">`;
+  return html.includes('</head>') ? html.replace('</head>', `${meta}</head>`) : meta + html;
+}
+
 /** Serves dist/, answering index.html for any other page path so the app's own routes load. */
-export function serveWeb(req: IncomingMessage, res: ServerResponse, pathname: string, dist = DIST): void {
+export function serveWeb(
+  req: IncomingMessage,
+  res: ServerResponse,
+  pathname: string,
+  dist = DIST,
+  settings: PageSettings = {},
+): void {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { Allow: 'GET, HEAD' }).end();
     return;
@@ -125,6 +148,16 @@ export function serveWeb(req: IncomingMessage, res: ServerResponse, pathname: st
   if (!file && inside && extname(pathname) === '') file = join(dist, 'index.html');
   if (!file || !existsSync(file) || file === join(dist, STAMP_NAME)) {
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+    return;
+  }
+  if (file === join(dist, 'index.html') && settings.tileUrlTemplate !== undefined) {
+    const page = Buffer.from(pageWith(readFileSync(file, 'utf8'), settings));
+    res.writeHead(200, {
+      'Content-Type': TYPES['.html'],
+      'Content-Length': page.length,
+      'Cache-Control': 'no-cache',
+    });
+    res.end(req.method === 'HEAD' ? undefined : page);
     return;
   }
   const hashed = file.includes(`${sep}_expo${sep}static${sep}`);

@@ -229,8 +229,14 @@ function open(ctx: Ctx): void {
   sendJson(ctx.res, 200, { ok: true });
 }
 
+/** How often each API path was requested since the simulator started. */
+function apiCalls(ctx: Ctx): void {
+  sendJson(ctx.res, 200, { counts: Object.fromEntries(ctx.sim.apiCalls) });
+}
+
 export const panelRoutes: Route[] = [
   route('GET', /^\/sim\/api\/trackers$/, list),
+  route('GET', /^\/sim\/api\/requests$/, apiCalls),
   route('POST', /^\/sim\/api\/trackers\/([^/]+)\/([a-z-]+)$/, act),
   route('PUT', /^\/sim\/api\/trackers\/([^/]+)\/geofence$/, geofence),
   route('GET', /^\/sim\/api\/outbox$/, outbox),

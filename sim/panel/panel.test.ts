@@ -230,6 +230,15 @@ describe('dev panel triggers', () => {
     expect(refused).toMatchObject({ status: 409, body: { error: 'no_owner' } });
   });
 
+  it('counts the requests to each API path', async () => {
+    const before = (await t.call('GET', '/sim/api/requests')).body as { counts: Record<string, number> };
+    await t.call('GET', '/api/live/position', undefined, demo);
+    await t.call('GET', '/api/live/position', undefined, demo);
+    const after = (await t.call('GET', '/sim/api/requests')).body as { counts: Record<string, number> };
+    expect(after.counts['/api/live/position']).toBe((before.counts['/api/live/position'] ?? 0) + 2);
+    expect(after.counts['/sim/api/requests']).toBeUndefined();
+  });
+
   it('serves the panel page', async () => {
     const res = await fetch(`${t.sim.url}/sim`);
     expect(res.status).toBe(200);
