@@ -64,13 +64,14 @@ export function Page({ title, onBack, actions = [], refresh, children, testID }:
     <View testID={testID} style={[styles.fill, { backgroundColor: theme.app.pageBackground }]}>
       <AppBar title={title} onBack={onBack} actions={barActions} />
       {web ? (
-        <ProgressBar
-          indeterminate
-          visible={refresh.refreshing}
-          color={theme.colors.primary}
-          style={styles.progress}
-          accessibilityLabel="Refreshing"
-        />
+        <View style={styles.progress}>
+          <ProgressBar
+            indeterminate
+            visible={refresh.refreshing}
+            color={theme.colors.primary}
+            accessibilityLabel="Refreshing"
+          />
+        </View>
       ) : null}
       <RefreshContext.Provider value={refresh}>{children}</RefreshContext.Provider>
     </View>
@@ -100,6 +101,7 @@ export function PageScroll({ children, contentStyle, testID }: PageScrollProps) 
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  progress: { height: 2 },
+  // A line under the bar, however much room the progress bar would take on its own.
+  progress: { height: 4, overflow: 'hidden' },
   column: { padding: 16, gap: 12 },
 });
