@@ -156,14 +156,22 @@ function confirm(ctx: Ctx): void {
   );
 }
 
+/** Whose password is guessed: an account's by its id, whether named by user name or e-mail address. */
+function guessKey(user: UserRow | undefined, name: string): string {
+  return user ? `account ${user.id}` : `name ${name.toLowerCase()}`;
+}
+
 async function login(ctx: Ctx): Promise<void> {
   const body = await ctx.json();
   const name = textField(body, 'username', { max: 254, trim: false });
   const password = passwordField(body, 'password');
   const deviceLabel = textField(body, 'device_label', { required: false, max: 64 }) || 'unknown client';
+  const user = ctx.sim.db.prepare('SELECT * FROM users WHERE username = ? OR email = ?').get(name, name) as
+    UserRow | undefined;
   const limits = ctx.sim.limits.signIn;
+  const account = guessKey(user, name);
   // Checked before the password is, so a locked name costs no hashing and tells nothing about the account.
-  const wait = limits.waitSeconds(name, ctx.source());
+  const wait = limits.waitSeconds(account, ctx.source());
   if (wait > 0) {
     throw new HttpError(
       429,
@@ -172,14 +180,12 @@ async function login(ctx: Ctx): Promise<void> {
       wait,
     );
   }
-  const user = ctx.sim.db.prepare('SELECT * FROM users WHERE username = ? OR email = ?').get(name, name) as
-    UserRow | undefined;
   const valid = await verifyPassword(password, user?.password_hash ?? null);
   if (!user || !valid) {
-    limits.failed(name, ctx.source());
+    limits.failed(account, ctx.source());
     throw new HttpError(401, 'invalid_credentials', 'Wrong username or password.');
   }
-  limits.succeeded(name);
+  limits.succeeded(account);
   if (!user.confirmed) {
     throw new HttpError(
       403,
@@ -289,7 +295,7 @@ async function changePassword(ctx: Ctx): Promise<void> {
   const current = passwordField(body, 'current_password');
   const next = passwordField(body, 'new_password');
   const limits = ctx.sim.limits.signIn;
-  const wait = limits.waitSeconds(user.username, ctx.source());
+  const wait = limits.waitSeconds(guessKey(user, user.username), ctx.source());
   if (wait > 0) {
     throw new HttpError(
       429,
@@ -299,7 +305,7 @@ async function changePassword(ctx: Ctx): Promise<void> {
     );
   }
   if (!(await verifyPassword(current, user.password_hash))) {
-    limits.failed(user.username, ctx.source());
+    limits.failed(guessKey(user, user.username), ctx.source());
     throw new HttpError(403, 'wrong_password', 'The current password is not correct.');
   }
   checkNewPassword(next);

@@ -40,7 +40,8 @@ const kinds: { kind: string; words: string; make: () => Promise<Guesses> }[] = [
       const name = `guessed${seq}`;
       return {
         wrong: async () => (await signIn(name, 'not-the-password')).status,
-        right: () => signIn(name.toUpperCase(), 'secret-pass-1'),
+        // The e-mail address names the same account as the user name.
+        right: () => signIn(`${name}@example.test`, 'secret-pass-1'),
       };
     },
   },
