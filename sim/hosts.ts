@@ -56,11 +56,11 @@ export class HostPolicy {
 
   /** What a refused Host is told: where the simulator can be reached instead. */
   refusal(req: IncomingMessage): string {
-    const names = [
-      'localhost',
-      '127.0.0.1',
-      ...(WILDCARDS.has(this.bound) ? ["this machine's addresses"] : [this.bound]),
-    ];
-    return `This simulator answers only to ${[...new Set(names)].join(', ')}, not to "${req.headers.host ?? ''}". Open it by one of those names, or start it with --host set to the name you use.`;
+    const also = WILDCARDS.has(this.bound)
+      ? " and this machine's addresses"
+      : isLoopback(this.bound)
+        ? ''
+        : ` and ${this.bound}`;
+    return `This simulator answers only to localhost, 127.0.0.1 and other loopback names${also}, not to "${req.headers.host ?? ''}". Open it by one of those, or start it with --host set to the address you use.`;
   }
 }
