@@ -1,6 +1,6 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Button, Icon, Text } from 'react-native-paper';
 
 import type { StatusTone } from '../theme';
 import { useAppTheme } from '../theme';
@@ -16,20 +16,34 @@ export interface StatusCardProps {
   /** For half-width cells: the icon sits above the texts so they get the card's full width, and the card
    * fills its cell's height so cards side by side line up. */
   readonly stacked?: boolean;
+  /** A way out of what the card reports, as a button under its texts. */
+  readonly action?: { readonly label: string; readonly onPress: () => void };
 }
 
+// Icons are drawn from a font and cost a render of their own; they rarely change when the texts do.
+const CardIcon = memo(Icon);
+
 /** One fact with an icon, read as one node: "label: value. detail". */
-export function StatusCard({ icon, label, value, detail, tone, onTap, stacked = false }: StatusCardProps) {
+export function StatusCard({
+  icon,
+  label,
+  value,
+  detail,
+  tone,
+  onTap,
+  stacked = false,
+  action,
+}: StatusCardProps) {
   const theme = useAppTheme();
   const { accent, bg } = theme.statusColors.tone(tone);
   const a11y = `${label}: ${value}${detail ? `. ${detail}` : ''}`;
   const tile = (
     <View style={[styles.tile, { backgroundColor: bg }]}>
-      <Icon source={icon} size={22} color={accent} />
+      <CardIcon source={icon} size={22} color={accent} />
     </View>
   );
   const chevron = onTap ? (
-    <Icon testID="status-card-chevron" source="chevron-right" size={22} color={theme.app.muted} />
+    <CardIcon testID="status-card-chevron" source="chevron-right" size={22} color={theme.app.muted} />
   ) : null;
   const texts = (
     <View style={stacked ? styles.stackedTexts : styles.texts}>
@@ -61,6 +75,24 @@ export function StatusCard({ icon, label, value, detail, tone, onTap, stacked = 
       {chevron}
     </View>
   );
+  if (action) {
+    // The facts stay one node; the button under them is its own, so a screen reader can reach it.
+    return (
+      <Card padding={14} gap={4} fill={stacked}>
+        <View accessible accessibilityLabel={a11y}>
+          {content}
+        </View>
+        <Button
+          mode="text"
+          onPress={action.onPress}
+          style={styles.action}
+          contentStyle={styles.actionContent}
+        >
+          {action.label}
+        </Button>
+      </Card>
+    );
+  }
   return (
     <Card onPress={onTap} accessible accessibilityLabel={a11y} padding={14} gap={0} fill={stacked}>
       {content}
@@ -76,4 +108,6 @@ const styles = StyleSheet.create({
   stackedTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   stackedTexts: { gap: 2 },
   value: { fontWeight: 'bold' },
+  action: { alignSelf: 'flex-start', marginLeft: -12 },
+  actionContent: { minHeight: 48 },
 });

@@ -9,6 +9,7 @@ import { renderWithApp } from '../../../../test/renderWithApp';
 import { useAppNavigation, useCloseWithResult } from '../../navigation';
 import { ready } from '../../../core/registry';
 import { SimulatedCentral } from '../../../platform/ble/simulatedCentral';
+import { MemorySecureStore } from '../../../platform/secureStore/memorySecureStore';
 import { BleProvisioningService } from '../../../services/bleProvisioningService';
 import { ShellContext, ShellController } from '../../../state/shellController';
 import { HomeTab } from './HomeTab';
@@ -52,13 +53,15 @@ function openHome(inputs: Inputs = {}) {
       screens: {
         PairDevice: () => <RouteStub label="Wizard open" />,
         Devices: () => <RouteStub label="My trackers open" />,
+        AwsData: () => <RouteStub label="Cloud storage keys open" />,
       },
       overrides: inputs.central
         ? [ready(BleProvisioningService, new BleProvisioningService(inputs.central))]
         : [],
+      // Seeded before the first render: the tab reads its kept status as it appears.
+      secureStore: new MemorySecureStore(inputs.store),
     },
   );
-  for (const [key, value] of Object.entries(inputs.store ?? {})) app.secureStore.entries.set(key, value);
   app.http.on('GET', '/api/devices', inputs.devices ?? devices(ID));
   app.http.on('GET', '/api/live/telemetry', inputs.live ?? live({ motion: 0, soc: 80 }));
   app.http.on('GET', '/api/live/position', inputs.position ?? position(30));
@@ -149,7 +152,7 @@ describe('HomeTab', () => {
     pullToRefresh();
     expect(
       await screen.findByLabelText(
-        'Data may be out of date. Could not reach the server. Check your connection.',
+        'Data may be out of date. Could not reach the server. Check your connection.\nAs of just now.',
       ),
     ).toBeTruthy();
     expect(screen.getByText('Parked · No alerts')).toBeTruthy();
@@ -343,5 +346,124 @@ describe('HomeTab', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  describe('following the tracker while shown', () => {
+    const T0 = new Date(2026, 5, 1, 9, 0, 0).getTime();
+    beforeEach(() => jest.useFakeTimers({ now: T0 }));
+    afterEach(() => jest.useRealTimers());
+    const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+    it('ages walk on one clock without asking the service: chip, cards and the arm-state line', async () => {
+      const armedAt = new Date(T0 - 30_000);
+      const pad = (n: number) => String(n).padStart(2, '0');
+      const at = `${armedAt.getFullYear()}-${pad(armedAt.getMonth() + 1)}-${pad(armedAt.getDate())}T${pad(armedAt.getHours())}:${pad(armedAt.getMinutes())}:${pad(armedAt.getSeconds())}.000`;
+      const app = openHome({
+        live: live({ motion: 0 }, 30),
+        position: position(30),
+        store: { [`hx_armed_${ID}`]: JSON.stringify({ armed: true, at }) },
+      });
+      expect(await screen.findByText('Arm state as set from this phone just now.')).toBeTruthy();
+      expect(screen.getByLabelText('Updated just now')).toBeTruthy();
+
+      await advance(6 * 60_000);
+      expect(screen.getByText('Arm state as set from this phone 6 min ago.')).toBeTruthy();
+      expect(screen.getByLabelText('Updated 6 min ago')).toBeTruthy();
+      expect(screen.getByLabelText('Location: Last known. Updated 6 min ago')).toBeTruthy();
+
+      await advance(59 * 60_000); // 65 min 30 s since the report
+      expect(screen.getByLabelText('Connectivity: Reports delayed. Last report 1 h ago')).toBeTruthy();
+      expect(screen.getByText('Reports are arriving late.')).toBeTruthy();
+
+      await advance(65 * 60_000);
+      expect(screen.getByLabelText('Connectivity: Offline. Last report 2 h ago')).toBeTruthy();
+      expect(screen.getByText('Last heard 2 h ago — alerts may be delayed.')).toBeTruthy();
+      expect(app.http.count('GET', '/api/devices')).toBe(1);
+      expect(app.http.count('GET', '/api/live/telemetry')).toBe(1);
+    });
+
+    it('an alert push in the foreground reloads, and shows what it reported', async () => {
+      const app = openHome();
+      await screen.findByText('Parked · No alerts');
+      app.http.on('GET', '/api/live/telemetry', live({ motion: 2, evt: 2 }, 1));
+      act(() => app.cloud.deliver({ notification: { title: 'Theft alert' }, data: {} }));
+      expect(await screen.findByText('Unexpected movement')).toBeTruthy();
+      expect(app.http.count('GET', '/api/devices')).toBe(2);
+    });
+  });
+
+  it('live data without cloud storage says so and leads to setting it up, reloading on return', async () => {
+    const app = openHome({
+      live: json({ error: 'storage_not_configured', message: 'Cloud storage is not set up.' }, 409),
+    });
+    expect(
+      await screen.findByLabelText(
+        'Connectivity: Waiting for first report. Cloud storage is not set up, so live data cannot be shown.',
+      ),
+    ).toBeTruthy();
+    press('Set up cloud storage');
+    expect(await screen.findByText('Cloud storage keys open')).toBeTruthy();
+    app.http.on('GET', '/api/live/telemetry', live({ motion: 0 }));
+    press('Leave');
+    expect(await screen.findByText('Parked · No alerts')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Set up cloud storage' })).toBeNull();
+  });
+
+  it.each([
+    { name: 'never reported', lastSeen: undefined, detail: 'The tracker has not reported yet.' },
+    { name: 'seen before', lastSeen: '2020-01-01 10:00:00', detail: 'Last seen 1 Jan 2020' },
+  ])('a tracker $name without a live report: “$detail”', async ({ lastSeen, detail }) => {
+    openHome({
+      devices: json({ devices: [{ device_id: ID, status: 'active', last_seen_at: lastSeen }] }),
+      live: json({ pending: true }),
+    });
+    expect(await screen.findByLabelText(`Connectivity: Waiting for first report. ${detail}`)).toBeTruthy();
+  });
+
+  describe('the last known status kept on the phone', () => {
+    it('a good load keeps it; an account without trackers deletes it', async () => {
+      const app = openHome();
+      await screen.findByText('Parked · No alerts');
+      const kept = JSON.parse(app.secureStore.entries.get('hx_home_snapshot') ?? '{}');
+      expect(kept.device.device_id).toBe(ID);
+      expect(kept.live.age_seconds).toBe(30);
+      app.http.on('GET', '/api/devices', json({ devices: [] }));
+      pullToRefresh();
+      expect(await screen.findByText('No tracker yet')).toBeTruthy();
+      await waitFor(() => expect(app.secureStore.entries.has('hx_home_snapshot')).toBe(false));
+    });
+
+    it('a start without the service shows it under the out-of-date banner, its ages moving on', async () => {
+      jest.useFakeTimers({ now: new Date(2026, 5, 1, 9, 0, 0) });
+      try {
+        const receivedAt = new Date(Date.now() - 12 * 60_000).toISOString();
+        openHome({
+          devices: networkError(),
+          store: {
+            hx_home_snapshot: JSON.stringify({
+              received_at: receivedAt,
+              device: { device_id: ID, status: 'active' },
+              live: { age_seconds: 60, telemetry: { body: { motion: 0, soc: 73 } } },
+              position: { age_seconds: 60, position: { body: { lat: 48.1, lng: 11.5 } } },
+            }),
+            [`hx_name_${ID}`]: 'Red bike',
+          },
+        });
+        expect(
+          await screen.findByLabelText(
+            'Data may be out of date. Could not reach the server. Check your connection.\nAs of 12 min ago.',
+          ),
+        ).toBeTruthy();
+        expect(screen.getByText('Red bike')).toBeTruthy();
+        expect(screen.getByLabelText('Updated 13 min ago')).toBeTruthy();
+        expect(screen.getByLabelText('Battery: 73%')).toBeTruthy();
+        expect(screen.queryByText("Couldn't load your tracker")).toBeNull();
+        await act(() => jest.advanceTimersByTimeAsync(60 * 60_000));
+        expect(screen.getByLabelText('Updated 1 h ago')).toBeTruthy();
+        expect(screen.getByLabelText('Connectivity: Reports delayed. Last report 1 h ago')).toBeTruthy();
+      } finally {
+        jest.useRealTimers();
+      }
+    });
   });
 });

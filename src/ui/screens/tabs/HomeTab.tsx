@@ -1,17 +1,20 @@
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon, Menu, Surface, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { relativeAge, relativeServerTime, relativeTime } from '../../../core/format';
+import { ApiException } from '../../../core/apiException';
+import { parseServerTime, relativeAge, relativeServerTime, relativeTime } from '../../../core/format';
+import { type HomeAnswers, agedHome, homeNewestMoment } from '../../../core/homeAnswers';
+import { HomeSnapshotStore } from '../../../core/homeSnapshot';
 import { DEFAULT_TRACKER_NAME } from '../../../core/limits';
 import { LocalPrefs } from '../../../core/localPrefs';
 import { useService } from '../../../core/registry';
-import type { ConnState } from '../../../core/trackerStatus';
 import {
+  ConnState,
   LocationFreshness,
   SafetyKind,
-  TrackerStatus,
+  type TrackerStatus,
   connTone,
   freshnessFromAge,
 } from '../../../core/trackerStatus';
@@ -25,6 +28,8 @@ import { runArmFlow, useFlowContext } from '../../flows/armFlow';
 import { showRenameDialog } from '../../flows/renameDialog';
 import { openForResult, PairMode, useAppNavigation } from '../../navigation';
 import { StatusTone, useAppTheme } from '../../theme';
+import { useMovingClock } from '../../useMovingClock';
+import { useReloadTriggers } from '../../useReloadTriggers';
 import {
   BannerCard,
   Card,
@@ -39,6 +44,7 @@ import {
 } from '../../widgets';
 
 const NETWORK_FAILED = 'Could not reach the server. Check your connection.';
+const STORAGE_NOT_SET_UP = 409;
 
 /** The input reads that may fail without failing the load: a failure leaves that input absent. */
 async function optional<T>(read: () => Promise<T>): Promise<T | undefined> {
@@ -87,6 +93,25 @@ const CONN_ICONS: Readonly<Record<ConnState, string>> = {
   offline: 'cloud-off-outline',
   never: 'cloud-off-outline',
 };
+
+/**
+ * Says why there is no report when the phone knows: storage that is not set up blocks live data, and a
+ * tracker the service has seen before has reported, even when this load could not read its report.
+ */
+function connectivityFacts(status: TrackerStatus, noStorage: boolean): CardFacts {
+  const facts = {
+    icon: CONN_ICONS[status.conn],
+    value: status.connTitle,
+    detail: status.connSubtitle,
+    tone: connTone(status.conn),
+  };
+  if (noStorage) return { ...facts, detail: 'Cloud storage is not set up, so live data cannot be shown.' };
+  const lastSeen = status.device.lastSeenAt;
+  if (status.conn === ConnState.never && parseServerTime(lastSeen)) {
+    return { ...facts, detail: `Last seen ${relativeServerTime(lastSeen)}` };
+  }
+  return facts;
+}
 
 function batteryFacts(status: TrackerStatus): CardFacts {
   const pct = status.batteryPct;
@@ -163,35 +188,65 @@ export function HomeTab() {
   const telemetryService = useService(TelemetryService);
   const geofenceService = useService(GeofenceService);
   const prefs = useService(LocalPrefs);
+  const snapshots = useService(HomeSnapshotStore);
 
   const [devices, setDevices] = useState<readonly Device[]>([]);
-  const [status, setStatus] = useState<TrackerStatus | undefined>();
-  const [position, setPosition] = useState<LivePosition | undefined>();
+  const [answers, setAnswers] = useState<HomeAnswers | undefined>();
+  // The last good status kept on the phone, for a start that cannot reach the service.
+  const [kept, setKept] = useState<HomeAnswers | undefined>();
   const [menuOpen, setMenuOpen] = useState(false);
   const arming = useAction();
 
   const fetchStatus = useCallback(async () => {
     const list = await deviceService.list();
     const tracker = list[0];
-    let next: TrackerStatus | undefined;
-    let nextPosition: LivePosition | undefined;
+    let next: HomeAnswers | undefined;
     if (tracker) {
-      const live = await optional(() => telemetryService.live());
-      nextPosition = await optional(() => telemetryService.position());
+      let noStorage = false;
+      const live = await optional(async () => {
+        try {
+          return await telemetryService.live();
+        } catch (failure) {
+          noStorage = failure instanceof ApiException && failure.statusCode === STORAGE_NOT_SET_UP;
+          throw failure;
+        }
+      });
+      const position = await optional(() => telemetryService.position());
       const geofence = await optional(() => geofenceService.status());
+      const receivedAt = new Date();
       const name = await prefs.deviceName(tracker.deviceId);
       const armed = await prefs.armedState(tracker.deviceId);
-      next = TrackerStatus.derive(tracker, name, live, geofence, armed);
+      next = { receivedAt, device: tracker, live, position, geofence, name, armed, noStorage };
     }
     return () => {
       setDevices(list);
-      setPosition(nextPosition);
-      setStatus(next);
+      setAnswers(next);
+      // Only the pass that is shown is kept, so the store ends with what the screen ends with.
+      const keep = next ? snapshots.write(next) : snapshots.clear();
+      keep.catch(() => undefined);
     };
-  }, [deviceService, geofenceService, prefs, telemetryService]);
+  }, [deviceService, geofenceService, prefs, snapshots, telemetryService]);
   // The spinner shows only while there is no status, so a reload keeps the dashboard on screen.
   const screenLoad = useScreenLoad(fetchStatus, NETWORK_FAILED);
   const { error, load } = screenLoad;
+  useReloadTriggers(load);
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        const snapshot = await snapshots.read();
+        if (!snapshot || !isShown()) return;
+        const name = await prefs.deviceName(snapshot.device.deviceId);
+        const armed = await prefs.armedState(snapshot.device.deviceId);
+        if (isShown()) setKept({ ...snapshot, name, armed, noStorage: false });
+      } catch {
+        // Without a readable snapshot a failed start shows its error, as it would have anyway.
+      }
+    })();
+  }, [isShown, prefs, snapshots]);
+
+  const shown = answers ?? (error !== undefined ? kept : undefined);
+  const shownName = shown?.name ? shown.name : DEFAULT_TRACKER_NAME;
 
   const startPairing = async () => {
     await openForResult<string | undefined>(navigation, 'PairDevice', { mode: PairMode.setup });
@@ -206,11 +261,11 @@ export function HomeTab() {
 
   const rename = async () => {
     setMenuOpen(false);
-    if (!status) return;
-    const text = await showRenameDialog(status.name === DEFAULT_TRACKER_NAME ? '' : status.name);
+    if (!shown) return;
+    const text = await showRenameDialog(shownName === DEFAULT_TRACKER_NAME ? '' : shownName);
     if (text === undefined || !isShown()) return;
     try {
-      await prefs.setDeviceName(status.device.deviceId, text);
+      await prefs.setDeviceName(shown.device.deviceId, text);
     } catch {
       // The reload shows the name that is actually stored.
     }
@@ -225,24 +280,29 @@ export function HomeTab() {
     if (shown && confirmed) await load();
   };
 
+  const setUpStorage = async () => {
+    await openForResult(navigation, 'AwsData');
+    if (isShown()) await load();
+  };
+
   return (
     <Page
       title="Home"
       refresh={screenLoad}
       actions={
-        status ? [{ icon: 'dots-vertical', label: 'Tracker options', onPress: () => setMenuOpen(true) }] : []
+        shown ? [{ icon: 'dots-vertical', label: 'Tracker options', onPress: () => setMenuOpen(true) }] : []
       }
     >
       <LoadBody
         load={screenLoad}
-        hasData={status !== undefined}
+        hasData={shown !== undefined}
         error={{
           icon: 'cloud-off-outline',
           title: "Couldn't load your tracker",
           message: (text) => `${text}\nYour tracker keeps recording on its own — nothing is lost.`,
         }}
         empty={
-          devices.length === 0 || !status
+          !shown || (answers !== undefined && devices.length === 0)
             ? {
                 icon: 'access-point-off',
                 title: 'No tracker yet',
@@ -253,20 +313,20 @@ export function HomeTab() {
             : undefined
         }
       >
-        {status ? (
+        {shown ? (
           <Dashboard
-            status={status}
-            position={position}
+            answers={shown}
             error={error}
             arming={arming.busy}
             onRetry={() => void load()}
             onShowMap={() => shell.showMap()}
             onShowActivity={() => shell.goTo(TabIndex.activity)}
-            onToggleArm={(armed) => void toggleArm(armed, status.device.deviceId)}
+            onToggleArm={(armed) => void toggleArm(armed, shown.device.deviceId)}
+            onSetUpStorage={() => void setUpStorage()}
           />
         ) : null}
       </LoadBody>
-      {status && menuOpen ? (
+      {shown && menuOpen ? (
         <TrackerMenu
           onDismiss={() => setMenuOpen(false)}
           onRename={() => void rename()}
@@ -325,49 +385,67 @@ function TrackerMenu({
 }
 
 interface DashboardProps {
-  readonly status: TrackerStatus;
-  readonly position: LivePosition | undefined;
+  readonly answers: HomeAnswers;
   readonly error: string | undefined;
   readonly arming: boolean;
   readonly onRetry: () => void;
   readonly onShowMap: () => void;
   readonly onShowActivity: () => void;
   readonly onToggleArm: (armed: boolean) => void;
+  readonly onSetUpStorage: () => void;
 }
 
-function Dashboard({
-  status,
-  position,
+function Dashboard(props: DashboardProps) {
+  // The scroll view stays put on a tick; only the aged contents below it render again.
+  return (
+    <PageScroll testID="home-scroll">
+      <AgedDashboard {...props} />
+    </PageScroll>
+  );
+}
+
+// What a tick leaves unchanged renders nothing again.
+const Fact = memo(StatusCard);
+const Banner = memo(BannerCard);
+
+function AgedDashboard({
+  answers,
   error,
   arming,
   onRetry,
   onShowMap,
   onShowActivity,
   onToggleArm,
+  onSetUpStorage,
 }: DashboardProps) {
-  const theme = useAppTheme();
+  // One clock for every age on the dashboard; each tick re-derives the status from the answers.
+  const now = useMovingClock(homeNewestMoment(answers));
+  const { status, position } = useMemo(() => agedHome(answers, now), [answers, now]);
+  const connectivity = connectivityFacts(status, answers.noStorage);
+  const storageAction = useMemo(
+    () => (answers.noStorage ? { label: 'Set up cloud storage', onPress: onSetUpStorage } : undefined),
+    [answers.noStorage, onSetUpStorage],
+  );
   const alert = status.safety !== SafetyKind.normal ? ALERTS[status.safety] : undefined;
-  const armed = status.armed?.armed ?? false;
   const location = locationFacts(position);
   const battery = batteryFacts(status);
   const motion = motionFacts(status);
   const recent = recentEventFacts(status);
-  const safetyColor = theme.statusColors.tone(status.safetyTone).accent;
 
   return (
-    <PageScroll testID="home-scroll">
+    <>
       {error !== undefined ? (
-        <BannerCard
+        <Banner
           tone={StatusTone.warn}
           icon="sync-alert"
           title="Data may be out of date"
-          message={error}
+          message={`${error}\nAs of ${relativeTime(answers.receivedAt)}.`}
           actionLabel="Retry"
           onAction={onRetry}
         />
       ) : null}
       {alert ? (
-        <BannerCard
+        <Banner
           tone={StatusTone.danger}
           icon="alert"
           title={alert.title}
@@ -377,89 +455,174 @@ function Dashboard({
         />
       ) : null}
 
-      <Card>
-        <View style={styles.headerRow}>
-          <View style={[styles.badge, { backgroundColor: theme.statusColors.infoBg }]}>
-            <Icon source="access-point" size={26} color={theme.colors.primary} />
-          </View>
-          <View style={styles.headerTexts}>
-            <Text variant="titleMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.bold}>
-              {status.name}
-            </Text>
-            <Text variant="bodySmall" style={{ color: theme.app.muted }}>
-              {status.device.deviceId}
-            </Text>
-          </View>
-        </View>
-        <Text variant="headlineSmall" style={[styles.bold, { color: safetyColor }]}>
-          {status.safetyTitle}
-        </Text>
-        <Text variant="bodyMedium" style={{ color: theme.app.muted }}>
-          {status.safetySubtitle}
-        </Text>
-        <View style={styles.chips}>
-          <StatusChip label={status.updatedLabel} icon="clock-outline" tone={StatusTone.info} />
-          {status.armed ? (
-            <StatusChip
-              label={status.armed.armed ? 'Armed' : 'Disarmed'}
-              icon={status.armed.armed ? 'lock' : 'lock-open-variant'}
-              tone={status.armed.armed ? StatusTone.ok : StatusTone.info}
-              semanticLabel={`${status.armed.armed ? 'Armed' : 'Disarmed'}, as set from this phone ${relativeTime(status.armed.at)}`}
-            />
-          ) : null}
-        </View>
-        {status.armed ? (
-          <Text variant="bodySmall" style={{ color: theme.app.muted }}>
-            {`Arm state as set from this phone ${relativeTime(status.armed.at)}.`}
-          </Text>
-        ) : null}
-      </Card>
+      <HeaderCard
+        name={status.name}
+        deviceId={status.device.deviceId}
+        safetyTitle={status.safetyTitle}
+        safetySubtitle={status.safetySubtitle}
+        safetyTone={status.safetyTone}
+        updatedLabel={status.updatedLabel}
+        armed={status.armed?.armed}
+        armedAgo={status.armed ? relativeTime(status.armed.at) : undefined}
+      />
 
-      {alert ? (
-        <Button mode="contained" icon="map" onPress={onShowMap} contentStyle={styles.buttonContent}>
-          Open live map
-        </Button>
-      ) : (
-        <Button
-          mode="contained"
-          icon={armed ? 'lock-open-variant' : 'lock'}
-          onPress={() => onToggleArm(armed)}
-          disabled={arming}
-          loading={arming}
-          contentStyle={styles.buttonContent}
-        >
-          {armed ? 'Disarm tracker' : 'Arm tracker'}
-        </Button>
-      )}
+      <PrimaryAction
+        alert={alert !== undefined}
+        armed={status.armed?.armed ?? false}
+        arming={arming}
+        onShowMap={onShowMap}
+        onToggleArm={onToggleArm}
+      />
 
       <View style={styles.grid}>
         <View style={styles.cell}>
-          <StatusCard label="Location" {...location} onTap={onShowMap} stacked />
+          <Fact label="Location" {...location} onTap={onShowMap} stacked />
         </View>
         <View style={styles.cell}>
-          <StatusCard
-            label="Connectivity"
-            icon={CONN_ICONS[status.conn]}
-            value={status.connTitle}
-            detail={status.connSubtitle}
-            tone={connTone(status.conn)}
-            stacked
-          />
+          <Fact label="Connectivity" {...connectivity} action={storageAction} stacked />
         </View>
       </View>
       <View style={styles.grid}>
         <View style={styles.cell}>
-          <StatusCard label="Battery" {...battery} stacked />
+          <Fact label="Battery" {...battery} stacked />
         </View>
         <View style={styles.cell}>
-          <StatusCard label="Motion" {...motion} stacked />
+          <Fact label="Motion" {...motion} stacked />
         </View>
       </View>
 
-      <StatusCard label="Recent event" {...recent} onTap={onShowActivity} />
-    </PageScroll>
+      <Fact label="Recent event" {...recent} onTap={onShowActivity} />
+    </>
   );
 }
+
+interface HeaderProps {
+  name: string;
+  deviceId: string;
+  safetyTitle: string;
+  safetySubtitle: string;
+  safetyTone: StatusTone;
+  updatedLabel: string;
+  /** The armed state this phone last set, with how long ago; absent when none is cached. */
+  armed: boolean | undefined;
+  armedAgo: string | undefined;
+}
+
+/** The header card; its parts render again only when their own texts change. */
+function HeaderCard({ name, deviceId, safetyTitle, safetySubtitle, safetyTone, ...moving }: HeaderProps) {
+  return (
+    <Card>
+      <HeaderIdentity name={name} deviceId={deviceId} />
+      <HeaderSafety title={safetyTitle} subtitle={safetySubtitle} tone={safetyTone} />
+      <HeaderAges {...moving} />
+    </Card>
+  );
+}
+
+const HeaderIdentity = memo(function HeaderIdentity({ name, deviceId }: { name: string; deviceId: string }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.headerRow}>
+      <View style={[styles.badge, { backgroundColor: theme.statusColors.infoBg }]}>
+        <Icon source="access-point" size={26} color={theme.colors.primary} />
+      </View>
+      <View style={styles.headerTexts}>
+        <Text variant="titleMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.bold}>
+          {name}
+        </Text>
+        <Text variant="bodySmall" style={{ color: theme.app.muted }}>
+          {deviceId}
+        </Text>
+      </View>
+    </View>
+  );
+});
+
+const HeaderSafety = memo(function HeaderSafety({
+  title,
+  subtitle,
+  tone,
+}: {
+  title: string;
+  subtitle: string;
+  tone: StatusTone;
+}) {
+  const theme = useAppTheme();
+  return (
+    <>
+      <Text variant="headlineSmall" style={[styles.bold, { color: theme.statusColors.tone(tone).accent }]}>
+        {title}
+      </Text>
+      <Text variant="bodyMedium" style={{ color: theme.app.muted }}>
+        {subtitle}
+      </Text>
+    </>
+  );
+});
+
+const Chip = memo(StatusChip);
+
+const HeaderAges = memo(function HeaderAges({
+  updatedLabel,
+  armed,
+  armedAgo,
+}: Pick<HeaderProps, 'updatedLabel' | 'armed' | 'armedAgo'>) {
+  const theme = useAppTheme();
+  return (
+    <>
+      <View style={styles.chips}>
+        <Chip label={updatedLabel} icon="clock-outline" tone={StatusTone.info} />
+        {armed !== undefined ? (
+          <Chip
+            label={armed ? 'Armed' : 'Disarmed'}
+            icon={armed ? 'lock' : 'lock-open-variant'}
+            tone={armed ? StatusTone.ok : StatusTone.info}
+            semanticLabel={`${armed ? 'Armed' : 'Disarmed'}, as set from this phone ${armedAgo}`}
+          />
+        ) : null}
+      </View>
+      {armed !== undefined ? (
+        <Text variant="bodySmall" style={{ color: theme.app.muted }}>
+          {`Arm state as set from this phone ${armedAgo}.`}
+        </Text>
+      ) : null}
+    </>
+  );
+});
+
+const PrimaryAction = memo(function PrimaryAction({
+  alert,
+  armed,
+  arming,
+  onShowMap,
+  onToggleArm,
+}: {
+  alert: boolean;
+  armed: boolean;
+  arming: boolean;
+  onShowMap: () => void;
+  onToggleArm: (armed: boolean) => void;
+}) {
+  if (alert) {
+    return (
+      <Button mode="contained" icon="map" onPress={onShowMap} contentStyle={styles.buttonContent}>
+        Open live map
+      </Button>
+    );
+  }
+  return (
+    <Button
+      mode="contained"
+      icon={armed ? 'lock-open-variant' : 'lock'}
+      onPress={() => onToggleArm(armed)}
+      disabled={arming}
+      loading={arming}
+      contentStyle={styles.buttonContent}
+    >
+      {armed ? 'Disarm tracker' : 'Arm tracker'}
+    </Button>
+  );
+});
 
 const styles = StyleSheet.create({
   menu: { position: 'absolute', right: 8, borderRadius: 4, paddingVertical: 8, minWidth: 180 },

@@ -1,0 +1,104 @@
+// Run: npx tsx bench/homeTick.bench.ts        (BENCH_TICKS=N for more ticks; needs `npm run build:web`)
+//
+// What one tick of Home's moving clock costs in Chromium: the demo account's Home is left open under
+// Playwright's clock, which is moved a minute at a time, so each step fires the tab's one clock timer
+// and the re-render it causes. The main thread's tasks in the moments after each step are read from a
+// Chromium trace and summed; the page is otherwise idle (nothing polls), so that sum is the tick's cost.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { findChromium, launchChromium } from '../e2e/harness';
+import { startSimulator } from '../sim/server';
+
+const TICKS = Number(process.env.BENCH_TICKS ?? 40);
+const MINUTE = 60_000;
+const BUDGET_MS = 2;
+
+/**
+ * React renders and commits in tasks posted through a MessageChannel; timing every such task gives the
+ * work an update causes, without touching the app. A string, so no bundler helpers are needed.
+ */
+const TIME_SCHEDULER_TASKS = `(() => {
+  window.__work = [];
+  // Taken before the page clock replaces it, so the timings are real.
+  const now = performance.now.bind(performance);
+  const Native = window.MessageChannel;
+  window.MessageChannel = function () {
+    const channel = new Native();
+    let handler = null;
+    Object.defineProperty(channel.port1, 'onmessage', {
+      get: () => handler,
+      set: (fn) => {
+        handler = fn;
+        MessagePort.prototype.__lookupSetter__('onmessage').call(channel.port1, (event) => {
+          const start = now();
+          try { fn.call(channel.port1, event); } finally { window.__work.push(now() - start); }
+        });
+      },
+    });
+    return channel;
+  };
+})();`;
+
+async function main() {
+  const chromium = findChromium();
+  if (!chromium) throw new Error('No Chromium found on PATH or in CHROMIUM_PATH');
+  const dataDir = mkdtempSync(join(tmpdir(), 'halvex-bench-tick-'));
+  const sim = await startSimulator({ port: 0, dataDir, serveWeb: true, reportIntervalMs: 0 });
+  const browser = await launchChromium(chromium);
+  try {
+    sim.tick();
+    const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+    await page.addInitScript(TIME_SCHEDULER_TASKS);
+    await page.clock.install();
+    await page.goto(sim.url);
+    await page.getByLabel('Username', { exact: true }).fill('demo', { timeout: 60_000 });
+    await page.getByLabel('Password', { exact: true }).fill('demo-pass-123');
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await page.getByText('Connected to cloud', { exact: true }).waitFor({ timeout: 60_000 });
+    // Past the first minute the clock ticks once a minute; let start-up's own timers run out first.
+    await page.clock.runFor(2 * MINUTE);
+    await page.waitForTimeout(1_000);
+
+    const stepOnce = async (ms: number) => {
+      await page.evaluate(() => {
+        (window as unknown as { __work: number[] }).__work.length = 0;
+      });
+      await page.clock.runFor(ms);
+      // The render a tick schedules runs in the scheduler's tasks right after it; let them finish.
+      await page.waitForTimeout(150);
+      return page.evaluate(() =>
+        (window as unknown as { __work: number[] }).__work.reduce((a, b) => a + b, 0),
+      );
+    };
+    // Steps of a second fire no Home tick past the first minute: what else the page does meanwhile.
+    const idle: number[] = [];
+    for (let i = 0; i < 10; i++) idle.push(await stepOnce(1_000));
+    const perTick: number[] = [];
+    for (let i = 0; i < TICKS; i++) perTick.push(await stepOnce(MINUTE));
+
+    const label = await page
+      .getByLabel(/^Updated /)
+      .first()
+      .getAttribute('aria-label');
+    const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
+    const ticks = sorted(perTick);
+    const at = (q: number) => ticks[Math.min(ticks.length - 1, Math.floor(ticks.length * q))];
+    console.log(`ticks: ${TICKS} one-minute steps of the page clock`);
+    console.log(
+      `React work per tick: median ${at(0.5).toFixed(2)} ms, p90 ${at(0.9).toFixed(2)} ms, max ${at(1).toFixed(2)} ms`,
+    );
+    console.log(`React work per idle second (no tick due): max ${Math.max(...idle).toFixed(2)} ms`);
+    console.log(`chip after the run: ${label}`);
+    console.log(
+      at(0.5) < BUDGET_MS ? `within the ${BUDGET_MS} ms budget` : `OVER the ${BUDGET_MS} ms budget`,
+    );
+  } finally {
+    await browser.close();
+    await sim.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+void main();

@@ -1,0 +1,123 @@
+import assert from 'node:assert/strict';
+import { existsSync, readFileSync } from 'node:fs';
+import { extname, join, normalize } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { DIST } from '../sim/web';
+import type { Harness } from './harness';
+import { openHarness } from './harness';
+import { APPEAR, button, field, settledShot, text, trackers } from './journeyKit';
+
+const MINUTE = 60_000;
+
+async function signInAsDemo(h: Harness, page: Page): Promise<void> {
+  await page.goto(h.sim.url);
+  await field(page, 'Username').fill('demo', APPEAR);
+  await field(page, 'Password').fill('demo-pass-123');
+  await button(page, 'Log in').click();
+}
+
+/** Counts the page's calls to one API path, so a journey can show that nothing polled the service. */
+function countCalls(page: Page, path: string): () => number {
+  let calls = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === path) calls += 1;
+  });
+  return () => calls;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
+
+/**
+ * The app stays installed while the service is gone: its files come from the web build on disk, and
+ * everything else goes to the stopped simulator, which refuses it.
+ */
+async function serveAppWithoutService(page: Page, origin: string): Promise<void> {
+  await page.route(`${origin}/**`, async (route) => {
+    const { pathname } = new URL(route.request().url());
+    if (pathname.startsWith('/api/') || pathname.startsWith('/cloud/') || pathname.startsWith('/sim')) {
+      await route.continue();
+      return;
+    }
+    const file = join(DIST, normalize(pathname).replace(/^(\.\.[/\\])+/, ''));
+    const path = existsSync(file) && extname(file) !== '' ? file : join(DIST, 'index.html');
+    await route.fulfill({
+      body: readFileSync(path),
+      contentType: TYPES[extname(path)] ?? 'application/octet-stream',
+    });
+  });
+}
+
+describe('an honest Home', () => {
+  let h: Harness;
+  before(async () => {
+    h = await openHarness();
+    h.sim.tick();
+  });
+  after(async () => {
+    await h?.close();
+  });
+
+  it('left open while the tracker goes silent, walks from connected to delayed to offline without a reload', async () => {
+    const page = await h.newPage();
+    await page.clock.install();
+    const deviceCalls = countCalls(page, '/api/devices');
+    await signInAsDemo(h, page);
+    await text(page, 'Connected to cloud').waitFor(APPEAR);
+    await settledShot(h, page, 'honest-1-connected');
+
+    const [demo] = (await trackers(h)).filter((t) => t.owner === 'demo');
+    await h.api(`/sim/api/trackers/${demo.device_id}/silent`, { method: 'POST', body: {} });
+    const loads = deviceCalls();
+
+    await page.clock.fastForward(66 * MINUTE);
+    await text(page, 'Reports delayed').waitFor(APPEAR);
+    await page.getByLabel(/^Connectivity: Reports delayed\. Last report 1 h ago$/).waitFor(APPEAR);
+    await text(page, 'Reports are arriving late.').waitFor(APPEAR);
+    await settledShot(h, page, 'honest-2-delayed');
+
+    await page.clock.fastForward(65 * MINUTE);
+    await page.getByLabel(/^Connectivity: Offline\. Last report 2 h ago$/).waitFor(APPEAR);
+    await text(page, 'Last heard 2 h ago — alerts may be delayed.').waitFor(APPEAR);
+    await page.getByLabel(/^Location: Last known\. Updated 2 h ago — may have moved since$/).waitFor(APPEAR);
+    await settledShot(h, page, 'honest-3-offline');
+    assert.equal(deviceCalls(), loads, 'the walk needed no new load');
+  });
+
+  it('a start without the service shows the last known status, as of then, instead of an error', async () => {
+    const page = await h.newPage({ colorScheme: 'dark' });
+    await page.clock.install();
+    await signInAsDemo(h, page);
+    await text(page, 'Connected to cloud').waitFor(APPEAR);
+    await page.getByLabel(/^Battery: \d+%/).waitFor(APPEAR);
+
+    await serveAppWithoutService(page, h.sim.url);
+    await h.sim.close();
+    await page.clock.fastForward(12 * MINUTE);
+    await page.reload();
+
+    await page
+      .getByLabel(
+        /^Data may be out of date\. Could not reach the server\. Check your connection\.\nAs of 12 min ago\.$/,
+      )
+      .waitFor(APPEAR);
+    await page.getByLabel(/^Battery: \d+%/).waitFor(APPEAR);
+    assert.equal(await text(page, "Couldn't load your tracker").count(), 0);
+    await settledShot(h, page, 'honest-4-as-of-offline');
+
+    await page.clock.fastForward(55 * MINUTE);
+    await page.getByLabel(/^Data may be out of date\. .*\nAs of 1 h ago\.$/s).waitFor(APPEAR);
+    await page.getByLabel(/^Connectivity: Reports delayed\./).waitFor(APPEAR);
+    await settledShot(h, page, 'honest-5-as-of-later');
+  });
+});
