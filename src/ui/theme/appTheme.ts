@@ -1,14 +1,14 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { Platform } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, configureFonts, useTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
 import { argbToCss, lerpCss, tint } from './color';
+import { SEED, seedPalette } from './seedPalette';
 import { StatusColors } from './statusColors';
 
 type MD3Colors = MD3Theme['colors'];
 
-export const seedColor = 0xff0a66c2;
+export const seedColor = SEED;
 
 /** Colours the app needs beyond Material's roles. */
 export interface AppPalette {
@@ -68,7 +68,8 @@ const overrides: Record<Brightness, Overrides> = {
 /** The Material 3 roles for the seed at one brightness, with the app's overrides laid on top. */
 function colorScheme(brightness: Brightness): { colors: MD3Colors; app: AppPalette } {
   const o = overrides[brightness];
-  const s = new SchemeTonalSpot(Hct.fromInt(seedColor), brightness === 'dark', 0);
+  // Computed from the seed at build time, not at every start.
+  const s = seedPalette[brightness];
   const css = argbToCss;
   const colors: MD3Colors = {
     primary: css(o.primary),

@@ -1,7 +1,10 @@
 import { MD3LightTheme } from 'react-native-paper';
 
+import { derivePalette } from '../../../scripts/generatePalette';
+
 import { AppTheme } from './appTheme';
 import { argbToCss, cssToArgb, lerpArgb } from './color';
+import { SEED, seedPalette } from './seedPalette';
 import { StatusColors } from './statusColors';
 
 describe('AppTheme', () => {
@@ -126,4 +129,13 @@ describe('colour helpers', () => {
     expect(lerpArgb(0xff000000, 0xffffffff, 2)).toBe(0xffffffff);
     expect(lerpArgb(0xff000000, 0xffffffff, -1)).toBe(0xff000000);
   });
+});
+
+describe('seed palette', () => {
+  it.each(['light', 'dark'] as const)(
+    'holds what the Material 3 seed algorithm gives for %s',
+    (brightness) => {
+      expect(seedPalette[brightness]).toEqual(derivePalette(SEED)[brightness]);
+    },
+  );
 });
