@@ -68,6 +68,19 @@ module.exports = defineConfig([
   prettier,
   { ignores: ['**/*.json', 'dist/**', '.data/**', 'node_modules/**', '.expo/**', 'android/**', 'ios/**'] },
   {
+    // Build configuration and its plugins run in Node.
+    files: ['*.config.js', 'plugins/**/*.js'],
+    languageOptions: {
+      globals: {
+        __dirname: 'readonly',
+        Buffer: 'readonly',
+        process: 'readonly',
+        require: 'readonly',
+        module: 'writable',
+      },
+    },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/consistent-type-imports': 'error',

@@ -17,7 +17,7 @@ export const DIST = join(ROOT, 'dist');
 /** Written after a successful build: the moment the build started reading its inputs. */
 const STAMP_NAME = '.build-started';
 const STAMP = join(DIST, STAMP_NAME);
-const INPUTS = ['src', 'index.ts', 'app.json', 'package.json'];
+const INPUTS = ['src', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js', 'plugins'];
 /** Held while a build runs, so that two simulators started at once do not export into dist/ together. */
 const LOCK = join(ROOT, '.expo', 'web-build.lock');
 const LOCK_GIVE_UP_MS = 10 * 60 * 1000;
