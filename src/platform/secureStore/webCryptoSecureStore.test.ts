@@ -9,9 +9,17 @@ class MapHolder implements KeyHolder {
     if (this.failing) throw new Error('holder unavailable');
     return this.entries.get(name);
   }
+  /** Puts fail while reads still work. */
+  failingPuts = false;
+  private readonly _waiting = new Map<string, () => void>();
   async put(name: string, value: unknown) {
-    if (this.failing) throw new Error('holder unavailable');
+    this._waiting.get(name)?.();
+    if (this.failing || this.failingPuts) throw new Error('holder unavailable');
     this.entries.set(name, value);
+  }
+  /** Resolves when `name` is next put, whether or not that works. */
+  putCalled(name: string): Promise<void> {
+    return new Promise((resolve) => this._waiting.set(name, resolve));
   }
   async delete(name: string) {
     if (this.failing) throw new Error('holder unavailable');
@@ -20,6 +28,7 @@ class MapHolder implements KeyHolder {
 }
 
 const crypto = webcrypto as unknown as Crypto;
+
 const open = (holder: KeyHolder) => new WebCryptoSecureStore(holder, crypto);
 
 describe('WebCryptoSecureStore', () => {
@@ -42,6 +51,42 @@ describe('WebCryptoSecureStore', () => {
     await reloaded.delete('hx_bearer_token');
     await expect(reloaded.read('hx_bearer_token')).resolves.toBeNull();
     await expect(reloaded.delete('hx_bearer_token')).resolves.toBeUndefined();
+  });
+
+  it('makes its keys when an empty store is first read, so the first write has none to make', async () => {
+    const holder = new MapHolder();
+    const store = open(holder);
+    const generate = jest.spyOn(crypto.subtle, 'generateKey');
+    try {
+      const keysStored = holder.putCalled('wrapped_key');
+      await expect(store.read('hx_bearer_token')).resolves.toBeNull();
+      await keysStored;
+      await Promise.resolve();
+      const pair = holder.entries.get('key_pair') as CryptoKeyPair;
+      expect(pair.privateKey.extractable).toBe(false);
+      expect((pair.privateKey.algorithm as RsaHashedKeyAlgorithm).modulusLength).toBe(2048);
+      const made = generate.mock.calls.length;
+      await store.write('hx_bearer_token', 'tok-1');
+      expect(generate.mock.calls.length).toBe(made);
+      await expect(open(holder).read('hx_bearer_token')).resolves.toBe('tok-1');
+    } finally {
+      generate.mockRestore();
+    }
+  });
+
+  it('a key set-up that fails in the background is made again by the next write', async () => {
+    const holder = new MapHolder();
+    const store = open(holder);
+    holder.failingPuts = true;
+    const tried = holder.putCalled('key_pair');
+    await store.read('hx_bearer_token');
+    await tried;
+    // The failed set-up settles within the turn.
+    await new Promise((resolve) => setImmediate(resolve));
+    holder.failingPuts = false;
+    await store.write('hx_bearer_token', 'tok-2');
+    expect(holder.entries.has('key_pair')).toBe(true);
+    await expect(open(holder).read('hx_bearer_token')).resolves.toBe('tok-2');
   });
 
   it('sets up its keys once for overlapping first calls', async () => {

@@ -59,7 +59,12 @@ export class WebCryptoSecureStore implements SecureStore {
 
   async read(key: string): Promise<string | null> {
     const stored = await this._holder.get(valueName(key));
-    if (stored === undefined || stored === null) return null;
+    if (stored === undefined || stored === null) {
+      // An empty store is read at the first start and written at the first sign-in; making the RSA pair
+      // (tens of milliseconds) now, while the sign-in screen is up, keeps it off that tap's way to Home.
+      this._key().catch(() => undefined);
+      return null;
+    }
     if (typeof stored !== 'string') throw new Error('The secure store holds a value it cannot read');
     const sealed = fromBase64(stored);
     const plain = await this._crypto.subtle.decrypt(
