@@ -52,6 +52,8 @@ function App() {
 registerRootComponent(App);
 `;
 
+const FLOOR_BABEL = `module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n`;
+
 function buildFloor(): string {
   rmSync(FLOOR, { recursive: true, force: true });
   mkdirSync(FLOOR, { recursive: true });
@@ -65,7 +67,8 @@ function buildFloor(): string {
       expo: { name: 'Floor', slug: 'floor', platforms: ['web'], web: { bundler: 'metro', output: 'single' } },
     }),
   );
-  writeFileSync(join(FLOOR, 'babel.config.js'), readFileSync(join(ROOT, 'babel.config.js')));
+  // Expo's own Babel set-up: the floor stays a bare app, whatever this project adds to its build.
+  writeFileSync(join(FLOOR, 'babel.config.js'), FLOOR_BABEL);
   writeFileSync(join(FLOOR, 'index.js'), FLOOR_ENTRY);
   symlinkSync(join(ROOT, 'node_modules'), join(FLOOR, 'node_modules'), 'dir');
   const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
