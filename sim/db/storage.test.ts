@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startTestSim, type TestSim } from '../testSupport';
-import { storageMessage } from './database';
+import { MIGRATIONS, openDatabase, storageMessage } from './database';
 
 let t: TestSim;
 
@@ -203,5 +203,39 @@ describe('a data folder that cannot be used as it is', () => {
       expect.arrayContaining(['sim.sqlite', 'sim.sqlite-wal', 'secrets.key']),
     );
     await sim.close();
+  });
+});
+
+describe('a database from before the relay and trip summaries', () => {
+  it('gets its highest safe relay counter and its trip days summed up when it is opened', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'halvex-upgrade-'));
+    try {
+      const old = new Database(join(dir, 'sim.sqlite'));
+      MIGRATIONS.slice(0, 2).forEach((step) => old.exec(step));
+      old.pragma('user_version = 2');
+      old.exec(`
+        INSERT INTO users (id, username, email, created_at) VALUES (1, 'ana', 'ana@example.test', '2026-01-01');
+        INSERT INTO trackers (device_id, advertised_name, pin, pairing_code, firmware_version, owner_id)
+          VALUES ('TRK-1', 'HX-0001', '123456', 'AAAA-BBBB', '1.5.0', 1);
+        INSERT INTO relay_bundles VALUES ('TRK-1', 'a', 7, 8, '2026-01-02T00:00:00Z'),
+          ('TRK-1', 'poison', 1e300, 8, '2026-01-02T00:00:00Z');
+        INSERT INTO trip_points (device_id, owner_id, day, ts, lat, lng, sats, dist_km) VALUES
+          ('TRK-1', 1, '2026-01-02', '2026-01-02T08:00:00Z', 12.3, 76.6, 9, 0),
+          ('TRK-1', 1, '2026-01-02', '2026-01-02T08:00:30Z', 12.3, 76.6, 9, 0.1),
+          ('TRK-1', 1, '2026-01-03', '2026-01-03T09:00:00Z', 12.3, 76.6, 9, 0);
+      `);
+      old.close();
+      const db = openDatabase(dir);
+      expect(db.prepare("SELECT relay_counter FROM trackers WHERE device_id = 'TRK-1'").get()).toEqual({
+        relay_counter: 7,
+      });
+      expect(db.prepare('SELECT day, points, last_ts FROM trip_days ORDER BY day').all()).toEqual([
+        { day: '2026-01-02', points: 2, last_ts: '2026-01-02T08:00:30Z' },
+        { day: '2026-01-03', points: 1, last_ts: '2026-01-03T09:00:00Z' },
+      ]);
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
