@@ -6,10 +6,14 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type { ComponentType } from 'react';
 
 import type { PushedParamList, RootStackParamList, SignedOutParamList } from '../ui/navigation';
+import { AdvancedDiagnosticsScreen } from '../ui/screens/AdvancedDiagnosticsScreen';
 import { AwsDataScreen } from '../ui/screens/AwsDataScreen';
 import { ChangePasswordScreen } from '../ui/screens/ChangePasswordScreen';
+import { DeviceHealthScreen } from '../ui/screens/DeviceHealthScreen';
 import { DevicesScreen } from '../ui/screens/DevicesScreen';
+import { FleetScreen } from '../ui/screens/FleetScreen';
 import { PairDeviceScreen } from '../ui/screens/PairDeviceScreen';
+import { SensorHistoryScreen } from '../ui/screens/SensorHistoryScreen';
 import { TripDetailScreen } from '../ui/screens/TripDetailScreen';
 
 export interface StackScreen {
@@ -22,10 +26,14 @@ export interface StackScreen {
  * a row without a route, fails the type check.
  */
 export const signedInScreens: { readonly [K in keyof PushedParamList]: StackScreen } = {
+  AdvancedDiagnostics: { getComponent: () => AdvancedDiagnosticsScreen },
   AwsData: { getComponent: () => AwsDataScreen },
   ChangePassword: { getComponent: () => ChangePasswordScreen },
+  DeviceHealth: { getComponent: () => DeviceHealthScreen },
   Devices: { getComponent: () => DevicesScreen },
+  Fleet: { getComponent: () => FleetScreen },
   PairDevice: { getComponent: () => PairDeviceScreen },
+  SensorHistory: { getComponent: () => SensorHistoryScreen },
   TripDetail: { getComponent: () => TripDetailScreen },
 };
 

@@ -27,10 +27,14 @@ export type SignedOutParamList = {
 
 /** Screens pushed over the home shell, one entry each, kept in alphabetical order. */
 export type PushedParamList = {
+  AdvancedDiagnostics: undefined;
   AwsData: undefined;
   ChangePassword: undefined;
+  DeviceHealth: undefined;
   Devices: undefined;
+  Fleet: undefined;
   PairDevice: PairDeviceParams;
+  SensorHistory: undefined;
   TripDetail: TripDetailParams;
 };
 

@@ -71,6 +71,7 @@ export function LineChart({ points, height, colors, seriesKey, accessibilityLabe
                   x={geometry.plot.left - 6}
                   y={t.at + LABEL_SIZE / 3}
                   fontSize={LABEL_SIZE}
+                  fontFamily="sans-serif"
                   fill={colors.label}
                   textAnchor="end"
                 >
@@ -83,6 +84,7 @@ export function LineChart({ points, height, colors, seriesKey, accessibilityLabe
                   x={t.at}
                   y={geometry.plot.bottom + LABEL_SIZE + 6}
                   fontSize={LABEL_SIZE}
+                  fontFamily="sans-serif"
                   fill={colors.label}
                   textAnchor="middle"
                 >

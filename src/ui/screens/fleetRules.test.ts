@@ -28,7 +28,7 @@ describe('fleet rules', () => {
     { name: 'in progress', json: { status: 'active' }, busy: true, label: '…', enabled: false },
     { name: 'other case', json: { status: 'Revoked' }, busy: false, label: 'Revoke…', enabled: true },
   ])('revoke button when $name', ({ json, busy, label, enabled }) => {
-    expect(revokeButton(device(json), new Set(busy ? ['TRK-1'] : []))).toEqual({ label, enabled });
+    expect(revokeButton(device(json), busy)).toEqual({ label, enabled });
   });
 
   it.each([

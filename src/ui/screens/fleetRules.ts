@@ -31,13 +31,10 @@ export function pillTone(value: string): StatusTone {
   }
 }
 
-/** The revoke button: its label, and whether it can start a revoke. */
-export function revokeButton(
-  device: FleetDevice,
-  revoking: ReadonlySet<string>,
-): { label: string; enabled: boolean } {
+/** The revoke button: its label, and whether it can start a revoke; `revoking` while one runs for it. */
+export function revokeButton(device: FleetDevice, revoking: boolean): { label: string; enabled: boolean } {
   if (device.isRevoked) return { label: 'Revoked', enabled: false };
-  if (revoking.has(device.deviceId)) return { label: '…', enabled: false };
+  if (revoking) return { label: '…', enabled: false };
   return { label: 'Revoke…', enabled: true };
 }
 

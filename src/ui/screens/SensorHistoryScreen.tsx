@@ -1,0 +1,109 @@
+import { useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { SegmentedButtons } from 'react-native-paper';
+
+import { useRegistry } from '../../core/registry';
+import type { Telemetry } from '../../models/telemetry';
+import { LineChart } from '../../platform/chart';
+import { TelemetryService } from '../../services/telemetryService';
+import { useAppNavigation } from '../navigation';
+import { useAppTheme } from '../theme';
+import { argbToCss, cssToArgb, tint } from '../theme/color';
+import { Card, Page, PageScroll, StateView, useScreenLoad } from '../widgets';
+import { _Metric, chartPoints, METRIC_LABELS } from './sensorHistoryRules';
+
+const CHART_HEIGHT = 280;
+const METRIC_NAMES: Readonly<Record<_Metric, string>> = {
+  temp: 'Temperature',
+  humidity: 'Humidity',
+  voltage: 'Battery voltage',
+  current: 'Battery current',
+};
+
+/** Today's samples of one reading at a time, as a line over the day's list of samples. */
+export function SensorHistoryScreen() {
+  const theme = useAppTheme();
+  const navigation = useAppNavigation();
+  const registry = useRegistry();
+  const [samples, setSamples] = useState<readonly Telemetry[]>([]);
+  const [metric, setMetric] = useState<_Metric>(_Metric.temp);
+
+  const fetch = useCallback(async () => {
+    const list = await registry.get(TelemetryService).history();
+    return () => setSamples(list);
+  }, [registry]);
+  const load = useScreenLoad(fetch, 'Could not load history.');
+
+  const points = useMemo(() => chartPoints(samples, metric), [samples, metric]);
+  const colors = useMemo(
+    () => ({
+      line: theme.colors.primary,
+      fill: argbToCss(tint(cssToArgb(theme.colors.primary), cssToArgb(theme.colors.surface), 0.18)),
+      grid: theme.colors.outlineVariant,
+      label: theme.app.muted,
+    }),
+    [theme],
+  );
+
+  let chart;
+  if (load.loading) {
+    chart = (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={theme.colors.primary} accessibilityLabel="Loading" />
+      </View>
+    );
+  } else if (load.error !== undefined) {
+    chart = (
+      <StateView
+        tone="error"
+        icon="alert-circle-outline"
+        title="Couldn't load history"
+        message={load.error}
+        actionLabel="Retry"
+        onAction={() => void load.load()}
+      />
+    );
+  } else if (points.length > 0) {
+    chart = (
+      <LineChart
+        points={points}
+        height={CHART_HEIGHT - 24}
+        colors={colors}
+        seriesKey={metric}
+        accessibilityLabel={`${METRIC_NAMES[metric]} chart, ${points.length} of ${samples.length} samples`}
+      />
+    );
+  } else {
+    chart = (
+      <StateView
+        tone="neutral"
+        icon="chart-line"
+        title="No samples today yet"
+        message="The tracker reports as it wakes; samples appear here over the day."
+      />
+    );
+  }
+
+  return (
+    <Page title="Sensor history (today)" onBack={() => navigation.goBack()} refresh={load}>
+      <PageScroll>
+        <SegmentedButtons
+          value={metric}
+          onValueChange={(value) => setMetric(value as _Metric)}
+          buttons={Object.values(_Metric).map((m) => ({
+            value: m,
+            label: METRIC_LABELS[m],
+          }))}
+        />
+        <Card style={styles.chartCard} padding={12}>
+          {chart}
+        </Card>
+      </PageScroll>
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  chartCard: { height: CHART_HEIGHT },
+});
