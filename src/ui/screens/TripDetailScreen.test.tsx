@@ -1,9 +1,11 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
 import { type FixedReply, json, networkError } from '../../../test/fakeFetch';
 import { renderWithApp } from '../../../test/renderWithApp';
 import { fakeMap } from '../../platform/map/fakeSlippyMap';
+import type { FakeFileShare } from '../../platform/share/fakeFileShare';
+import { ShareUnavailable } from '../../platform/share/types';
 import { useAppNavigation } from '../navigation';
 import { StatusColors } from '../theme';
 import { TripDetailScreen } from './TripDetailScreen';
@@ -124,5 +126,69 @@ describe('TripDetailScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByLabelText('Trip start')).toBeTruthy();
     expect(screen.queryByText("Couldn't load this trip")).toBeNull();
+  });
+
+  describe('ride insights and export', () => {
+    // 0.009° of latitude is about 1 km: 1 km in a minute, a minute parked, then 0.5 km in a minute.
+    const ride = route(
+      { lat: 12.3, lng: 76.6, ts: '2026-03-05 08:00:00', dist_km: 0 },
+      { lat: 12.309, lng: 76.6, ts: '2026-03-05 08:01:00', dist_km: 1 },
+      { lat: 12.309, lng: 76.6, ts: '2026-03-05 08:02:00', dist_km: 1 },
+      { lat: 12.3135, lng: 76.6, ts: '2026-03-05 08:03:00', dist_km: 1.5 },
+    );
+    const shared = () => (jest.requireMock('../../platform/share') as { fileShare: FakeFileShare }).fileShare;
+    beforeEach(() => {
+      shared().shared.length = 0;
+      shared().failure = null;
+    });
+
+    it('shows duration, moving time, average and top speed under the chips', async () => {
+      open(ride);
+      expect(
+        await screen.findByLabelText('Ride: 3 min · moving 2 min · avg 45 km/h · top 60 km/h'),
+      ).toBeTruthy();
+    });
+
+    it('a route without times shows no insights, but still exports', async () => {
+      open(route({ lat: 12.3, lng: 76.6 }, { lat: 12.31, lng: 76.62 }));
+      await screen.findByLabelText('Trip start');
+      expect(screen.queryByTestId('trip-insights')).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Export GPX' }));
+      await waitFor(() => expect(shared().shared).toHaveLength(1));
+    });
+
+    it('"Export GPX" hands the day as a GPX file to the share sheet', async () => {
+      open(ride);
+      await screen.findByLabelText('Trip start');
+      fireEvent.press(screen.getByRole('button', { name: 'Export GPX' }));
+      await waitFor(() => expect(shared().shared).toHaveLength(1));
+      const [file] = shared().shared;
+      expect(file.name).toBe('halvex-2026-03-05.gpx');
+      expect(file.mimeType).toBe('application/gpx+xml');
+      expect(file.text).toContain('<name>Thu, 5 Mar 2026</name>');
+      expect(file.text.match(/<trkpt /g)).toHaveLength(4);
+      expect(file.text).toContain('<time>2026-03-05T08:03:00.000Z</time>');
+    });
+
+    it.each([
+      {
+        name: 'no share target',
+        failure: new ShareUnavailable(),
+        text: 'Sharing files is not available on this phone.',
+      },
+      { name: 'a failing write', failure: new Error('disk full'), text: 'Could not export the track.' },
+    ])('$name: says "$text"', async ({ failure, text }) => {
+      shared().failure = failure;
+      open(ride);
+      await screen.findByLabelText('Trip start');
+      fireEvent.press(screen.getByRole('button', { name: 'Export GPX' }));
+      expect(await screen.findByText(text)).toBeTruthy();
+    });
+
+    it('offers no export without a route', async () => {
+      open(route());
+      expect(await screen.findByText('No GPS points for this day')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Export GPX' })).toBeNull();
+    });
   });
 });

@@ -1,8 +1,11 @@
 import { useRoute } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { formatDay } from '../../core/format';
+import { gpxFileName, writeGpx } from '../../core/gpx';
+import { type RideInsights, formatSpan, rideInsights } from '../../core/rideInsights';
 import { useService } from '../../core/registry';
 import type { GpsPoint } from '../../models/telemetry';
 import {
@@ -16,15 +19,27 @@ import {
   SlippyMap,
   type SlippyMapCamera,
 } from '../../platform/map';
+import { ShareUnavailable, fileShare } from '../../platform/share';
 import { TripService } from '../../services/tripService';
 import { type TripDetailParams, useAppNavigation } from '../navigation';
 import { StatusTone, useAppTheme } from '../theme';
-import { AppBar, StateView, StatusChip, useScreenLoad } from '../widgets';
+import { AppBar, StateView, StatusChip, showSnackBar, useAction, useScreenLoad } from '../widgets';
 
 const ROUTE_BLUE = '#0A66C2';
 const SINGLE_POINT_ZOOM = 15;
 const FIT_PADDING = 40;
 const DOT_SIZE = 16;
+const GPX_TYPE = 'application/gpx+xml';
+
+const kmh = (metresPerSecond: number) => `${Math.round(metresPerSecond * 3.6)} km/h`;
+
+/** The row under the chips, e.g. "1 h 12 min · moving 48 min · avg 18 km/h · top 32 km/h". */
+export function insightsText(ride: RideInsights): string {
+  const parts = [formatSpan(ride.durationS), `moving ${formatSpan(ride.movingS)}`];
+  if (ride.averageMs !== undefined) parts.push(`avg ${kmh(ride.averageMs)}`);
+  if (ride.topMs !== undefined) parts.push(`top ${kmh(ride.topMs)}`);
+  return parts.join(' · ');
+}
 
 /** A distance as its plain decimal text, always with a fraction: 12 reads "12.0". */
 function plainDecimal(value: number): string {
@@ -44,6 +59,20 @@ export function TripDetailScreen() {
     return () => setPoints(read);
   }, [date, tripService]);
   const { loading, error, load } = useScreenLoad(fetchPoints, 'Could not load this trip.');
+  const exporting = useAction();
+  const hasRoute = !loading && error === undefined && points.some(isValidLatLng);
+
+  const exportGpx = () =>
+    void exporting.run(async () => {
+      const text = writeGpx({ name: formatDay(date), points }, new Date());
+      try {
+        await fileShare.shareText({ name: gpxFileName(date), mimeType: GPX_TYPE, text });
+      } catch (failure) {
+        // A phone without a share target is told so; any other failure gets the general text.
+        if (!(failure instanceof ShareUnavailable)) throw failure;
+        if (exporting.isShown()) void showSnackBar(failure.message);
+      }
+    }, 'Could not export the track.');
 
   let body;
   if (loading) {
@@ -78,7 +107,15 @@ export function TripDetailScreen() {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.app.pageBackground }]}>
-      <AppBar title={formatDay(date)} onBack={() => navigation.goBack()} />
+      <AppBar
+        title={formatDay(date)}
+        onBack={() => navigation.goBack()}
+        actions={
+          hasRoute
+            ? [{ icon: 'export-variant', label: 'Export GPX', onPress: exportGpx, disabled: exporting.busy }]
+            : []
+        }
+      />
       {body}
     </View>
   );
@@ -122,6 +159,7 @@ function RouteMap({ points }: { points: readonly GpsPoint[] }) {
   );
 
   const distKm = points[points.length - 1].distKm;
+  const ride = useMemo(() => rideInsights(points), [points]);
   return (
     <View style={styles.fill}>
       <SlippyMap
@@ -138,6 +176,19 @@ function RouteMap({ points }: { points: readonly GpsPoint[] }) {
           <StatusChip label={`${plainDecimal(distKm)} km`} icon="ruler" tone={StatusTone.info} />
         ) : null}
       </View>
+      {ride ? (
+        <View testID="trip-insights" style={styles.insights} pointerEvents="box-none">
+          <View
+            style={[styles.insightsPill, { backgroundColor: theme.colors.surface }]}
+            accessible
+            accessibilityLabel={`Ride: ${insightsText(ride)}`}
+          >
+            <Text variant="labelMedium" style={[styles.insightsText, { color: theme.colors.onSurface }]}>
+              {insightsText(ride)}
+            </Text>
+          </View>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -154,4 +205,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
   },
+  insights: { position: 'absolute', top: 52, left: 12, right: 12, alignItems: 'center' },
+  insightsPill: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6, elevation: 2 },
+  insightsText: { fontWeight: '600' },
 });
