@@ -44,7 +44,7 @@ describe('TripService', () => {
     );
     expect(await trips.points('2024-03-05')).toEqual([
       new GpsPoint({ lat: 48.1, lng: 11.5, distKm: 0 }),
-      new GpsPoint({ lat: 0, lng: 0, ts: 'x' }),
+      new GpsPoint({ lat: 0, lng: 0, ts: 'x', hasCoordinates: false }),
     ]);
   });
 
