@@ -147,9 +147,19 @@ function FreshnessHeader({
   }[freshness];
   return (
     <View style={styles.header} pointerEvents="box-none">
-      <StatusChip {...chip} />
-      {reachable ? null : <StatusChip label="Reconnecting…" icon="wifi-off" tone={StatusTone.warn} />}
-      {alert ? <StatusChip label="Alert active — tracking" icon="alert" tone={StatusTone.danger} /> : null}
+      <View style={styles.headerRow}>
+        <StatusChip {...chip} />
+      </View>
+      {reachable ? null : (
+        <View style={styles.headerRow}>
+          <StatusChip label="Reconnecting…" icon="wifi-off" tone={StatusTone.warn} />
+        </View>
+      )}
+      {alert ? (
+        <View style={styles.headerRow}>
+          <StatusChip label="Alert active — tracking" icon="alert" tone={StatusTone.danger} />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -507,9 +517,9 @@ const styles = StyleSheet.create({
     top: 12,
     left: 56,
     right: 56,
-    alignItems: 'center',
     gap: 6,
   },
+  headerRow: { flexDirection: 'row', justifyContent: 'center' },
   recenter: { position: 'absolute', right: 12 },
   recenterButton: { width: 48, height: 48, borderRadius: 24, margin: 0, elevation: 3 },
   card: {
