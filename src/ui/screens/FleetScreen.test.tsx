@@ -66,6 +66,23 @@ describe('FleetScreen', () => {
     expect(card('TRK-P').getByText('pending_pairing')).toBeTruthy();
   });
 
+  it('last-seen times keep moving while the list is shown, without loading again', async () => {
+    jest.useFakeTimers();
+    try {
+      const seen = new Date(Date.now() - 50 * 60_000).toISOString();
+      const app = open(
+        page([{ device_id: 'TRK-A', status: 'active', last_seen_at: seen }, { device_id: 'TRK-P' }]),
+      );
+      expect(await screen.findByText('50 min ago')).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(10 * 60_000));
+      expect(card('TRK-A').getByText('1 h ago')).toBeTruthy();
+      expect(card('TRK-P').getByText('never')).toBeTruthy();
+      expect(app.http.count('GET', '/api/fleet')).toBe(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it.each([
     { id: 'TRK-A', label: 'Revoke… TRK-A', enabled: true },
     { id: 'TRK-R', label: 'Revoked TRK-R', enabled: false },

@@ -1,11 +1,13 @@
-import { memo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { Button, Menu, Text } from 'react-native-paper';
 
 import { relativeServerTime } from '../../core/format';
+import { newestServerMoment } from '../../core/movingAge';
 import type { FleetDevice, FleetStats } from '../../models/fleet';
 import { useAppNavigation } from '../navigation';
 import { useAppTheme, useStatusColors } from '../theme';
+import { useMovingClock } from '../useMovingClock';
 import { Card, FormField, Page, StateView, usePageRefreshControl } from '../widgets';
 import { pillTone, revokeButton, riderLine, STATUS_FILTERS } from './fleetRules';
 import { useFleetList, useFleetRevoke } from './useFleetList';
@@ -109,15 +111,24 @@ function DeviceList({
 }) {
   const theme = useAppTheme();
   const refreshControl = usePageRefreshControl();
+  // One clock for the list's last-seen times; a tick re-renders the rows on screen.
+  const newest = useMemo(() => newestServerMoment(devices.map((d) => d.lastSeenAt)), [devices]);
+  const now = useMovingClock(newest);
+  const rowsDependOn = useMemo(() => ({ revoking, now }), [revoking, now]);
   const renderItem: ListRenderItem<FleetDevice> = ({ item }) => (
-    <DeviceCard device={item} busy={revoking.has(item.deviceId)} onRevoke={onRevoke} />
+    <DeviceCard
+      device={item}
+      lastSeen={relativeServerTime(item.lastSeenAt, 'never')}
+      busy={revoking.has(item.deviceId)}
+      onRevoke={onRevoke}
+    />
   );
   return (
     <FlatList
       data={devices}
       keyExtractor={(d) => d.deviceId}
       renderItem={renderItem}
-      extraData={revoking}
+      extraData={rowsDependOn}
       refreshControl={refreshControl}
       contentContainerStyle={styles.list}
       ListHeaderComponent={<StatsRow stats={stats} />}
@@ -167,10 +178,13 @@ function StatsRow({ stats }: { stats: FleetStats }) {
 
 const DeviceCard = memo(function DeviceCard({
   device,
+  lastSeen,
   busy,
   onRevoke,
 }: {
   device: FleetDevice;
+  /** Passed in, so a tick re-renders only the rows whose text changed. */
+  lastSeen: string;
   busy: boolean;
   onRevoke: (deviceId: string) => void;
 }) {
@@ -196,7 +210,7 @@ const DeviceCard = memo(function DeviceCard({
         </Text>
         <View style={styles.fill} />
         <Text variant="bodySmall" style={muted}>
-          {relativeServerTime(device.lastSeenAt, 'never')}
+          {lastSeen}
         </Text>
       </View>
       <View style={styles.actions}>

@@ -200,6 +200,16 @@ describe('ActivityTab', () => {
     await waitFor(() => expect(screen.queryByText('Ride recorded')).toBeNull());
   });
 
+  it('an alert pushed while the app is open reloads the timeline', async () => {
+    const app = openActivity({ trips: json({ days: [] }) });
+    await screen.findByText('Possible crash');
+    expect(screen.queryByText('Ride recorded')).toBeNull();
+    app.http.on('GET', '/api/trips', json({ days: DAYS }));
+    act(() => app.cloud.deliver({ notification: { title: 'Theft alert' }, data: {} }));
+    expect(await screen.findByText('Ride recorded')).toBeTruthy();
+    expect(app.http.count('GET', '/api/devices')).toBe(2);
+  });
+
   describe('event cards', () => {
     it('a ride reads “View trip” and opens that day’s route', async () => {
       openActivity();

@@ -13,6 +13,7 @@ import { TripService } from '../../../services/tripService';
 import { useShell } from '../../../state/shellController';
 import { useAppNavigation } from '../../navigation';
 import { StatusTone, useAppTheme } from '../../theme';
+import { useReloadTriggers } from '../../useReloadTriggers';
 import { AppBar, StateView, useScreenLoad } from '../../widgets';
 
 const _Filter = { all: 'all', security: 'security', trips: 'trips', device: 'device' } as const;
@@ -94,6 +95,8 @@ export function ActivityTab() {
     };
   }, [deviceService, geofenceService, telemetryService, tripService]);
   const { loading, error, refreshing, load, refresh } = useScreenLoad(fetchActivity, NETWORK_FAILED);
+  // An alert or a return to the app adds to the timeline; nothing else loads it on its own.
+  useReloadTriggers(load);
 
   const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />;
   const open = (event: ActivityEvent): (() => void) | undefined => {
