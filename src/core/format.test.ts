@@ -1,6 +1,9 @@
 import {
+  formatCelsius,
   formatCoords,
   formatDay,
+  formatSpeed,
+  formatVolts,
   parseIsoDate,
   parseServerTime,
   relativeAge,
@@ -53,6 +56,8 @@ it.each([
   { seconds: 3600, text: '1 h ago' },
   { seconds: 75, text: '1 min ago' },
   { seconds: undefined, text: 'never' },
+  // A JSON null age is no age, not zero seconds.
+  { seconds: null, text: 'never' },
 ])('relativeAge($seconds) is $text', ({ seconds, text }) => expect(relativeAge(seconds)).toBe(text));
 
 describe('parseServerTime', () => {
@@ -120,3 +125,14 @@ it.each([
   { lat: 0.000004, lng: -0.000006, text: '0.00000, -0.00001' },
   { lat: 0, lng: 0, text: '0.00000, 0.00000' },
 ])('formatCoords($lat, $lng) is $text', ({ lat, lng, text }) => expect(formatCoords(lat, lng)).toBe(text));
+
+describe('number formats', () => {
+  it.each([
+    { value: formatSpeed(0.6), text: '2 km/h' },
+    { value: formatSpeed(6.25), text: '23 km/h' },
+    { value: formatVolts(3.7), text: '3.70 V' },
+    { value: formatVolts(3.716), text: '3.72 V' },
+    { value: formatCelsius(21.6), text: '22 °C' },
+    { value: formatCelsius(-3.4), text: '-3 °C' },
+  ])('$text', ({ value, text }) => expect(value).toBe(text));
+});

@@ -92,9 +92,9 @@ export function relativeTime(moment: Date): string {
   return format(moment, moment.getUTCFullYear() === now.getUTCFullYear() ? 'd MMM' : 'd MMM yyyy');
 }
 
-/** The relative text of something `seconds` old, or "never" without an age. */
-export function relativeAge(seconds: number | undefined): string {
-  if (seconds === undefined) return 'never';
+/** The relative text of something `seconds` old, or "never" without an age (a JSON null included). */
+export function relativeAge(seconds: number | null | undefined): string {
+  if (seconds === undefined || seconds === null) return 'never';
   return relativeTime(new Date(Date.now() - seconds * SECOND_MS));
 }
 
@@ -145,4 +145,19 @@ export function formatDay(text: string): string {
 /** Both coordinates with five decimals, joined by ", ". */
 export function formatCoords(latitude: number, longitude: number): string {
   return `${latitude.toFixed(5)}, ${longitude.toFixed(5)}`;
+}
+
+/** A speed given in metres per second, as whole kilometres per hour: "23 km/h". */
+export function formatSpeed(metresPerSecond: number): string {
+  return `${Math.round(metresPerSecond * 3.6)} km/h`;
+}
+
+/** A battery voltage with two decimals: "3.71 V". */
+export function formatVolts(volts: number): string {
+  return `${volts.toFixed(2)} V`;
+}
+
+/** A temperature in whole degrees Celsius: "22 °C". */
+export function formatCelsius(degrees: number): string {
+  return `${Math.round(degrees)} °C`;
 }

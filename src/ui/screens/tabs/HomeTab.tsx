@@ -4,22 +4,14 @@ import { Button, Icon, Menu, Surface, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../../core/apiException';
-import { parseServerTime, relativeAge, relativeServerTime, relativeTime } from '../../../core/format';
+import { relativeTime } from '../../../core/format';
 import { type HomeAnswers, agedHome, homeNewestMoment } from '../../../core/homeAnswers';
 import { HomeSnapshotStore } from '../../../core/homeSnapshot';
 import { DEFAULT_TRACKER_NAME } from '../../../core/limits';
 import { LocalPrefs } from '../../../core/localPrefs';
 import { useService } from '../../../core/registry';
-import {
-  ConnState,
-  LocationFreshness,
-  SafetyKind,
-  type TrackerStatus,
-  connTone,
-  freshnessFromAge,
-} from '../../../core/trackerStatus';
+import { SafetyKind } from '../../../core/trackerStatus';
 import type { Device } from '../../../models/device';
-import { type LivePosition, motionLabel } from '../../../models/telemetry';
 import { DeviceService } from '../../../services/deviceService';
 import { GeofenceService } from '../../../services/geofenceService';
 import { TelemetryService } from '../../../services/telemetryService';
@@ -42,6 +34,14 @@ import {
   useIsShown,
   useScreenLoad,
 } from '../../widgets';
+import {
+  ALERTS,
+  batteryFacts,
+  connectivityFacts,
+  locationFacts,
+  motionFacts,
+  recentEventFacts,
+} from './homeCards';
 
 const NETWORK_FAILED = 'Could not reach the server. Check your connection.';
 const STORAGE_NOT_SET_UP = 409;
@@ -55,128 +55,8 @@ async function optional<T>(read: () => Promise<T>): Promise<T | undefined> {
   }
 }
 
-interface CardFacts {
-  readonly icon: string;
-  readonly value: string;
-  readonly detail?: string;
-  readonly tone: StatusTone;
-}
-
-function locationFacts(position: LivePosition | undefined): CardFacts {
-  const age = position?.ageSeconds;
-  const updated = `Updated ${relativeAge(age)}`;
-  switch (freshnessFromAge(age)) {
-    case LocationFreshness.live:
-      return { icon: 'map-marker', value: 'Live', detail: updated, tone: StatusTone.ok };
-    case LocationFreshness.recent:
-      return { icon: 'map-marker', value: 'Last known', detail: updated, tone: StatusTone.info };
-    case LocationFreshness.stale:
-      return {
-        icon: 'map-marker',
-        value: 'Last known',
-        detail: `${updated} — may have moved since`,
-        tone: StatusTone.warn,
-      };
-    case LocationFreshness.none:
-      return {
-        icon: 'map-marker-radius',
-        value: position?.pending ? 'Acquiring GPS…' : 'No fix yet',
-        detail: 'The map shows the last known point once available',
-        tone: StatusTone.info,
-      };
-  }
-}
-
-const CONN_ICONS: Readonly<Record<ConnState, string>> = {
-  online: 'cloud-check-outline',
-  delayed: 'cloud-outline',
-  offline: 'cloud-off-outline',
-  never: 'cloud-off-outline',
-};
-
-/**
- * Says why there is no report when the phone knows: storage that is not set up blocks live data, and a
- * tracker the service has seen before has reported, even when this load could not read its report.
- */
-function connectivityFacts(status: TrackerStatus, noStorage: boolean): CardFacts {
-  const facts = {
-    icon: CONN_ICONS[status.conn],
-    value: status.connTitle,
-    detail: status.connSubtitle,
-    tone: connTone(status.conn),
-  };
-  if (noStorage) return { ...facts, detail: 'Cloud storage is not set up, so live data cannot be shown.' };
-  const lastSeen = status.device.lastSeenAt;
-  if (status.conn === ConnState.never && parseServerTime(lastSeen)) {
-    return { ...facts, detail: `Last seen ${relativeServerTime(lastSeen)}` };
-  }
-  return facts;
-}
-
-function batteryFacts(status: TrackerStatus): CardFacts {
-  const pct = status.batteryPct;
-  const voltage = status.telemetry?.voltage;
-  const temp = status.telemetry?.temp;
-  const low = status.batteryTone === StatusTone.danger;
-  const value = pct !== undefined ? `${pct}%` : voltage !== undefined ? `${voltage.toFixed(2)} V` : '—';
-  const parts: string[] = [];
-  if (status.charging) parts.push('Charging');
-  if (pct !== undefined && low) parts.push('Charge soon');
-  if (temp !== undefined) parts.push(`${Math.round(temp)} °C`);
-  return {
-    icon: low ? 'battery-alert' : status.charging ? 'battery-charging' : 'battery',
-    value,
-    detail: parts.length > 0 ? parts.join(' · ') : undefined,
-    tone: status.batteryTone,
-  };
-}
-
-const MOVING_MIN_SPEED_MS = 0.5;
-
-function motionFacts(status: TrackerStatus): CardFacts {
-  const spd = status.telemetry?.spd;
-  return {
-    icon: 'run',
-    value: motionLabel(status.telemetry?.motion),
-    detail: spd !== undefined && spd > MOVING_MIN_SPEED_MS ? `${Math.round(spd * 3.6)} km/h` : undefined,
-    tone: StatusTone.info,
-  };
-}
-
-function recentEventFacts(status: TrackerStatus): CardFacts {
-  if (status.safety !== SafetyKind.normal) {
-    return {
-      icon: 'alert',
-      value: status.safetyTitle,
-      detail: status.safetySubtitle,
-      tone: StatusTone.danger,
-    };
-  }
-  const exit = status.geofence?.lastExit;
-  if (exit) {
-    return {
-      icon: 'map-marker-alert',
-      value: 'Earlier: left the safe zone',
-      detail: `Reported ${relativeServerTime(exit.at)}`,
-      tone: StatusTone.warn,
-    };
-  }
-  return {
-    icon: 'check',
-    value: 'No recent alerts',
-    detail: 'Movement, theft and geofence events appear here.',
-    tone: StatusTone.info,
-  };
-}
-
 // The menu opens over the lower part of the app bar, under its anchor.
 const MENU_TOP = 56;
-
-const ALERTS: Readonly<Record<Exclude<SafetyKind, 'normal'>, { title: string; lead: string }>> = {
-  theft: { title: 'Unexpected movement', lead: 'Your tracker reported theft-like movement.' },
-  crash: { title: 'Possible crash', lead: 'Your tracker reported a crash-like impact.' },
-  breach: { title: 'Left the safe zone', lead: 'Your tracker moved outside its geofence.' },
-};
 
 /** The first tab: is the account's tracker safe and reachable, with the one action that matters now. */
 export function HomeTab() {
