@@ -1,4 +1,4 @@
-import { CHART_MARGIN, chartGeometry } from './chartGeometry';
+import { CHART_MARGIN, chartGeometry, toPixels } from './chartGeometry';
 
 const pts = (...ys: number[]) => ys.map((y, x) => ({ x, y }));
 /** The x pixel of every vertex of an SVG path made of M and L commands. */
@@ -87,4 +87,30 @@ describe('chartGeometry', () => {
     const v = vertices(g.areaPath);
     expect(v.filter(([, y]) => y === g.plot.bottom)).toHaveLength(3);
   });
+});
+
+describe('toPixels', () => {
+  const day = Array.from({ length: 8640 }, (_, i) => ({
+    x: (i / 8639) * 300,
+    y: 100 + 50 * Math.sin(i / 9),
+  }));
+
+  it('keeps at most four vertices a pixel column, with each column’s first, last, lowest and highest', () => {
+    const kept = toPixels(day, 300);
+    expect(kept.length).toBeLessThanOrEqual(4 * 301);
+    expect(kept[0]).toBe(day[0]);
+    expect(kept.at(-1)).toBe(day.at(-1));
+    for (let column = 0; column < 300; column += 37) {
+      const inColumn = day.filter((p) => Math.floor(p.x) === column);
+      const keptIn = kept.filter((p) => Math.floor(p.x) === column);
+      expect(Math.min(...keptIn.map((p) => p.y))).toBe(Math.min(...inColumn.map((p) => p.y)));
+      expect(Math.max(...keptIn.map((p) => p.y))).toBe(Math.max(...inColumn.map((p) => p.y)));
+    }
+    expect(kept.every((p, i) => i === 0 || p.x >= kept[i - 1].x)).toBe(true);
+  });
+
+  it.each([
+    { name: 'a series that fits its width', points: day.slice(0, 1000), width: 300 },
+    { name: 'points out of x order', points: [...day].reverse(), width: 300 },
+  ])('leaves $name as it is', ({ points, width }) => expect(toPixels(points, width)).toBe(points));
 });

@@ -81,13 +81,49 @@ export function chartGeometry(
   const yTicks = y.ticks(TICKS).map((v) => ({ at: y(v), label: yFormat(v) }));
 
   if (drawn.length < 2) return { plot, linePath: '', areaPath: '', xTicks, yTicks };
-  const px = (p: ChartPoint) => x(p.x);
-  const py = (p: ChartPoint) => y(p.y);
+  const pixels = toPixels(
+    drawn.map((p) => ({ x: x(p.x), y: y(p.y) })),
+    plot.right - plot.left,
+  );
   return {
     plot,
-    linePath: line<ChartPoint>().x(px).y(py)(drawn) ?? '',
-    areaPath: area<ChartPoint>().x(px).y0(plot.bottom).y1(py)(drawn) ?? '',
+    linePath:
+      line<ChartPoint>()
+        .x((p) => p.x)
+        .y((p) => p.y)(pixels) ?? '',
+    areaPath:
+      area<ChartPoint>()
+        .x((p) => p.x)
+        .y0(plot.bottom)
+        .y1((p) => p.y)(pixels) ?? '',
     xTicks,
     yTicks,
   };
+}
+
+/**
+ * The vertices worth drawing. A day of samples puts dozens of them in each pixel column; within a column
+ * the line is drawn the same through its first, lowest, highest and last vertex, so only those are kept.
+ * The values themselves are untouched: this is the picture of them at the chart's size.
+ */
+export function toPixels(points: readonly ChartPoint[], width: number): readonly ChartPoint[] {
+  if (points.length <= 4 * width) return points;
+  for (let i = 1; i < points.length; i++) if (points[i].x < points[i - 1].x) return points;
+  const kept: ChartPoint[] = [];
+  let start = 0;
+  while (start < points.length) {
+    const column = Math.floor(points[start].x);
+    let end = start;
+    let low = start;
+    let high = start;
+    while (end + 1 < points.length && Math.floor(points[end + 1].x) === column) {
+      end += 1;
+      if (points[end].y > points[low].y) low = end;
+      if (points[end].y < points[high].y) high = end;
+    }
+    // Pixel y grows downwards: "low" is the largest y.
+    for (const i of [...new Set([start, low, high, end])].sort((a, b) => a - b)) kept.push(points[i]);
+    start = end + 1;
+  }
+  return kept;
 }
