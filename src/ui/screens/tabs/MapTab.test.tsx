@@ -173,6 +173,18 @@ describe('MapTab drawing', () => {
     expect(screen.getByText('Alert active — tracking')).toBeTruthy();
   });
 
+  it('says the whole map in one sentence for a screen reader, and keeps it current', async () => {
+    const app = openMap({ position: pos(48.137119, 11.5753, 600), live: tel({ evt: 2, soc: 73 }) });
+    await settle();
+    const summary = () => screen.getByTestId('map-summary').props.accessibilityLabel as string;
+    expect(summary()).toBe('Tracker last known 10 min ago at 48.13712, 11.57530, battery 73 %, alert active');
+    app.http.on('GET', '/api/live/position', networkError());
+    await wait(2 * 60_000 + 1_000);
+    expect(summary()).toBe(
+      'Tracker last known 12 min ago at 48.13712, 11.57530, battery 73 %, alert active, reconnecting',
+    );
+  });
+
   it('draws the accuracy circle of hdop × 5 metres around the last point', async () => {
     openMap({ live: tel({ hdop: 2.5 }) });
     await settle();

@@ -4,6 +4,7 @@ import { Icon, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-p
 
 import { ApiException } from '../../../core/apiException';
 import { formatCoords, relativeAge } from '../../../core/format';
+import { mapSummary } from '../../../core/mapSummary';
 import { momentOf } from '../../../core/movingAge';
 import { plainDecimal } from '../../../core/plainDecimal';
 import { useService } from '../../../core/registry';
@@ -467,8 +468,18 @@ export function MapTab({ active }: MapTabProps) {
   }
 
   const recenterLabel = followingShown ? 'Following tracker' : 'Recenter on tracker';
+  const summary = mapSummary({
+    ageSeconds: age,
+    point: lastPoint,
+    soc: live?.body?.soc,
+    alert: alertActive(live),
+    reconnecting: !state.reachable,
+    waiting: state.waiting,
+  });
   return (
     <View style={[styles.fill, { backgroundColor: MAP_BACKGROUND }]}>
+      {/* The map as one sentence for a screen reader, first in reading order; the picture says it to the eye. */}
+      <View testID="map-summary" style={styles.spoken} accessible accessibilityLabel={summary} />
       <SlippyMap
         tiles={appTiles}
         initialCamera={INITIAL_CAMERA}
@@ -512,6 +523,7 @@ export function MapTab({ active }: MapTabProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  spoken: { position: 'absolute', top: 0, left: 0, width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   header: {
     position: 'absolute',
     top: 12,
