@@ -1,3 +1,4 @@
+import { formatSpeed } from '../../core/format';
 import { ConnState, connFromAge } from '../../core/trackerStatus';
 import { StatusTone } from '../theme';
 
@@ -37,7 +38,7 @@ export function gpsSignalText(sats: number | undefined): string {
 
 /** The speed row's value, or undefined when the row is left out. */
 export const speedText = (spd: number | undefined) =>
-  spd !== undefined && spd > MOVING_MS ? `${(spd * 3.6).toFixed(1)} km/h` : undefined;
+  spd !== undefined && spd > MOVING_MS ? formatSpeed(spd, 1) : undefined;
 
 export const reportingNormally = (ageSeconds: number | undefined) =>
   connFromAge(ageSeconds) === ConnState.online;

@@ -1,4 +1,4 @@
-import { relativeAge } from '../../core/format';
+import { formatCelsius, formatVolts, relativeAge } from '../../core/format';
 import type { LiveTelemetry } from '../../models/telemetry';
 
 const DASH = '—';
@@ -7,7 +7,8 @@ const DASH = '—';
 export const fixed = (value: number | undefined, digits: number, unit = '') =>
   value === undefined ? DASH : `${value.toFixed(digits)}${unit}`;
 
-export const temperatureText = (temp: number | undefined) => fixed(temp, 1, ' °C');
+export const temperatureText = (temp: number | undefined) =>
+  temp === undefined ? DASH : formatCelsius(temp, 1);
 
 /**
  * Amperes as whole milliamperes, halves away from zero. The product is rounded to 12 significant digits
@@ -32,7 +33,7 @@ export function telemetryRows(live: LiveTelemetry | undefined): [string, string]
     ['Record time', body.ts ?? DASH],
     ['Battery SoC', body.soc === undefined ? DASH : `${body.soc} %`],
     ['Battery SoH', body.soh === undefined ? DASH : `${body.soh} %`],
-    ['Voltage', fixed(body.voltage, 3, ' V')],
+    ['Voltage', body.voltage === undefined ? DASH : formatVolts(body.voltage, 3)],
     ['Current', milliampsText(body.current)],
     ['Temperature', temperatureText(body.temp)],
     ['Charge cycles', whole(body.cycles)],
