@@ -13,8 +13,12 @@ import { DeviceHealthScreen } from '../ui/screens/DeviceHealthScreen';
 import { DevicesScreen } from '../ui/screens/DevicesScreen';
 import { FleetScreen } from '../ui/screens/FleetScreen';
 import { PairDeviceScreen } from '../ui/screens/PairDeviceScreen';
+import { PhoneRelayScreen } from '../ui/screens/PhoneRelayScreen';
+import { SecurityScreen } from '../ui/screens/SecurityScreen';
 import { SensorHistoryScreen } from '../ui/screens/SensorHistoryScreen';
+import { TrackingProfilesScreen } from '../ui/screens/TrackingProfilesScreen';
 import { TripDetailScreen } from '../ui/screens/TripDetailScreen';
+import { VerifyPhoneScreen } from '../ui/screens/VerifyPhoneScreen';
 
 export interface StackScreen {
   readonly getComponent: () => ComponentType<object>;
@@ -33,8 +37,12 @@ export const signedInScreens: { readonly [K in keyof PushedParamList]: StackScre
   Devices: { getComponent: () => DevicesScreen },
   Fleet: { getComponent: () => FleetScreen },
   PairDevice: { getComponent: () => PairDeviceScreen },
+  PhoneRelay: { getComponent: () => PhoneRelayScreen },
+  Security: { getComponent: () => SecurityScreen },
   SensorHistory: { getComponent: () => SensorHistoryScreen },
+  TrackingProfiles: { getComponent: () => TrackingProfilesScreen },
   TripDetail: { getComponent: () => TripDetailScreen },
+  VerifyPhone: { getComponent: () => VerifyPhoneScreen },
 };
 
 const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();

@@ -34,8 +34,12 @@ export type PushedParamList = {
   Devices: undefined;
   Fleet: undefined;
   PairDevice: PairDeviceParams;
+  PhoneRelay: undefined;
+  Security: undefined;
   SensorHistory: undefined;
+  TrackingProfiles: undefined;
   TripDetail: TripDetailParams;
+  VerifyPhone: ResultParams;
 };
 
 export type SignedInParamList = { Shell: undefined } & PushedParamList;
