@@ -1,7 +1,7 @@
 import type { DevCloudDeps, EventStream } from './devCloud';
 import { DevCloudPlatform } from './devCloud';
 import type { PushMessage } from './types';
-import { CloudNotInitialized } from './types';
+import { CloudIdentityError, CloudNotInitialized } from './types';
 
 class FakeStream implements EventStream {
   readonly listeners = new Map<string, (event: { data: string }) => void>();
@@ -18,15 +18,17 @@ class FakeStream implements EventStream {
   }
 }
 
-function setup(storage = new Map<string, string>()) {
+function setup(storage = new Map<string, string>(), fetchOverride?: DevCloudDeps['fetch']) {
   const streams: FakeStream[] = [];
   const tokenCalls: unknown[] = [];
   const deps: DevCloudDeps = {
     baseUrl: 'http://sim.test',
-    fetch: async (url, init) => {
-      tokenCalls.push({ url, body: JSON.parse(init.body) });
-      return { ok: true, status: 200, json: async () => ({ token: 'tok-A' }) };
-    },
+    fetch:
+      fetchOverride ??
+      (async (url, init) => {
+        tokenCalls.push({ url, body: JSON.parse(init.body) });
+        return { ok: true, status: 200, json: async () => ({ token: 'tok-A' }) };
+      }),
     openStream: (url) => {
       const stream = new FakeStream(url);
       streams.push(stream);
@@ -114,5 +116,71 @@ describe('DevCloudPlatform', () => {
     expect(streams[0].closed).toBe(false);
     await b();
     expect(streams[0].closed).toBe(true);
+  });
+});
+
+describe('DevCloudPlatform phone identity', () => {
+  type Answer = { ok: boolean; status: number; json(): Promise<unknown> };
+  const answer = (status: number, body: unknown): Answer => ({
+    ok: status < 300,
+    status,
+    json: async () => body,
+  });
+
+  async function identityAnswering(reply: (url: string) => Answer | Promise<Answer>) {
+    const { cloud } = setup(new Map(), async (url) => reply(url));
+    await cloud.initialize();
+    const events = { onAutoVerified: jest.fn(), onCodeSent: jest.fn(), onFailed: jest.fn() };
+    return { identity: cloud.identity(), events };
+  }
+
+  it('refuses phone identity before start-up', () => {
+    expect(() => setup().cloud.identity()).toThrow(CloudNotInitialized);
+  });
+
+  it.each([
+    {
+      name: 'a sent code',
+      reply: () => answer(200, { verification_id: 'v-1' }),
+      sent: [['v-1']],
+      failed: [],
+    },
+    {
+      name: 'a refused number',
+      reply: () => answer(400, { error: 'invalid-phone-number', message: 'Use the international form.' }),
+      sent: [],
+      failed: [[new CloudIdentityError('invalid-phone-number', 'Use the international form.')]],
+    },
+  ])('reports $name through the events', async ({ reply, sent, failed }) => {
+    const { identity, events } = await identityAnswering(reply);
+    await identity.verifyPhoneNumber('+919876543210', 60, events);
+    expect(events.onCodeSent.mock.calls).toEqual(sent);
+    expect(events.onFailed.mock.calls).toEqual(failed);
+  });
+
+  it.each([
+    { name: 'an unreachable cloud', reply: () => Promise.reject(new TypeError('Failed to fetch')) },
+    { name: 'a server error without a refusal', reply: () => answer(502, 'Bad gateway') },
+  ])('does not start with $name', async ({ reply }) => {
+    const { identity, events } = await identityAnswering(reply);
+    await expect(identity.verifyPhoneNumber('+919876543210', 60, events)).rejects.toThrow();
+    expect(events.onFailed).not.toHaveBeenCalled();
+  });
+
+  it('keeps the ID token from sign-in until sign-out, and a wrong code signs nobody in', async () => {
+    let verified = false;
+    const { identity } = await identityAnswering(() => {
+      if (verified) return answer(200, { id_token: 'a.b.c' });
+      verified = true;
+      return answer(400, { error: 'invalid-verification-code', message: 'The SMS code is invalid.' });
+    });
+    const refusal = await identity.signInWithCredential(identity.credential('v-1', '000000')).catch((e) => e);
+    expect(refusal).toEqual(new CloudIdentityError('invalid-verification-code', 'The SMS code is invalid.'));
+    expect((refusal as CloudIdentityError).code).toBe('invalid-verification-code');
+    await expect(identity.idToken()).resolves.toBeNull();
+    await identity.signInWithCredential(identity.credential('v-1', '123456'));
+    await expect(identity.idToken()).resolves.toBe('a.b.c');
+    await identity.signOut();
+    await expect(identity.idToken()).resolves.toBeNull();
   });
 });

@@ -55,7 +55,10 @@ function openSettings(inputs: Inputs = {}) {
   http.on('DELETE', '/api/push/register', json({ ok: true }));
   http.on('POST', '/api/auth/logout', json({ ok: true }));
   const secureStore = new MemorySecureStore({ hx_bearer_token: 'bearer-1', ...inputs.store });
-  const stub = (label: string) => () => <RouteStub label={label} />;
+  const stub = (label: string) => {
+    const Stub = () => <RouteStub label={label} />;
+    return Stub;
+  };
   return renderWithApp(<SettingsTab />, {
     http,
     secureStore,
@@ -78,7 +81,7 @@ const row = (title: string) =>
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
 describe('SettingsTab', () => {
-  it.each([
+  it.each<{ name: string; inputs: Inputs; texts: string[] }>([
     {
       name: 'an account without trackers',
       inputs: { devices: devices() },
