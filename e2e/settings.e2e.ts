@@ -69,6 +69,9 @@ describe('settings', () => {
       ['My trackers', 'Set up a new tracker'],
       ['Cloud storage (AWS)', 'Live bucket'],
       ['Change password', 'Current password'],
+      ['Battery & health', 'Motion & GPS'],
+      ['Sensor history', 'Sensor history (today)'],
+      ['Advanced diagnostics', 'IDENTITY'],
     ];
     for (const [title, shown] of screens) {
       await row(page, title).click();

@@ -39,10 +39,13 @@ interface Inputs {
   geofence?: FixedReply;
   me?: FixedReply;
   store?: Record<string, string>;
+  fleet?: FixedReply;
 }
 
 const devices = (...ids: string[]) =>
   json({ devices: ids.map((id) => ({ device_id: id, status: 'active' })) });
+
+const OPERATOR = json({ is_operator: true, is_admin: false, fleets: [{ id: 1, name: 'North' }] });
 
 const bundles = (n: number) =>
   JSON.stringify(Array.from({ length: n }, (_, i) => ({ bundle_id: `b${i}`, counter: i, blob: 'x' })));
@@ -54,6 +57,7 @@ function openSettings(inputs: Inputs = {}) {
   http.on('GET', '/api/geofence/status', inputs.geofence ?? json({ configured: true, enabled: true }));
   http.on('DELETE', '/api/push/register', json({ ok: true }));
   http.on('POST', '/api/auth/logout', json({ ok: true }));
+  http.on('GET', '/api/fleet/me', inputs.fleet ?? json({ is_operator: false, is_admin: false, fleets: [] }));
   const secureStore = new MemorySecureStore({ hx_bearer_token: 'bearer-1', ...inputs.store });
   const stub = (label: string) => {
     const Stub = () => <RouteStub label={label} />;
@@ -70,6 +74,10 @@ function openSettings(inputs: Inputs = {}) {
       TrackingProfiles: stub('Profiles open'),
       ChangePassword: stub('Password open'),
       AwsData: stub('Storage open'),
+      DeviceHealth: stub('Health open'),
+      SensorHistory: stub('Sensors open'),
+      AdvancedDiagnostics: stub('Diagnostics open'),
+      Fleet: stub('Fleet open'),
       VerifyPhone: VerifyStub,
     },
   });
@@ -174,9 +182,14 @@ describe('SettingsTab', () => {
     { title: 'Anti-theft', opened: 'Security open {}' },
     { title: 'Cloud storage (AWS)', opened: 'Storage open {}' },
     { title: 'Change password', opened: 'Password open {}' },
+    { title: 'Battery & health', opened: 'Health open {}' },
+    { title: 'Sensor history', opened: 'Sensors open {}' },
+    { title: 'Advanced diagnostics', opened: 'Diagnostics open {}' },
+    { title: 'Fleet management', opened: 'Fleet open {}' },
   ])('"$title" opens its screen and the tab reloads once it is closed', async ({ title, opened }) => {
-    const app = openSettings();
+    const app = openSettings({ fleet: OPERATOR });
     await screen.findByText(ID);
+    await screen.findByText('Fleet management');
     const before = app.http.count('GET', '/api/devices');
     fireEvent.press(row(title));
     expect(await screen.findByText(opened)).toBeTruthy();
@@ -242,12 +255,18 @@ describe('SettingsTab', () => {
     expect(app.http.count('GET', '/api/devices')).toBe(loads);
   });
 
-  it('rows of screens this build lacks open nothing', async () => {
-    openSettings();
+  it('shows the fleet entry to operators only, right below the account card', async () => {
+    openSettings({ fleet: OPERATOR });
+    const entry = await screen.findByRole('button', { name: /^Fleet management/ });
+    const order = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+    expect(order.indexOf(entry.props.accessibilityLabel)).toBe(0);
+  });
+
+  it('has no fleet entry for an owner', async () => {
+    const app = openSettings();
     await screen.findByText(ID);
-    fireEvent.press(row('Battery & health'));
-    await act(async () => {});
-    expect(screen.getByText(ID)).toBeTruthy();
+    await waitFor(() => expect(app.http.count('GET', '/api/fleet/me')).toBe(1));
+    expect(screen.queryByText('Fleet management')).toBeNull();
   });
 });
 
@@ -272,9 +291,7 @@ describe('SettingsTab sign-out', () => {
     });
     await waitFor(() => expect(app.registry.get(AuthController).status).toBe(AuthStatus.signedOut));
     const calls = app.http.requests
-      .filter(
-        (r) => r.path !== '/api/devices' && r.path !== '/api/geofence/status' && r.path !== '/api/auth/me',
-      )
+      .filter((r) => r.method !== 'GET')
       .map((r) => [r.method, r.path, r.headers.authorization, r.json]);
     expect(calls).toEqual([
       ['DELETE', '/api/push/register', 'Bearer bearer-1', { token: 'push-token-1' }],

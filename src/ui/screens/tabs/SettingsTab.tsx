@@ -28,6 +28,7 @@ import {
   useIsShown,
   useScreenLoad,
 } from '../../widgets';
+import { _FleetEntry } from '../FleetEntry';
 import {
   antiTheftText,
   avatarLetter,
@@ -47,11 +48,9 @@ interface Loaded {
 
 const NOTHING_LOADED: Loaded = { pending: 0 };
 
-/** What a row opens; rows of screens this build does not have open nothing. */
+/** What a row opens: a screen, after which the tab reloads, or something of its own. */
 type Opens =
-  | { readonly screen: keyof PushedParamList; readonly params?: object }
-  | { readonly run: () => void }
-  | undefined;
+  { readonly screen: keyof PushedParamList; readonly params?: object } | { readonly run: () => void };
 
 interface RowSpec {
   readonly title: string;
@@ -108,7 +107,6 @@ export function SettingsTab() {
   );
 
   const open = (opens: Opens) => {
-    if (!opens) return;
     if ('run' in opens) return opens.run();
     reloadOnReturn.current = true;
     (navigation.navigate as (screen: string, params?: object) => void)(opens.screen, opens.params);
@@ -194,19 +192,19 @@ export function SettingsTab() {
           title: 'Battery & health',
           icon: 'heart-pulse',
           subtitle: 'Charge, health, motion and GPS quality',
-          opens: undefined,
+          opens: { screen: 'DeviceHealth' },
         },
         {
           title: 'Sensor history',
           icon: 'chart-line',
           subtitle: "Today's temperature, battery and more",
-          opens: undefined,
+          opens: { screen: 'SensorHistory' },
         },
         {
           title: 'Advanced diagnostics',
           icon: 'wrench-outline',
           subtitle: 'Raw values for troubleshooting',
-          opens: undefined,
+          opens: { screen: 'AdvancedDiagnostics' },
         },
       ],
     },
@@ -258,6 +256,7 @@ export function SettingsTab() {
             </View>
           </View>
         </Card>
+        <_FleetEntry onOpen={() => open({ screen: 'Fleet' })} />
         {sections.map((section) => (
           <View key={section.title}>
             <SectionHeader title={section.title} />
