@@ -4,6 +4,7 @@ import { extname, join, normalize } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
+import { validateXML } from 'xmllint-wasm';
 
 import { DIST } from '../sim/web';
 import type { Harness } from './harness';
@@ -11,6 +12,8 @@ import { openHarness } from './harness';
 import { APPEAR, button, field, settledShot, text, trackers } from './journeyKit';
 
 const MINUTE = 60_000;
+const GPX_SCHEMA = readFileSync(join(__dirname, '../test/gpx11.xsd'), 'utf8');
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
 async function signInAsDemo(h: Harness, page: Page): Promise<void> {
   await page.goto(h.sim.url);
@@ -92,6 +95,33 @@ describe('an honest Home', () => {
     await page.getByLabel(/^Location: Last known\. Updated 2 h ago — may have moved since$/).waitFor(APPEAR);
     await settledShot(h, page, 'honest-3-offline');
     assert.equal(deviceCalls(), loads, 'the walk needed no new load');
+  });
+
+  it('a ride shows its insights and exports a GPX file the schema accepts; the map reads as one sentence', async () => {
+    const page = await h.newPage();
+    await signInAsDemo(h, page);
+    await tab(page, 'Activity').click(APPEAR);
+    await button(page, 'Trips').click(APPEAR);
+    await button(page, /^Ride recorded\. /)
+      .first()
+      .click(APPEAR);
+    const insights = page.getByLabel(/^Ride: .+ · moving .+ · avg \d+ km\/h · top \d+ km\/h$/);
+    await insights.waitFor(APPEAR);
+    await settledShot(h, page, 'honest-6-trip-insights');
+
+    const [download] = await Promise.all([page.waitForEvent('download'), button(page, 'Export GPX').click()]);
+    assert.match(download.suggestedFilename(), /^halvex-\d{4}-\d{2}-\d{2}\.gpx$/);
+    const gpx = readFileSync(await download.path(), 'utf8');
+    const checked = await validateXML({ xml: [{ fileName: 'day.gpx', contents: gpx }], schema: GPX_SCHEMA });
+    assert.deepEqual(checked.errors, []);
+    assert.ok((gpx.match(/<trkpt /g) ?? []).length > 1, 'the day has its points');
+
+    await button(page, 'Back').click();
+    await tab(page, 'Map').click();
+    const summary = page.getByLabel(
+      /^Tracker (live, updated|last known) .+ at -?\d+\.\d{5}, -?\d+\.\d{5}, battery \d+ %/,
+    );
+    await summary.waitFor({ ...APPEAR, state: 'attached' });
   });
 
   it('a start without the service shows the last known status, as of then, instead of an error', async () => {

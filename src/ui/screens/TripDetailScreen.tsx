@@ -183,7 +183,11 @@ function RouteMap({ points }: { points: readonly GpsPoint[] }) {
             accessible
             accessibilityLabel={`Ride: ${insightsText(ride)}`}
           >
-            <Text variant="labelMedium" style={[styles.insightsText, { color: theme.colors.onSurface }]}>
+            <Text
+              variant="labelMedium"
+              style={[styles.insightsText, { color: theme.colors.onSurface }]}
+              numberOfLines={2}
+            >
               {insightsText(ride)}
             </Text>
           </View>
@@ -205,7 +209,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
   },
-  insights: { position: 'absolute', top: 52, left: 12, right: 12, alignItems: 'center' },
-  insightsPill: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6, elevation: 2 },
-  insightsText: { fontWeight: '600' },
+  insights: { position: 'absolute', top: 52, left: 56, right: 56, alignItems: 'center' },
+  insightsPill: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6, elevation: 2 },
+  insightsText: { fontWeight: '600', textAlign: 'center' },
 });
