@@ -108,18 +108,53 @@ describe('PushService.stop', () => {
 });
 
 describe('PushService.stop while start is still running', () => {
-  it('does not subscribe to rotations once the register call it waited for returns', async () => {
+  it('unregisters only once the register call in flight has landed, and subscribes to no rotations', async () => {
     const { http, cloud, push } = setup();
     const gate = http.hold('POST', '/api/push/register');
     const starting = push.start();
     await new Promise((resolve) => setImmediate(resolve));
     expect(gate.requested).toBe(true);
-    await push.stop();
+    const stopping = push.stop();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(http.count('DELETE', '/api/push/register')).toBe(0);
     gate.answer(json({ ok: true }));
-    await starting;
+    await Promise.all([starting, stopping]);
+    expect(http.requests.map((r) => r.method)).toEqual(['POST', 'DELETE']);
     expect(cloud.refreshListeners.size).toBe(0);
     cloud.rotate('push-token-2');
     expect(http.count('POST', '/api/push/register')).toBe(1);
+  });
+
+  it('a rotation while the unregister call runs registers nothing', async () => {
+    const { http, cloud, push } = setup();
+    await push.start();
+    const listeners = [...cloud.refreshListeners];
+    const gate = http.hold('DELETE', '/api/push/register');
+    const stopping = push.stop();
+    await new Promise((resolve) => setImmediate(resolve));
+    // A platform that delivers one more event to a listener it is still letting go of.
+    for (const listener of listeners) listener('push-token-2');
+    gate.answer(json({ ok: true }));
+    await stopping;
+    expect(bodies(http, 'POST')).toEqual([{ token: 'push-token-1', platform: 'android' }]);
+    expect(bodies(http, 'DELETE')).toEqual([{ token: 'push-token-1' }]);
+  });
+
+  it('a rotated token whose register call is still in flight is the one unregistered, after it lands', async () => {
+    const { http, cloud, push } = setup();
+    await push.start();
+    const gate = http.hold('POST', '/api/push/register');
+    cloud.rotate('push-token-2');
+    const stopping = push.stop();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(http.count('DELETE', '/api/push/register')).toBe(0);
+    gate.answer(json({ ok: true }));
+    await stopping;
+    expect(http.requests.map((r) => [r.method, (r.json as { token: string }).token])).toEqual([
+      ['POST', 'push-token-1'],
+      ['POST', 'push-token-2'],
+      ['DELETE', 'push-token-2'],
+    ]);
   });
 
   it('registers nothing when the token arrives after the stop', async () => {

@@ -24,6 +24,8 @@ export class PushService {
   private _accepted: string | null = null;
   /** Bumped by every `stop()`, so a `start()` still in flight does not register again after it. */
   private _generation = 0;
+  /** Register calls not yet answered; `stop()` lets them land before it unregisters. */
+  private readonly _registering = new Set<Promise<void>>();
 
   constructor(apiClient: ApiClient, cloudPlatform: CloudPlatform) {
     this._api = apiClient;
@@ -44,6 +46,8 @@ export class PushService {
       }
       if (stopped()) return;
       this._refresh ??= messaging.onTokenRefresh((next) => {
+        // A rotation that arrives while sign-out is under way must not register the phone again.
+        if (stopped()) return;
         this._token = next;
         void this._postToken(next);
       });
@@ -54,6 +58,17 @@ export class PushService {
 
   async stop(): Promise<void> {
     this._generation += 1;
+    const refresh = this._refresh;
+    this._refresh = null;
+    if (refresh) {
+      try {
+        await refresh();
+      } catch {
+        // Nothing left to cancel.
+      }
+    }
+    // A register call answered after the unregister would leave this phone registered.
+    await Promise.all(this._registering);
     let token = this._token;
     if (!token) {
       try {
@@ -69,17 +84,8 @@ export class PushService {
         // The service forgets stale tokens on its own; sign-out must not wait on this.
       }
     }
-    const refresh = this._refresh;
-    this._refresh = null;
     this._token = null;
     this._accepted = null;
-    if (refresh) {
-      try {
-        await refresh();
-      } catch {
-        // Nothing left to cancel.
-      }
-    }
   }
 
   /**
@@ -116,11 +122,19 @@ export class PushService {
   }
 
   async _postToken(token: string): Promise<void> {
+    const call = (async () => {
+      try {
+        await this._api.post(REGISTER_PATH, { token, platform: 'android' });
+        this._accepted = token;
+      } catch {
+        // Retried at the next start or rotation.
+      }
+    })();
+    this._registering.add(call);
     try {
-      await this._api.post(REGISTER_PATH, { token, platform: 'android' });
-      this._accepted = token;
-    } catch {
-      // Retried at the next start or rotation.
+      await call;
+    } finally {
+      this._registering.delete(call);
     }
   }
 }
