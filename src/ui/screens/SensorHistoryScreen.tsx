@@ -93,6 +93,9 @@ export function SensorHistoryScreen() {
           buttons={Object.values(_Metric).map((m) => ({
             value: m,
             label: METRIC_LABELS[m],
+            // The selected segment's default text is too faint on its tint.
+            checkedColor: theme.colors.onSurface,
+            uncheckedColor: theme.colors.onSurface,
           }))}
         />
         <Card style={styles.chartCard} padding={12}>
