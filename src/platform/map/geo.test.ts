@@ -41,6 +41,11 @@ describe('isValidLatLng', () => {
   ])('($lat, $lng) is valid: $ok', ({ lat, lng, ok }) => {
     expect(isValidLatLng({ lat, lng })).toBe(ok);
   });
+
+  it('a point read without coordinates is no place, though its stand-in zeros are in range', () => {
+    expect(isValidLatLng({ lat: 0, lng: 0, hasCoordinates: false })).toBe(false);
+    expect(isValidLatLng({ lat: 0, lng: 0, hasCoordinates: true })).toBe(true);
+  });
 });
 
 describe('boundsOf', () => {

@@ -1,9 +1,17 @@
 import type { LatLng, LatLngBounds } from './types';
 
-/** Drops invalid coordinates: not numbers, not finite, or outside latitude ±90 and longitude ±180. */
-export function isValidLatLng(point: { readonly lat: unknown; readonly lng: unknown }): point is LatLng {
+/**
+ * Whether a point names a real place: numbers, finite, within latitude ±90 and longitude ±180, and not
+ * marked as read without coordinates (a record that put 0 in place of a missing one says so).
+ */
+export function isValidLatLng(point: {
+  readonly lat: unknown;
+  readonly lng: unknown;
+  readonly hasCoordinates?: boolean;
+}): point is LatLng {
   const { lat, lng } = point;
   return (
+    point.hasCoordinates !== false &&
     typeof lat === 'number' &&
     typeof lng === 'number' &&
     Number.isFinite(lat) &&

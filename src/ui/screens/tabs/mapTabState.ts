@@ -52,7 +52,7 @@ export const initialMapTabState: MapTabState = {
 /** The coordinates of an answer when they name a real place; anything else never reaches the map. */
 function drawablePoint(answer: LivePosition): LatLng | undefined {
   const body = answer.body;
-  if (!body || !body.hasCoordinates || !isValidLatLng(body)) return undefined;
+  if (!body || !isValidLatLng(body)) return undefined;
   return { lat: body.lat, lng: body.lng };
 }
 
