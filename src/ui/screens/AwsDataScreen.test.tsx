@@ -1,8 +1,8 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { type FixedReply, json, networkError } from '../../../test/fakeFetch';
-import { renderWithApp } from '../../../test/renderWithApp';
+import { PREVIOUS_SCREEN_TEXT, renderWithApp } from '../../../test/renderWithApp';
 import { StatusColors } from '../theme';
 import { AwsDataScreen } from './AwsDataScreen';
 
@@ -114,6 +114,20 @@ describe('AwsDataScreen', () => {
     await screen.findByText('Credentials saved.');
     expect(app.http.count('PUT', '/api/account/aws')).toBe(1);
     await waitFor(() => expect(screen.getByRole('button', { name: 'Save credentials' })).toBeEnabled());
+  });
+
+  it('a save that ends after the screen has closed shows nothing and reads nothing', async () => {
+    const app = open();
+    await shown();
+    const gate = app.http.hold('PUT', '/api/account/aws');
+    press('Save credentials');
+    await waitFor(() => expect(gate.requested).toBe(true));
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(await screen.findByText(PREVIOUS_SCREEN_TEXT)).toBeTruthy();
+    gate.answer(json({ ok: true }));
+    await act(() => Promise.resolve());
+    expect(screen.queryByText('Credentials saved.')).toBeNull();
+    expect(app.http.count('GET', '/api/account/aws')).toBe(1);
   });
 
   it.each([
