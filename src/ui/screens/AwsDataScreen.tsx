@@ -3,12 +3,20 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { useAppNavigation } from '../navigation';
-import { ApiException } from '../../core/apiException';
 import { useService } from '../../core/registry';
 import { AwsConfig, type AwsTestResult } from '../../models/awsCredentials';
 import { AccountService } from '../../services/accountService';
 import { useAppTheme } from '../theme';
-import { FormField, FormPage, PrimaryButton, showConfirmDialog, showSnackBar, useIsShown } from '../widgets';
+import {
+  Card,
+  FormField,
+  FormPage,
+  PrimaryButton,
+  showConfirmDialog,
+  showSnackBar,
+  useAction,
+  useIsShown,
+} from '../widgets';
 
 const DEFAULT_VERSION = 'latest';
 
@@ -27,7 +35,6 @@ export function AwsDataScreen() {
   const [bucketLive, setBucketLive] = useState('');
   const [bucketTrips, setBucketTrips] = useState('');
   const [version, setVersion] = useState(DEFAULT_VERSION);
-  const [busy, setBusy] = useState(false);
   const [testResult, setTestResult] = useState<AwsTestResult | undefined>();
 
   const read = useCallback(async () => {
@@ -58,9 +65,11 @@ export function AwsDataScreen() {
     void Promise.resolve().then(read);
   }, [read]);
 
-  const save = async () => {
-    setBusy(true);
-    try {
+  // Save and test share one busy flag: either disables all three buttons.
+  const action = useAction();
+
+  const save = () =>
+    action.run(async () => {
       await account.saveAws(
         accessKey.trim(),
         secretKey,
@@ -69,34 +78,18 @@ export function AwsDataScreen() {
         bucketLive.trim().toLowerCase(),
         bucketTrips.trim().toLowerCase(),
       );
-      if (isShown()) {
-        setSecretKey('');
-        void showSnackBar('Credentials saved.');
-        await load();
-      }
-    } catch (failure) {
-      if (isShown()) {
-        void showSnackBar(failure instanceof ApiException ? failure.display : 'Could not save credentials.');
-      }
-    } finally {
-      if (isShown()) setBusy(false);
-    }
-  };
+      if (!isShown()) return;
+      setSecretKey('');
+      void showSnackBar('Credentials saved.');
+      await load();
+    }, 'Could not save credentials.');
 
-  const test = async () => {
-    setBusy(true);
-    setTestResult(undefined);
-    try {
+  const test = () =>
+    action.run(async () => {
+      setTestResult(undefined);
       const result = await account.testSaved();
       if (isShown()) setTestResult(result);
-    } catch (failure) {
-      if (isShown()) {
-        void showSnackBar(failure instanceof ApiException ? failure.display : 'Could not run the test.');
-      }
-    } finally {
-      if (isShown()) setBusy(false);
-    }
-  };
+    }, 'Could not run the test.');
 
   const remove = async () => {
     const confirmed = await showConfirmDialog({
@@ -129,16 +122,11 @@ export function AwsDataScreen() {
         />
       ) : (
         <>
-          <View
-            style={[
-              styles.card,
-              { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant },
-            ]}
-          >
+          <Card>
             <Text variant="bodyMedium" style={{ color: theme.app.muted }}>
               Your own AWS keys + buckets. The secret is encrypted server-side and never shown back.
             </Text>
-          </View>
+          </Card>
           <FormField label="Region (e.g. eu-central-1)" value={region} onChangeText={setRegion} />
           <FormField label="Access key" value={accessKey} onChangeText={setAccessKey} />
           <FormField
@@ -152,13 +140,13 @@ export function AwsDataScreen() {
           <FormField label="Live bucket" value={bucketLive} onChangeText={setBucketLive} />
           <FormField label="Trips bucket" value={bucketTrips} onChangeText={setBucketTrips} />
           <FormField label="API version" value={version} onChangeText={setVersion} />
-          <PrimaryButton label="Save credentials" onPress={() => void save()} disabled={busy} />
+          <PrimaryButton label="Save credentials" onPress={() => void save()} disabled={action.busy} />
           {config?.configured ? (
             <>
               <Button
                 mode="outlined"
                 onPress={() => void test()}
-                disabled={busy}
+                disabled={action.busy}
                 contentStyle={styles.target}
               >
                 Test saved credentials
@@ -166,7 +154,7 @@ export function AwsDataScreen() {
               <Button
                 mode="text"
                 onPress={() => void remove()}
-                disabled={busy}
+                disabled={action.busy}
                 textColor={theme.statusColors.danger}
                 contentStyle={styles.target}
               >
@@ -215,7 +203,6 @@ function TestResultCard({ result }: { result: AwsTestResult }) {
 
 const styles = StyleSheet.create({
   spinner: { marginTop: 48 },
-  card: { borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, padding: 16 },
   target: { minHeight: 48 },
   result: { borderRadius: 12, padding: 16 },
   bold: { fontWeight: 'bold' },

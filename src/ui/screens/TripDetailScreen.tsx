@@ -1,9 +1,10 @@
 import { useRoute } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { formatDay } from '../../core/format';
+import { plainDecimal } from '../../core/plainDecimal';
 import { gpxFileName, writeGpx } from '../../core/gpx';
 import { type RideInsights, formatSpan, rideInsights } from '../../core/rideInsights';
 import { useService } from '../../core/registry';
@@ -23,7 +24,7 @@ import { ShareUnavailable, fileShare } from '../../platform/share';
 import { TripService } from '../../services/tripService';
 import { type TripDetailParams, useAppNavigation } from '../navigation';
 import { StatusTone, useAppTheme } from '../theme';
-import { AppBar, StateView, StatusChip, showSnackBar, useAction, useScreenLoad } from '../widgets';
+import { LoadBody, Page, StatusChip, showSnackBar, useAction, useScreenLoad } from '../widgets';
 
 const ROUTE_BLUE = '#0A66C2';
 const SINGLE_POINT_ZOOM = 15;
@@ -41,14 +42,8 @@ export function insightsText(ride: RideInsights): string {
   return parts.join(' · ');
 }
 
-/** A distance as its plain decimal text, always with a fraction: 12 reads "12.0". */
-function plainDecimal(value: number): string {
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
-}
-
 /** One recorded day's route: the line of its points with start and end dots, its point count and distance. */
 export function TripDetailScreen() {
-  const theme = useAppTheme();
   const navigation = useAppNavigation();
   const { date } = useRoute().params as TripDetailParams;
   const tripService = useService(TripService);
@@ -58,9 +53,10 @@ export function TripDetailScreen() {
     const read = await tripService.points(date);
     return () => setPoints(read);
   }, [date, tripService]);
-  const { loading, error, load } = useScreenLoad(fetchPoints, 'Could not load this trip.');
+  const screenLoad = useScreenLoad(fetchPoints, 'Could not load this trip.');
   const exporting = useAction();
-  const hasRoute = !loading && error === undefined && points.some(isValidLatLng);
+  const hasRoute = points.some(isValidLatLng);
+  const showsRoute = !screenLoad.loading && screenLoad.error === undefined && hasRoute;
 
   const exportGpx = () =>
     void exporting.run(async () => {
@@ -74,50 +70,34 @@ export function TripDetailScreen() {
       }
     }, 'Could not export the track.');
 
-  let body;
-  if (loading) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color={theme.colors.primary} accessibilityLabel="Loading" />
-      </View>
-    );
-  } else if (error !== undefined) {
-    body = (
-      <StateView
-        tone="error"
-        icon="alert-circle-outline"
-        title="Couldn't load this trip"
-        message={error}
-        actionLabel="Retry"
-        onAction={() => void load()}
-      />
-    );
-  } else if (!points.some(isValidLatLng)) {
-    body = (
-      <StateView
-        tone="neutral"
-        icon="map-marker-path"
-        title="No GPS points for this day"
-        message="The tracker recorded no positions on this date."
-      />
-    );
-  } else {
-    body = <RouteMap points={points} />;
-  }
-
   return (
-    <View style={[styles.fill, { backgroundColor: theme.app.pageBackground }]}>
-      <AppBar
-        title={formatDay(date)}
-        onBack={() => navigation.goBack()}
-        actions={
+    <Page
+      title={formatDay(date)}
+      onBack={() => navigation.goBack()}
+      actions={
+        showsRoute
+          ? [{ icon: 'export-variant', label: 'Export GPX', onPress: exportGpx, disabled: exporting.busy }]
+          : []
+      }
+    >
+      {/* Every load starts from the spinner: nothing loaded stays up while the day is read again. */}
+      <LoadBody
+        load={screenLoad}
+        hasData={false}
+        error={{ icon: 'alert-circle-outline', title: "Couldn't load this trip" }}
+        empty={
           hasRoute
-            ? [{ icon: 'export-variant', label: 'Export GPX', onPress: exportGpx, disabled: exporting.busy }]
-            : []
+            ? undefined
+            : {
+                icon: 'map-marker-path',
+                title: 'No GPS points for this day',
+                message: 'The tracker recorded no positions on this date.',
+              }
         }
-      />
-      {body}
-    </View>
+      >
+        <RouteMap points={points} />
+      </LoadBody>
+    </Page>
   );
 }
 
@@ -199,7 +179,6 @@ function RouteMap({ points }: { points: readonly GpsPoint[] }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   chips: {
     position: 'absolute',
     top: 12,

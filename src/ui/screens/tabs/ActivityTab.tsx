@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Icon, SegmentedButtons, Text, TouchableRipple } from 'react-native-paper';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Icon, SegmentedButtons, Text } from 'react-native-paper';
 
 import { type ActivityEvent, ActivityCategory, buildActivity } from '../../../core/activityBuilder';
 import { relativeTime } from '../../../core/format';
@@ -14,7 +14,7 @@ import { useShell } from '../../../state/shellController';
 import { useAppNavigation } from '../../navigation';
 import { StatusTone, useAppTheme } from '../../theme';
 import { useReloadTriggers } from '../../useReloadTriggers';
-import { AppBar, StateView, useScreenLoad } from '../../widgets';
+import { Card, LoadBody, Page, StateView, usePageRefreshControl, useScreenLoad } from '../../widgets';
 
 const _Filter = { all: 'all', security: 'security', trips: 'trips', device: 'device' } as const;
 type _Filter = (typeof _Filter)[keyof typeof _Filter];
@@ -68,7 +68,6 @@ function eventIcon(event: ActivityEvent): string {
 
 /** The third tab: the tracker's alerts, movements, battery warnings, rides and pairing, newest first. */
 export function ActivityTab() {
-  const theme = useAppTheme();
   const shell = useShell();
   const navigation = useAppNavigation();
   const deviceService = useService(DeviceService);
@@ -94,11 +93,10 @@ export function ActivityTab() {
       setEvents(next);
     };
   }, [deviceService, geofenceService, telemetryService, tripService]);
-  const { loading, error, refreshing, load, refresh } = useScreenLoad(fetchActivity, NETWORK_FAILED);
+  const screenLoad = useScreenLoad(fetchActivity, NETWORK_FAILED);
   // An alert or a return to the app adds to the timeline; nothing else loads it on its own.
-  useReloadTriggers(load);
+  useReloadTriggers(screenLoad.load);
 
-  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />;
   const open = (event: ActivityEvent): (() => void) | undefined => {
     const { tripDate } = event;
     if (tripDate !== undefined) return () => navigation.navigate('TripDetail', { date: tripDate });
@@ -106,77 +104,79 @@ export function ActivityTab() {
     return undefined;
   };
 
-  let body;
-  if (error !== undefined) {
-    body = (
-      <StateView
-        tone="error"
-        icon="alert-circle-outline"
-        title="Couldn't load activity"
-        message={`${error}\nYour tracker's data is safe — pull down or retry.`}
-        actionLabel="Retry"
-        onAction={() => void load()}
-        refreshControl={refreshControl}
-      />
-    );
-  } else if (loading && events.length === 0) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color={theme.colors.primary} accessibilityLabel="Loading" />
+  // A failed reload hides the timeline until a load succeeds again.
+  const showing = screenLoad.error === undefined && events.length > 0;
+  return (
+    <Page title="Activity" refresh={screenLoad}>
+      <LoadBody
+        load={screenLoad}
+        hasData={showing}
+        error={{
+          title: "Couldn't load activity",
+          message: (text) => `${text}\nYour tracker's data is safe — pull down or retry.`,
+        }}
+        empty={
+          hasTracker
+            ? undefined
+            : {
+                icon: 'timeline-clock-outline',
+                title: 'No activity yet',
+                message: 'Pair a tracker and its events will show up here.',
+              }
+        }
+      >
+        <Timeline events={events} filter={filter} onFilter={setFilter} open={open} />
+      </LoadBody>
+    </Page>
+  );
+}
+
+function Timeline({
+  events,
+  filter,
+  onFilter,
+  open,
+}: {
+  events: readonly ActivityEvent[];
+  filter: _Filter;
+  onFilter: (filter: _Filter) => void;
+  open: (event: ActivityEvent) => (() => void) | undefined;
+}) {
+  const refreshControl = usePageRefreshControl();
+  const shown = filtered(events, filter);
+  const filterBar = (
+    <SegmentedButtons
+      value={filter}
+      onValueChange={(value) => onFilter(value as _Filter)}
+      buttons={FILTER_BUTTONS.map((b) => ({ ...b, style: styles.segment }))}
+      style={styles.filter}
+    />
+  );
+  if (shown.length === 0) {
+    return (
+      <View style={styles.fill}>
+        <View style={styles.filterRow}>{filterBar}</View>
+        <StateView
+          tone="neutral"
+          icon="timeline-outline"
+          title={EMPTY[filter].title}
+          message={EMPTY[filter].message}
+        />
       </View>
     );
-  } else if (!hasTracker) {
-    body = (
-      <StateView
-        tone="neutral"
-        icon="timeline-clock-outline"
-        title="No activity yet"
-        message="Pair a tracker and its events will show up here."
-        refreshControl={refreshControl}
-      />
-    );
-  } else {
-    const shown = filtered(events, filter);
-    const filterBar = (
-      <SegmentedButtons
-        value={filter}
-        onValueChange={(value) => setFilter(value as _Filter)}
-        buttons={FILTER_BUTTONS.map((b) => ({ ...b, style: styles.segment }))}
-        style={styles.filter}
-      />
-    );
-    body =
-      shown.length === 0 ? (
-        <View style={styles.fill}>
-          <View style={styles.filterRow}>{filterBar}</View>
-          <StateView
-            tone="neutral"
-            icon="timeline-outline"
-            title={EMPTY[filter].title}
-            message={EMPTY[filter].message}
-            refreshControl={refreshControl}
-          />
-        </View>
-      ) : (
-        <FlatList
-          testID="activity-list"
-          data={shown}
-          keyExtractor={(event, i) => `${i}:${event.title}:${event.time?.getTime() ?? ''}`}
-          ListHeaderComponent={filterBar}
-          ListHeaderComponentStyle={styles.listHeader}
-          contentContainerStyle={styles.list}
-          ItemSeparatorComponent={Gap}
-          refreshControl={refreshControl}
-          renderItem={({ item }) => <EventTile event={item} onPress={open(item)} />}
-        />
-      );
   }
-
   return (
-    <View style={[styles.fill, { backgroundColor: theme.app.pageBackground }]}>
-      <AppBar title="Activity" />
-      {body}
-    </View>
+    <FlatList
+      testID="activity-list"
+      data={shown}
+      keyExtractor={(event, i) => `${i}:${event.title}:${event.time?.getTime() ?? ''}`}
+      ListHeaderComponent={filterBar}
+      ListHeaderComponentStyle={styles.listHeader}
+      contentContainerStyle={styles.list}
+      ItemSeparatorComponent={Gap}
+      refreshControl={refreshControl}
+      renderItem={({ item }) => <EventTile event={item} onPress={open(item)} />}
+    />
   );
 }
 
@@ -190,64 +190,46 @@ function EventTile({ event, onPress }: { event: ActivityEvent; onPress: (() => v
   const when = event.time !== undefined ? relativeTime(event.time) : undefined;
   const link = event.tripDate !== undefined ? 'View trip' : event.opensMap ? 'View on map' : undefined;
   const label = `${event.title}. ${event.subtitle}.${when !== undefined ? ` ${when}.` : ''}`;
-  const content = (
-    <View style={styles.tileRow}>
-      <View style={[styles.badge, { backgroundColor: bg }]}>
-        <Icon source={eventIcon(event)} size={22} color={accent} />
-      </View>
-      <View style={styles.texts}>
-        <View style={styles.titleRow}>
-          <Text variant="titleSmall" style={styles.title}>
-            {event.title}
+  return (
+    <Card onPress={onPress} accessible accessibilityLabel={label} padding={14}>
+      <View style={styles.tileRow}>
+        <View style={[styles.badge, { backgroundColor: bg }]}>
+          <Icon source={eventIcon(event)} size={22} color={accent} />
+        </View>
+        <View style={styles.texts}>
+          <View style={styles.titleRow}>
+            <Text variant="titleSmall" style={styles.title}>
+              {event.title}
+            </Text>
+            {when !== undefined ? (
+              <Text variant="bodySmall" style={{ color: theme.app.muted }}>
+                {when}
+              </Text>
+            ) : null}
+          </View>
+          <Text variant="bodyMedium" style={{ color: theme.app.muted }}>
+            {event.subtitle}
           </Text>
-          {when !== undefined ? (
-            <Text variant="bodySmall" style={{ color: theme.app.muted }}>
-              {when}
+          {link !== undefined && onPress ? (
+            <Text variant="labelLarge" style={[styles.link, { color: theme.colors.primary }]}>
+              {link}
             </Text>
           ) : null}
         </View>
-        <Text variant="bodyMedium" style={{ color: theme.app.muted }}>
-          {event.subtitle}
-        </Text>
-        {link !== undefined && onPress ? (
-          <Text variant="labelLarge" style={[styles.link, { color: theme.colors.primary }]}>
-            {link}
-          </Text>
-        ) : null}
       </View>
-    </View>
-  );
-  const frame = [
-    styles.tile,
-    { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant },
-  ];
-  if (!onPress) {
-    return (
-      <View style={frame} accessible accessibilityLabel={label}>
-        {content}
-      </View>
-    );
-  }
-  return (
-    <View style={frame}>
-      <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
-        {content}
-      </TouchableRipple>
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   filterRow: { paddingHorizontal: 16, paddingTop: 12 },
   filter: { alignSelf: 'stretch' },
   segment: { minHeight: 48, justifyContent: 'center' },
   listHeader: { marginBottom: 12 },
   list: { padding: 16, paddingTop: 12 },
   gap: { height: 8 },
-  tile: { borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, overflow: 'hidden' },
-  tileRow: { flexDirection: 'row', gap: 12, padding: 14, alignItems: 'flex-start' },
+  tileRow: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
   badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, gap: 2 },
   titleRow: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
