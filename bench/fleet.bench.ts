@@ -28,6 +28,7 @@ interface Figures {
   fewAnswer: number[];
   heapMb: number[];
   cards: number[];
+  parse: number[];
   listed: number;
 }
 
@@ -73,6 +74,16 @@ async function keystroke(page: Page, key: string, firstId: string): Promise<{ ke
   return { key: drawn - pressed, answer: drawn - answered };
 }
 
+/** How long the browser takes just to parse the answer that lists every device. */
+const PARSE_ALL = async (token: string) => {
+  const text = await (
+    await fetch('/api/fleet?q=t', { headers: { Authorization: `Bearer ${token}` } })
+  ).text();
+  const start = performance.now();
+  JSON.parse(text);
+  return performance.now() - start;
+};
+
 async function heapMb(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -98,6 +109,7 @@ async function measure(browser: Browser, size: number): Promise<Figures> {
     fewAnswer: [],
     heapMb: [],
     cards: [],
+    parse: [],
     listed: 0,
   };
   try {
@@ -133,6 +145,7 @@ async function measure(browser: Browser, size: number): Promise<Figures> {
         figures.allAnswer.push(wide.answer);
         figures.heapMb.push(await heapMb(page));
         figures.cards.push(await page.locator('[data-testid^="fleet-"]').count());
+        figures.parse.push(await page.evaluate(PARSE_ALL, token));
       }
       await field.fill('bulk000');
       await page.locator('[data-testid^="fleet-"]').first().waitFor({ timeout: 60_000 });
@@ -174,6 +187,7 @@ async function main(): Promise<void> {
       console.log(
         `  search matching ten:     keystroke → drawn ${median(f.fewKey).toFixed(0)} ms, answer → drawn ${median(f.fewAnswer).toFixed(0)} ms`,
       );
+      console.log(`  JSON.parse of the answer listing all: ${median(f.parse).toFixed(1)} ms`);
       console.log(
         `  JS heap with all listed: ${median(f.heapMb).toFixed(1)} MB; device cards in the page: ${median(f.cards)}`,
       );
