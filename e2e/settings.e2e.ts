@@ -141,6 +141,18 @@ describe('settings', () => {
     const sent = bearers(page);
     await signIn(h, page, 'demo', 'demo-pass-123');
     await settledShot(h, page, 'settings-tab-dark');
+    for (const [title, shown, shot] of [
+      ['Anti-theft', 'Factory reset', 'security-dark'],
+      // The first journey's reset took the tracker off the account.
+      ['Phone relay', 'No tracker paired', 'phone-relay-no-tracker-dark'],
+      ['Tracking profile', 'Automatic (current)', 'tracking-profiles-dark'],
+    ]) {
+      await row(page, title).click();
+      await text(page, shown).waitFor(APPEAR);
+      await settledShot(h, page, shot);
+      await button(page, 'Back').click();
+      await text(page, 'Sign out').waitFor(APPEAR);
+    }
 
     await row(page, 'Verify phone number').click();
     await text(page, 'We’ll text you a code').waitFor(APPEAR);
