@@ -203,6 +203,18 @@ describe('PushService.readiness', () => {
     expect((await push.readiness()).registered).toBe(false);
   });
 
+  it('asked while a registration runs, answers with its outcome', async () => {
+    const { http, push } = setup();
+    const post = http.hold('POST', '/api/push/register');
+    const starting = push.start();
+    const asked = push.readiness();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(post.requested).toBe(true);
+    post.answer(json({ ok: true }));
+    expect(await asked).toEqual({ notificationsAllowed: true, registered: true });
+    await starting;
+  });
+
   it('without a cloud platform the permission is unknown and nothing is registered', async () => {
     const { http, push } = setup(new FakeCloudPlatform({ initialized: false }));
     await push.start();

@@ -22,6 +22,8 @@ export class PushService {
   private _refresh: Unsubscribe | null = null;
   /** The last token the service accepted in this run. */
   private _accepted: string | null = null;
+  /** The registration under way, so readiness can wait for its outcome. */
+  private _starting: Promise<void> | null = null;
   /** Bumped by every `stop()`, so a `start()` still in flight does not register again after it. */
   private _generation = 0;
   /** Register calls not yet answered; `stop()` lets them land before it unregisters. */
@@ -33,6 +35,16 @@ export class PushService {
   }
 
   async start(): Promise<void> {
+    const run = this._start();
+    this._starting = run;
+    try {
+      await run;
+    } finally {
+      if (this._starting === run) this._starting = null;
+    }
+  }
+
+  private async _start(): Promise<void> {
     const generation = this._generation;
     const stopped = () => generation !== this._generation;
     try {
@@ -112,6 +124,8 @@ export class PushService {
 
   /** Derived from what this run already knows and the platform's permission; asks the service nothing. */
   async readiness(): Promise<AlertReadiness> {
+    // Asked while a registration runs (the shell starts one as the tabs appear), its outcome counts.
+    await this._starting;
     let notificationsAllowed: boolean | undefined;
     try {
       notificationsAllowed = await this._cloud.messaging().notificationsAllowed();

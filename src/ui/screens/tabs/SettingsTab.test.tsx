@@ -5,7 +5,13 @@ import { Button } from 'react-native-paper';
 
 import { FakeFetch, type FixedReply, json, networkError } from '../../../../test/fakeFetch';
 import { renderWithApp } from '../../../../test/renderWithApp';
+import { ArmedCache } from '../../../core/localPrefs';
+import { FakeCloudPlatform } from '../../../platform/cloud/fakeCloudPlatform';
+import { FakePermissions } from '../../../platform/permissions/fakePermissions';
+import { Permissions } from '../../../platform/permissions/types';
 import { MemorySecureStore } from '../../../platform/secureStore/memorySecureStore';
+import { ready } from '../../../core/registry';
+import { PushService } from '../../../services/pushService';
 import { AuthController, AuthStatus } from '../../../state/authController';
 import { useAppNavigation, useCloseWithResult } from '../../navigation';
 import { SettingsTab } from './SettingsTab';
@@ -40,10 +46,16 @@ interface Inputs {
   me?: FixedReply;
   store?: Record<string, string>;
   fleet?: FixedReply;
+  cloud?: FakeCloudPlatform;
+  permissions?: FakePermissions;
 }
 
 const devices = (...ids: string[]) =>
   json({ devices: ids.map((id) => ({ device_id: id, status: 'active' })) });
+
+/** An armed cache set from this phone `minutesAgo` minutes ago, as the store keeps it. */
+const armedAt = (armed: boolean, minutesAgo: number) =>
+  JSON.stringify(new ArmedCache(armed, new Date(Date.now() - minutesAgo * 60_000)).toJson());
 
 const OPERATOR = json({ is_operator: true, is_admin: false, fleets: [{ id: 1, name: 'North' }] });
 
@@ -63,9 +75,12 @@ function openSettings(inputs: Inputs = {}) {
     const Stub = () => <RouteStub label={label} />;
     return Stub;
   };
+  http.on('POST', '/api/push/register', json({ ok: true }));
   return renderWithApp(<SettingsTab />, {
     http,
     secureStore,
+    cloud: inputs.cloud,
+    overrides: inputs.permissions ? [ready(Permissions, inputs.permissions)] : [],
     screens: {
       Devices: stub('My trackers open'),
       PairDevice: stub('Wizard open'),
@@ -111,12 +126,12 @@ describe('SettingsTab', () => {
         geofence: json({ configured: true, enabled: false }),
         store: {
           [`hx_name_${ID}`]: 'Blue bike',
-          [`hx_armed_${ID}`]: JSON.stringify({ armed: true, at: '2026-01-01T10:00:00Z' }),
+          [`hx_armed_${ID}`]: armedAt(true, 5),
         },
       },
       texts: [
         'Alerts when the tracker leaves the zone · Off',
-        'Armed (set from this phone)',
+        'Armed (set from this phone) · 5 min ago',
         `Blue bike · ${ID}`,
       ],
     },
@@ -125,13 +140,13 @@ describe('SettingsTab', () => {
       inputs: {
         geofence: json({ configured: false, enabled: true }),
         store: {
-          [`hx_armed_${ID}`]: JSON.stringify({ armed: false, at: '2026-01-01T10:00:00Z' }),
+          [`hx_armed_${ID}`]: armedAt(false, 5),
           [`hx_relay_queue_${ID}`]: bundles(3),
         },
       },
       texts: [
         'Not set up — configure on portal.halvex.app',
-        'Disarmed (set from this phone)',
+        'Disarmed (set from this phone) · 5 min ago',
         '3 bundle(s) waiting to upload',
         ID,
       ],
@@ -320,5 +335,59 @@ describe('SettingsTab sign-out', () => {
     expect(app.http.count('DELETE', '/api/push/register')).toBe(0);
     expect(app.http.count('POST', '/api/auth/logout')).toBe(0);
     expect(app.registry.get(AuthController).status).toBe(AuthStatus.signedIn);
+  });
+
+  it("the rows' ages move on while the tab is shown", async () => {
+    jest.useFakeTimers();
+    try {
+      const seen = new Date(Date.now() - 2 * 60_000).toISOString();
+      openSettings({
+        devices: json({ devices: [{ device_id: ID, status: 'active', last_seen_at: seen }] }),
+        store: { [`hx_armed_${ID}`]: armedAt(true, 1) },
+      });
+      expect(await screen.findByText('Armed (set from this phone) · 1 min ago')).toBeTruthy();
+      expect(screen.getByText(`${ID} · last seen 2 min ago`)).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(60 * 60_000));
+      expect(screen.getByText('Armed (set from this phone) · 1 h ago')).toBeTruthy();
+      expect(screen.getByText(`${ID} · last seen 1 h ago`)).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  describe('alert readiness', () => {
+    it('allowed and registered reads as ready, with nothing to fix, once the registration under way ends', async () => {
+      const app = openSettings();
+      // The shell starts the registration as the tabs appear; the card waits for its outcome.
+      void app.registry.get(PushService).start();
+      expect(
+        await screen.findByLabelText('Alerts can reach this phone. Notifications allowed · Push registered'),
+      ).toBeTruthy();
+      expect(screen.queryByRole('button', { name: /^Fix/ })).toBeNull();
+    });
+
+    it('blocked notifications: "Fix" opens the system settings, and the card follows on return', async () => {
+      const cloud = new FakeCloudPlatform();
+      cloud.notificationsOn = false;
+      const permissions = new FakePermissions();
+      openSettings({ cloud, permissions });
+      expect(
+        await screen.findByLabelText(
+          "Alerts can't reach this phone. Notifications blocked · Push not registered",
+        ),
+      ).toBeTruthy();
+      cloud.notificationsOn = true;
+      press('Fix, opens the system settings');
+      await waitFor(() => expect(permissions.settingsOpened).toBe(1));
+      expect(
+        await screen.findByLabelText(
+          'Alerts may not reach this phone. Notifications allowed · Push not registered',
+        ),
+      ).toBeTruthy();
+      press('Fix, registers for push again');
+      expect(
+        await screen.findByLabelText('Alerts can reach this phone. Notifications allowed · Push registered'),
+      ).toBeTruthy();
+    });
   });
 });

@@ -3,8 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { config } from '../../../config';
+import { parseServerTime, relativeServerTime, relativeTime } from '../../../core/format';
 import type { ArmedCache } from '../../../core/localPrefs';
 import { LocalPrefs } from '../../../core/localPrefs';
+import { newestMoment } from '../../../core/movingAge';
 import { useService } from '../../../core/registry';
 import type { Device } from '../../../models/device';
 import type { GeofenceStatus } from '../../../models/trip';
@@ -16,6 +18,8 @@ import { AuthController } from '../../../state/authController';
 import type { PushedParamList } from '../../navigation';
 import { PairMode, openForResult, useAppNavigation } from '../../navigation';
 import { useAppTheme } from '../../theme';
+import { useMovingClock } from '../../useMovingClock';
+import { AlertReadinessCard } from './AlertReadinessCard';
 import {
   Card,
   Page,
@@ -132,6 +136,11 @@ export function SettingsTab() {
       await auth.logout().catch(() => undefined);
     }, '');
 
+  // The rows' ages move on one clock while the tab is shown.
+  useMovingClock(
+    newestMoment(loaded.armed?.at.getTime(), parseServerTime(loaded.tracker?.lastSeenAt)?.getTime()),
+  );
+
   const zoneText = safeZoneText(loaded.zone);
   const sections: readonly { readonly title: string; readonly rows: readonly RowSpec[] }[] = [
     {
@@ -174,7 +183,7 @@ export function SettingsTab() {
         {
           title: 'Anti-theft',
           icon: 'shield-outline',
-          subtitle: antiTheftText(loaded.armed),
+          subtitle: withAge(antiTheftText(loaded.armed), loaded.armed && relativeTime(loaded.armed.at)),
           opens: { screen: 'Security' },
         },
       ],
@@ -185,7 +194,11 @@ export function SettingsTab() {
         {
           title: 'My trackers',
           icon: 'devices',
-          subtitle: trackerText(loaded.tracker, loaded.name),
+          subtitle: withAge(
+            trackerText(loaded.tracker, loaded.name),
+            parseServerTime(loaded.tracker?.lastSeenAt) &&
+              `last seen ${relativeServerTime(loaded.tracker?.lastSeenAt)}`,
+          ),
           opens: { screen: 'Devices' },
         },
         {
@@ -257,6 +270,7 @@ export function SettingsTab() {
           </View>
         </Card>
         <_FleetEntry onOpen={() => open({ screen: 'Fleet' })} />
+        <AlertReadinessCard loadedWith={loaded} />
         {sections.map((section) => (
           <View key={section.title}>
             <SectionHeader title={section.title} />
@@ -286,6 +300,11 @@ export function SettingsTab() {
       </PageScroll>
     </Page>
   );
+}
+
+/** A row's text with how long ago it held, when that is known. */
+function withAge(text: string, age: string | undefined): string {
+  return age ? `${text} · ${age}` : text;
 }
 
 function SettingsRow({ row, onPress }: { row: RowSpec; onPress: () => void }) {
