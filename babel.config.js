@@ -1,8 +1,11 @@
 module.exports = function (api) {
-  api.cache(true);
+  const underJest = api.cache.using(() => process.env.NODE_ENV === 'test');
   return {
     presets: ['babel-preset-expo'],
-    // Imports from Paper's index would bring every component into the bundle; this points each at its file.
-    plugins: [['react-native-paper/babel', { mappings: require.resolve('./plugins/paperImports') }]],
+    plugins: [
+      // Imports from Paper's index would bring every component into the bundle; this points each at its file.
+      ['react-native-paper/babel', { mappings: require.resolve('./plugins/paperImports') }],
+      ...(underJest ? [require.resolve('./plugins/dynamicImportAsRequire')] : []),
+    ],
   };
 };

@@ -1,30 +1,107 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useService } from '../core/registry';
 import { AuthController, AuthStatus } from '../state/authController';
+import type { RootStackParamList } from '../ui/navigation';
 import { ForgotPasswordScreen } from '../ui/screens/ForgotPasswordScreen';
 import { LoginScreen } from '../ui/screens/LoginScreen';
-import type { RootStackParamList } from '../ui/navigation';
 import { RegisterScreen } from '../ui/screens/RegisterScreen';
-import { HomeShell } from './HomeShell';
-import { signedInScreens } from './routes';
+import { StateTone } from '../ui/theme';
+import { StateView } from '../ui/widgets';
+import type * as SignedInModule from './signedIn';
 import { SplashScreen } from './SplashScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+type SignedInPart = typeof SignedInModule;
+
+let loading: Promise<SignedInPart> | undefined;
+let loaded: SignedInPart | undefined;
+
+/** Loads the signed-in part once; a failed load is tried again on the next call. */
+function loadSignedIn(): Promise<SignedInPart> {
+  loading ??= import('./signedIn').then(
+    (part) => (loaded = part),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** Loading it while the sign-in screen is up, so a tap on "Log in" finds it ready. */
+const whenIdle: (work: () => void) => void =
+  typeof requestIdleCallback === 'function'
+    ? (work) => requestIdleCallback(work, { timeout: 2_000 })
+    : (work) => setTimeout(work, 0);
+
+/**
+ * The signed-in part of the app: loaded when the session is known to be signed in, or ahead of time once
+ * the sign-in screen is idle or a sign-in starts. Undefined while it loads; `failed` when it could not.
+ */
+function useSignedInPart(status: AuthStatus, signingIn: unknown) {
+  const [part, setPart] = useState(loaded);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    if (status !== AuthStatus.signedIn || part) return;
+    let live = true;
+    loadSignedIn().then(
+      (p) => live && setPart(p),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [status, part, attempt]);
+  useEffect(() => {
+    if (status !== AuthStatus.signedOut) return;
+    whenIdle(() => void loadSignedIn().catch(() => undefined));
+  }, [status]);
+  // The controller changes when a sign-in starts; the sign-in call then runs beside the load.
+  const firstSignedOut = useRef<unknown>(undefined);
+  useEffect(() => {
+    if (status !== AuthStatus.signedOut) return;
+    firstSignedOut.current ??= signingIn;
+    if (signingIn !== firstSignedOut.current) void loadSignedIn().catch(() => undefined);
+  }, [status, signingIn]);
+  const retry = useCallback(() => {
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  }, []);
+  return { part, failed, retry };
+}
+
 /** Chooses what is shown from the session state, again after every change. */
 export function AuthGate() {
   const auth = useService(AuthController);
+  const { part, failed, retry } = useSignedInPart(auth.status, auth.snapshot);
   if (auth.status === AuthStatus.unknown) return <SplashScreen />;
+  if (auth.status === AuthStatus.signedIn && !part) {
+    if (!failed) return <SplashScreen />;
+    return (
+      <StateView
+        icon="cloud-off-outline"
+        title="Could not load the app"
+        message="Check the connection, then try again."
+        actionLabel="Retry"
+        onAction={retry}
+        tone={StateTone.offline}
+      />
+    );
+  }
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
-      {auth.status === AuthStatus.signedIn ? (
+      {auth.status === AuthStatus.signedIn && part ? (
         <Stack.Group key="signed-in">
-          <Stack.Screen name="Shell" component={HomeShell} />
-          {Object.entries(signedInScreens).map(([name, row]) => (
+          <Stack.Screen name="Shell" component={part.HomeShell} />
+          {Object.entries(part.signedInScreens).map(([name, row]) => (
             <Stack.Screen
               key={name}
-              name={name as keyof typeof signedInScreens}
+              name={name as keyof typeof part.signedInScreens}
               getComponent={row.getComponent}
               options={row.options}
             />

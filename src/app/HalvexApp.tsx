@@ -12,7 +12,7 @@ import { useOverlayNavigation } from '../ui/widgets';
 import type { ColorSchemeName } from './AppProviders';
 import { AppProviders } from './AppProviders';
 import { AuthGate } from './AuthGate';
-import { webLinking } from './routes';
+import { webLinking } from './linking';
 
 export const APP_TITLE = 'Halvex';
 

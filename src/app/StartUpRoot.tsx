@@ -1,11 +1,13 @@
 import { useEffect, useState } from 'react';
 
 import type { ServiceRegistry } from '../core/registry';
-import { AppProviders } from './AppProviders';
 import { HalvexApp } from './HalvexApp';
-import { SplashScreen } from './SplashScreen';
 
-/** The registered root: the splash while start-up runs, then the app beneath the registry. */
+/**
+ * The registered root: the app beneath the registry once start-up has built it. Start-up takes a moment
+ * only (the cloud platform is already up when scripts run), so nothing is drawn before it; the root
+ * switch's splash then shows while the stored session is read.
+ */
 export function StartUpRoot({ ready }: { readonly ready: Promise<ServiceRegistry> }) {
   const [registry, setRegistry] = useState<ServiceRegistry | null>(null);
   useEffect(() => {
@@ -15,12 +17,5 @@ export function StartUpRoot({ ready }: { readonly ready: Promise<ServiceRegistry
       live = false;
     };
   }, [ready]);
-  if (!registry) {
-    return (
-      <AppProviders>
-        <SplashScreen />
-      </AppProviders>
-    );
-  }
-  return <HalvexApp registry={registry} />;
+  return registry ? <HalvexApp registry={registry} /> : null;
 }

@@ -1,11 +1,10 @@
-// The route table of the root stack. Rows reach their component lazily, so the signed-in screens load
-// only when first opened.
-import type { LinkingOptions } from '@react-navigation/native';
-import { getStateFromPath } from '@react-navigation/native';
+// The signed-in half of the root stack's route table. It names every pushed screen, so it loads with the
+// signed-in part of the app (./signedIn), not before the sign-in screen; the browser addresses of these
+// routes are in ./linking.
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import type { PushedParamList, RootStackParamList, SignedOutParamList } from '../ui/navigation';
+import type { PushedParamList } from '../ui/navigation';
 import { AdvancedDiagnosticsScreen } from '../ui/screens/AdvancedDiagnosticsScreen';
 import { AwsDataScreen } from '../ui/screens/AwsDataScreen';
 import { ChangePasswordScreen } from '../ui/screens/ChangePasswordScreen';
@@ -43,41 +42,4 @@ export const signedInScreens: { readonly [K in keyof PushedParamList]: StackScre
   TrackingProfiles: { getComponent: () => TrackingProfilesScreen },
   TripDetail: { getComponent: () => TripDetailScreen },
   VerifyPhone: { getComponent: () => VerifyPhoneScreen },
-};
-
-const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
-
-const pushedWhileSignedOut: ReadonlySet<string> = new Set<keyof SignedOutParamList>([
-  'Register',
-  'ForgotPassword',
-]);
-
-/**
- * A reload or a typed address opens a pushed screen alone; its group's base screen goes below it so that
- * back and "Back to login" still have somewhere to go. The navigator drops the base when the session is in
- * the other group.
- */
-function stateWithBase(path: string, options: Parameters<typeof getStateFromPath>[1]) {
-  const state = getStateFromPath(path, options);
-  const routes = state?.routes;
-  if (!state || !routes || routes.length !== 1) return state;
-  const [only] = routes;
-  if (only.name === 'Login' || only.name === 'Shell') return state;
-  const base = pushedWhileSignedOut.has(only.name) ? 'Login' : 'Shell';
-  return { ...state, index: 1, routes: [{ name: base }, only] };
-}
-
-/** Browser addresses for the web build, so the browser's Back and reload follow the stack. */
-export const webLinking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  getStateFromPath: stateWithBase,
-  config: {
-    screens: {
-      Login: '',
-      Register: 'register',
-      ForgotPassword: 'reset-password',
-      Shell: 'home',
-      ...Object.fromEntries(Object.keys(signedInScreens).map((name) => [name, kebab(name)])),
-    },
-  },
 };

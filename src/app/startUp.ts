@@ -4,6 +4,7 @@ import type { ServiceRegistry } from '../core/registry';
 import { createAppRegistry } from './appRegistry';
 import type { CloudPlatform } from '../platform/cloud/types';
 import type { SecureStore } from '../platform/secureStore/types';
+import { AuthController } from '../state/authController';
 
 export interface StartUpDeps {
   readonly cloudPlatform: CloudPlatform;
@@ -26,10 +27,14 @@ export async function startUp(deps: StartUpDeps): Promise<ServiceRegistry> {
   } catch {
     // Push registration and phone verification report their own failures later.
   }
-  return createAppRegistry({
+  const registry = createAppRegistry({
     secureStore: deps.secureStore,
     baseUrl: deps.baseUrl,
     fetch: deps.fetch,
     cloudPlatform: deps.cloudPlatform,
   });
+  // The session restore starts now rather than with the first frame, so the stored token is being read
+  // while the app draws.
+  registry.get(AuthController);
+  return registry;
 }

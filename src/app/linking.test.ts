@@ -1,4 +1,4 @@
-import { webLinking } from './routes';
+import { webLinking } from './linking';
 
 describe('webLinking', () => {
   const routeNames = (path: string) =>
