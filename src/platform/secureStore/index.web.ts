@@ -45,6 +45,8 @@ function indexedDbHolder(): KeyHolder {
     });
     return opened;
   };
+  // The session restore reads the store first thing; opening it now overlaps the app's own start.
+  database().catch(() => undefined);
   return {
     get: async (name) => read(await database(), name),
     put: async (name, value) => change(await database(), (table) => table.put(value, name)),

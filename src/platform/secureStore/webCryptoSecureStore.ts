@@ -24,6 +24,11 @@ const RSA: RsaHashedKeyGenParams = {
 // WebCrypto's AES-CBC always pads with PKCS#7.
 const AES: AesKeyGenParams = { name: 'AES-CBC', length: 256 };
 
+const whenIdle: (work: () => void) => void =
+  typeof requestIdleCallback === 'function'
+    ? (work) => requestIdleCallback(work, { timeout: 1_000 })
+    : (work) => setTimeout(work, 0);
+
 function isKeyPair(value: unknown): value is CryptoKeyPair {
   return typeof value === 'object' && value !== null && 'publicKey' in value && 'privateKey' in value;
 }
@@ -61,8 +66,9 @@ export class WebCryptoSecureStore implements SecureStore {
     const stored = await this._holder.get(valueName(key));
     if (stored === undefined || stored === null) {
       // An empty store is read at the first start and written at the first sign-in; making the RSA pair
-      // (tens of milliseconds) now, while the sign-in screen is up, keeps it off that tap's way to Home.
-      this._key().catch(() => undefined);
+      // (tens of milliseconds) once the page is idle, while the sign-in screen is up, keeps it off both
+      // the way to that screen and the tap's way to Home.
+      whenIdle(() => this._key().catch(() => undefined));
       return null;
     }
     if (typeof stored !== 'string') throw new Error('The secure store holds a value it cannot read');
