@@ -14,8 +14,12 @@ const pushedRoutes: { readonly [K in keyof PushedParamList]: true } = {
   Devices: true,
   Fleet: true,
   PairDevice: true,
+  PhoneRelay: true,
+  Security: true,
   SensorHistory: true,
+  TrackingProfiles: true,
   TripDetail: true,
+  VerifyPhone: true,
 };
 
 const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
