@@ -117,6 +117,15 @@ describe('an honest Home', () => {
     assert.ok((gpx.match(/<trkpt /g) ?? []).length > 1, 'the day has its points');
 
     await button(page, 'Back').click();
+    await tab(page, 'Settings').click();
+    await page
+      .getByLabel('Alerts can reach this phone. Notifications allowed · Push registered', { exact: true })
+      .waitFor(APPEAR);
+    await page
+      .getByText(/^Armed|^Unknown — set when nearby$|^Disarmed/)
+      .first()
+      .waitFor(APPEAR);
+    await settledShot(h, page, 'honest-7-settings-readiness');
     await tab(page, 'Map').click();
     const summary = page.getByLabel(
       /^Tracker (live, updated|last known) .+ at -?\d+\.\d{5}, -?\d+\.\d{5}, battery \d+ %/,
@@ -149,5 +158,43 @@ describe('an honest Home', () => {
     await page.getByLabel(/^Data may be out of date\. .*\nAs of 1 h ago\.$/s).waitFor(APPEAR);
     await page.getByLabel(/^Connectivity: Reports delayed\./).waitFor(APPEAR);
     await settledShot(h, page, 'honest-5-as-of-later');
+  });
+});
+
+describe('a Home that says why it has no data', () => {
+  let h: Harness;
+  before(async () => {
+    h = await openHarness();
+    h.sim.tick();
+  });
+  after(async () => {
+    await h?.close();
+  });
+
+  it('without cloud storage, Home says so and leads to setting it up', async () => {
+    const { token } = await h.api<{ token: string }>('/api/auth/login', {
+      method: 'POST',
+      body: { username: 'demo', password: 'demo-pass-123' },
+    });
+    const removed = await fetch(`${h.sim.url}/api/account/aws`, {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    assert.equal(removed.status, 200);
+
+    const page = await h.newPage();
+    await signInAsDemo(h, page);
+    await page
+      .getByLabel(
+        /^Connectivity: Waiting for first report\. Cloud storage is not set up, so live data cannot be shown\.$/,
+      )
+      .waitFor(APPEAR);
+    await settledShot(h, page, 'honest-8-no-storage');
+    await button(page, 'Set up cloud storage').click();
+    await page
+      .getByRole('header', { name: /Cloud storage/ })
+      .or(text(page, 'Cloud storage (AWS)'))
+      .first()
+      .waitFor(APPEAR);
   });
 });

@@ -34,7 +34,8 @@ function* filesIn(dir, files, skip) {
   }
 }
 
-const LITERAL = /'([^'\\\n]*)'|"([^"\\\n]*)"|`([^`\\]*)`/g;
+// Escapes (a "\n" in a message) are part of a literal; skipping over them keeps the quotes paired.
+const LITERAL = /'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)"|`((?:[^`\\]|\\.)*)`/g;
 const NAME_CHAR = '[a-z0-9-]*';
 
 /**

@@ -52,6 +52,11 @@ describe('icon subset', () => {
     { name: 'words that are no glyph', text: `'Log in' "Password" 'eyes'`, found: [] },
     { name: 'a bare placeholder', text: 'icon={`${name}`}', found: [] },
     { name: 'a template of words', text: '`Step ${n} of ${m}`', found: [] },
+    {
+      name: 'names after templates with escapes',
+      text: 'a = `${e}\\nAs of ${t}.`; <Chip icon="clock-outline" />; b = `${x}\\n`; c = "lock"',
+      found: ['clock-outline', 'lock'],
+    },
   ])('reads $name', ({ text, found }) => {
     expect([...subset.glyphNamesIn(text, full)].sort()).toEqual(found);
   });
