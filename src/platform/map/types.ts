@@ -13,7 +13,10 @@ export interface LatLngBounds {
 /** A raster tile source: `{z}`, `{x}` and `{y}` in the template name one tile. */
 export interface TileSource {
   readonly urlTemplate: string;
-  /** Sent as the tile requests' User-Agent where the platform lets the app set it. */
+  /**
+   * Names the app to the tile server as its User-Agent. Android's build sets it for the whole process from
+   * the same value (see plugins/withMaps.js); a browser does not let a page set it at all.
+   */
   readonly applicationId: string;
   /** Pixels along one side of a tile. */
   readonly tileSize: number;
