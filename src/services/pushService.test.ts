@@ -173,6 +173,25 @@ describe('PushService.stop while start is still running', () => {
     expect(cloud.refreshListeners.size).toBe(0);
   });
 
+  it('a start while an earlier stop still waits begins once it is done, and keeps its registration and subscription', async () => {
+    const { http, cloud, push } = setup();
+    await push.start();
+    const gate = http.hold('DELETE', '/api/push/register');
+    const stopping = push.stop();
+    const starting = push.start();
+    await new Promise((resolve) => setImmediate(resolve));
+    // The new run's register call must not race the unregister of the same token.
+    expect(http.count('POST', '/api/push/register')).toBe(1);
+    gate.answer(json({ ok: true }));
+    await Promise.all([stopping, starting]);
+    expect(http.requests.map((r) => r.method)).toEqual(['POST', 'DELETE', 'POST']);
+    expect(cloud.refreshListeners.size).toBe(1);
+    expect((await push.readiness()).registered).toBe(true);
+    cloud.rotate('push-token-2');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(bodies(http, 'POST').at(-1)).toEqual({ token: 'push-token-2', platform: 'android' });
+  });
+
   it('lets a later start register again', async () => {
     const { http, cloud, push } = setup();
     await push.start();

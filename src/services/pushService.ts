@@ -28,6 +28,8 @@ export class PushService {
   private _generation = 0;
   /** Register calls not yet answered; `stop()` lets them land before it unregisters. */
   private readonly _registering = new Set<Promise<void>>();
+  /** The latest `stop()`; a `start()` begins once it is done, so its unregister cannot undo the new run. */
+  private _stopping: Promise<void> = Promise.resolve();
 
   constructor(apiClient: ApiClient, cloudPlatform: CloudPlatform) {
     this._api = apiClient;
@@ -45,6 +47,7 @@ export class PushService {
   }
 
   private async _start(): Promise<void> {
+    await this._stopping;
     const generation = this._generation;
     const stopped = () => generation !== this._generation;
     try {
@@ -68,7 +71,12 @@ export class PushService {
     }
   }
 
-  async stop(): Promise<void> {
+  stop(): Promise<void> {
+    this._stopping = this._stop();
+    return this._stopping;
+  }
+
+  private async _stop(): Promise<void> {
     this._generation += 1;
     const refresh = this._refresh;
     this._refresh = null;
