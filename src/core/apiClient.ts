@@ -1,4 +1,5 @@
 import { isJsonObject, readText, textOf, type JsonObject } from '../models/json';
+import { JsonText } from '../models/exactJson';
 import { ApiException } from './apiException';
 import type { TokenStore } from './tokenStore';
 
@@ -58,7 +59,8 @@ export class ApiClient {
     return this._send('GET', path + queryString(query), undefined);
   }
 
-  post(path: string, body?: JsonObject): Promise<JsonObject> {
+  /** A `JsonText` body goes out exactly as written. */
+  post(path: string, body?: JsonObject | JsonText): Promise<JsonObject> {
     return this._send('POST', path, body);
   }
 
@@ -70,14 +72,18 @@ export class ApiClient {
     return this._send('DELETE', path, body);
   }
 
-  private async _send(method: string, path: string, body: JsonObject | undefined): Promise<JsonObject> {
+  private async _send(
+    method: string,
+    path: string,
+    body: JsonObject | JsonText | undefined,
+  ): Promise<JsonObject> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     const token = await this._bearer();
     if (token) headers.Authorization = `Bearer ${token}`;
     const init: FetchRequest = { method, headers };
     if (body !== undefined) {
       headers['Content-Type'] = 'application/json';
-      init.body = JSON.stringify(body);
+      init.body = body instanceof JsonText ? body.text : JSON.stringify(body);
     }
     const answer = await this._withConnectLimit(this._baseUrl + path, init);
     return this._handle(answer.status, answer.statusText, await decode(answer));

@@ -9,6 +9,7 @@ import {
   readWhole,
   textOf,
 } from './json';
+import { Device } from './device';
 
 describe('textOf', () => {
   it.each([
@@ -21,6 +22,17 @@ describe('textOf', () => {
     { name: 'null', value: null, text: undefined },
     { name: 'missing', value: undefined, text: undefined },
   ])('$name', ({ value, text }) => expect(textOf(value)).toBe(text));
+
+  it('a scalar field holding thousands of nested arrays reads as absent', () => {
+    const deep: unknown = JSON.parse(`${'['.repeat(20_000)}1${']'.repeat(20_000)}`);
+    expect(textOf(deep)).toBeUndefined();
+    expect([readText(deep, 'none'), readWhole(deep), readFloating(deep)]).toEqual([
+      'none',
+      undefined,
+      undefined,
+    ]);
+    expect(Device.fromJson({ device_id: 'A1', status: deep }).status).toBe('');
+  });
 
   it('readText falls back for a missing or null value only', () => {
     expect([readText(null), readText(undefined, 'latest'), readText('', 'latest'), readText(0, 'x')]).toEqual(

@@ -25,14 +25,20 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The text form of any JSON value; absent for a missing or null value. */
+/** The text form of any JSON value; absent for a missing or null value, or one nested beyond reason. */
 export function textOf(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
     return String(value);
   }
-  return JSON.stringify(value);
+  try {
+    return JSON.stringify(value);
+  } catch (e) {
+    // Thousands of nested arrays overflow the stack of the built-in writer; such a value says nothing.
+    if (e instanceof RangeError) return undefined;
+    throw e;
+  }
 }
 
 /** A text field with a default (empty unless given) for a missing or null value. */

@@ -31,14 +31,12 @@ describe('RelayBundle', () => {
     },
     { json: { bundle_id: 'x', counter: -2.7, blob: 'b' }, bundle: { bundleId: 'x', counter: -2, blob: 'b' } },
   ])('reads $json', ({ json: input, bundle }) => {
-    expect({ ...RelayBundle.fromJson(input) }).toEqual(bundle);
+    expect(RelayBundle.fromJson(input)).toMatchObject(bundle);
   });
 
   it('reads the counter strictly and writes members in order', () => {
     expect(() => RelayBundle.fromJson({ counter: '5' })).toThrow(JsonFormatError);
-    expect(JSON.stringify(new RelayBundle('i', 4, 'z').toJson())).toBe(
-      '{"bundle_id":"i","counter":4,"blob":"z"}',
-    );
+    expect(new RelayBundle('i', 4, 'z').toJsonText()).toBe('{"bundle_id":"i","counter":4,"blob":"z"}');
   });
 });
 
@@ -77,6 +75,16 @@ describe('uploadPending', () => {
     await expect(relay.uploadPending('HX-9')).resolves.toBe(2);
     expect(http.last()?.body).toBe(`{"device_id":"HX-9","bundles":${REWRITTEN}}`);
     expect(store.entries.get(KEY)).toBe('[{"bundle_id":"b","counter":2,"blob":"BBB"}]');
+  });
+
+  it('stores and sends counters above 2^53 digit for digit', async () => {
+    const big =
+      '[{"bundle_id":"a","counter":18014398509481985,"blob":"AAA"},{"bundle_id":"b","counter":9007199254740993,"blob":"BBB"}]';
+    const { store, http, relay } = setup(big);
+    http.on('POST', '/api/relay-ingest', json({ results: [{ bundle_id: 'a' }] }));
+    await expect(relay.uploadPending('HX-9')).resolves.toBe(1);
+    expect(http.last()?.body).toBe(`{"device_id":"HX-9","bundles":${big}}`);
+    expect(store.entries.get(KEY)).toBe('[{"bundle_id":"b","counter":9007199254740993,"blob":"BBB"}]');
   });
 
   it('deletes the entry once everything is acknowledged, duplicates included', async () => {

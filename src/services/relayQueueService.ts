@@ -1,32 +1,44 @@
 import type { ApiClient } from '../core/apiClient';
-import { readObjectList, readStrictInt, readText, textOf, type JsonObject } from '../models/json';
+import { ExactNumber, JsonText, parseExactJson, stringifyExactJson } from '../models/exactJson';
+import { readObjectList, readStrictInt, textOf, type JsonObject } from '../models/json';
 import type { SecureStore } from '../platform/secureStore/types';
+
+/** A member's text form; a number too large for a double keeps the digits it was written with. */
+function exactText(value: unknown): string {
+  if (value instanceof ExactNumber) return value.literal;
+  if (typeof value === 'object' && value !== null) return stringifyExactJson(value);
+  return textOf(value) ?? '';
+}
 
 /** One sealed bundle a tracker handed to the phone; its content is never read or changed here. */
 export class RelayBundle {
   readonly bundleId: string;
   readonly counter: number;
+  /** The counter's exact digits, which is what is stored and sent: `counter` rounds above 2^53. */
+  readonly counterText: string;
   readonly blob: string;
 
-  constructor(bundleId: string, counter: number, blob: string) {
+  constructor(bundleId: string, counter: number | ExactNumber, blob: string) {
     this.bundleId = bundleId;
-    this.counter = counter;
+    this.counterText = counter instanceof ExactNumber ? counter.integerText : String(counter);
+    this.counter = Number(this.counterText);
     this.blob = blob;
   }
 
   /** The counter must be a JSON number (its fraction is cut off); text in it fails the read. */
   static fromJson(json: JsonObject): RelayBundle {
-    return new RelayBundle(
-      readText(json.bundle_id),
-      readStrictInt(json.counter, 'counter') ?? 0,
-      readText(json.blob),
-    );
+    const counter =
+      json.counter instanceof ExactNumber ? json.counter : (readStrictInt(json.counter, 'counter') ?? 0);
+    return new RelayBundle(exactText(json.bundle_id), counter, exactText(json.blob));
   }
 
-  toJson(): { bundle_id: string; counter: number; blob: string } {
-    return { bundle_id: this.bundleId, counter: this.counter, blob: this.blob };
+  /** {"bundle_id","counter","blob"} in that order, compact, the counter as exact as it came. */
+  toJsonText(): string {
+    return `{"bundle_id":${JSON.stringify(this.bundleId)},"counter":${this.counterText},"blob":${JSON.stringify(this.blob)}}`;
   }
 }
+
+const listText = (bundles: readonly RelayBundle[]) => `[${bundles.map((b) => b.toJsonText()).join(',')}]`;
 
 /** Bundles queued per tracker in the encrypted store, forwarded to the service on request. */
 export class RelayQueueService {
@@ -48,10 +60,10 @@ export class RelayQueueService {
     if (bundles.length === 0) return 0;
     let answer: JsonObject;
     try {
-      answer = await this._api.post('/api/relay-ingest', {
-        device_id: deviceId,
-        bundles: bundles.map((bundle) => bundle.toJson()),
-      });
+      answer = await this._api.post(
+        '/api/relay-ingest',
+        new JsonText(`{"device_id":${JSON.stringify(deviceId)},"bundles":${listText(bundles)}}`),
+      );
     } catch {
       // Nothing was acknowledged, so the stored queue is left exactly as it was.
       return 0;
@@ -73,13 +85,12 @@ export class RelayQueueService {
   private async _load(deviceId: string): Promise<RelayBundle[]> {
     const stored = await this._store.read(this._key(deviceId));
     if (!stored) return [];
-    const decoded: unknown = JSON.parse(stored);
+    const decoded = parseExactJson(stored);
     return readObjectList(decoded, 'relay queue').map((item) => RelayBundle.fromJson(item));
   }
 
   private async _save(deviceId: string, bundles: readonly RelayBundle[]): Promise<void> {
     if (bundles.length === 0) await this._store.delete(this._key(deviceId));
-    else
-      await this._store.write(this._key(deviceId), JSON.stringify(bundles.map((bundle) => bundle.toJson())));
+    else await this._store.write(this._key(deviceId), listText(bundles));
   }
 }
