@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { useEffect } from 'react';
+import { StyleSheet, Text } from 'react-native';
 
 import { type FixedReply, json, networkError } from '../../../test/fakeFetch';
 import { PREVIOUS_SCREEN_TEXT, renderWithApp } from '../../../test/renderWithApp';
+import { openForResult, useAppNavigation } from '../navigation';
 import { StatusColors } from '../theme';
 import { AwsDataScreen } from './AwsDataScreen';
 
@@ -128,6 +130,25 @@ describe('AwsDataScreen', () => {
     await act(() => Promise.resolve());
     expect(screen.queryByText('Credentials saved.')).toBeNull();
     expect(app.http.count('GET', '/api/account/aws')).toBe(1);
+  });
+
+  it('an opener waiting on the screen hears when it is closed', async () => {
+    let closed = false;
+    function Opener() {
+      const navigation = useAppNavigation();
+      useEffect(() => {
+        void openForResult(navigation, 'AwsData').then(() => {
+          closed = true;
+        });
+      }, [navigation]);
+      return <Text>Opener</Text>;
+    }
+    const app = renderWithApp(<Opener />, { screens: { AwsData: AwsDataScreen } });
+    app.http.on('GET', '/api/account/aws', json(STORED));
+    await shown();
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(await screen.findByText('Opener')).toBeTruthy();
+    await waitFor(() => expect(closed).toBe(true));
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { useAppNavigation } from '../navigation';
+import { useCloseWithResult } from '../navigation';
 import { useService } from '../../core/registry';
 import { AwsConfig, type AwsTestResult } from '../../models/awsCredentials';
 import { AccountService } from '../../services/accountService';
@@ -23,7 +23,8 @@ const DEFAULT_VERSION = 'latest';
 /** The owner's own storage keys and buckets: enter, test and remove them. */
 export function AwsDataScreen() {
   const theme = useAppTheme();
-  const navigation = useAppNavigation();
+  // An opener waiting on this screen (Home reloads after it) is told when it closes, however it closes.
+  const close = useCloseWithResult<undefined>();
   const account = useService(AccountService);
   const isShown = useIsShown();
 
@@ -112,7 +113,7 @@ export function AwsDataScreen() {
   };
 
   return (
-    <FormPage title="Cloud storage (AWS)" onBack={() => navigation.goBack()}>
+    <FormPage title="Cloud storage (AWS)" onBack={() => close(undefined)}>
       {loading ? (
         <ActivityIndicator
           size="large"
