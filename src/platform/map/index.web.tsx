@@ -1,4 +1,5 @@
 import 'leaflet/dist/leaflet.css';
+import './leafletControls.css';
 
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';

@@ -188,7 +188,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
   },
-  insights: { position: 'absolute', top: 52, left: 56, right: 56, alignItems: 'center' },
+  insights: { position: 'absolute', top: 52, left: 66, right: 66, alignItems: 'center' },
   insightsPill: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6, elevation: 2 },
   insightsText: { fontWeight: '600', textAlign: 'center' },
 });

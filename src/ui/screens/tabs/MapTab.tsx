@@ -527,8 +527,9 @@ const styles = StyleSheet.create({
   header: {
     position: 'absolute',
     top: 12,
-    left: 56,
-    right: 56,
+    // Clear of the zoom buttons in the top left corner, and centred.
+    left: 66,
+    right: 66,
     gap: 6,
   },
   headerRow: { flexDirection: 'row', justifyContent: 'center' },
