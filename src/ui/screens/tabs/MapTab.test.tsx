@@ -81,6 +81,18 @@ describe('MapTab polling', () => {
     expect(positionRequests(app)).toBe(0);
   });
 
+  it('stops when the tab goes away, and an answer arriving after that changes nothing', async () => {
+    const app = openMap();
+    const gate = app.http.hold('GET', '/api/live/position');
+    await settle();
+    expect(gate.requested).toBe(true);
+    app.unmount();
+    gate.answer(pos(48.1, 11.5));
+    await wait(20_000);
+    expect(positionRequests(app)).toBe(1);
+    expect(fakeMap.markers).toEqual([]);
+  });
+
   it('starts a poll on every tick without waiting for the one in flight', async () => {
     const app = openMap({ position: hang() });
     await wait(15_000);
