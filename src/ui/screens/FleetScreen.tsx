@@ -217,6 +217,7 @@ const DeviceCard = memo(function DeviceCard({
         <Button
           mode="outlined"
           compact
+          contentStyle={styles.target}
           disabled={!button.enabled}
           textColor={colors.danger}
           style={{ borderColor: colors.danger }}
@@ -256,6 +257,7 @@ const styles = StyleSheet.create({
   id: { flex: 1, fontWeight: 'bold' },
   fill: { flex: 1 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
+  target: { minHeight: 48 },
   pill: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
   pillText: { fontWeight: '600' },
 });

@@ -96,6 +96,7 @@ export function SensorHistoryScreen() {
             // The selected segment's default text is too faint on its tint.
             checkedColor: theme.colors.onSurface,
             uncheckedColor: theme.colors.onSurface,
+            labelStyle: styles.segmentLabel,
           }))}
         />
         <Card style={styles.chartCard} padding={12}>
@@ -109,4 +110,6 @@ export function SensorHistoryScreen() {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   chartCard: { height: CHART_HEIGHT },
+  // The segments' own padding stops short of a 48-point touch target.
+  segmentLabel: { marginVertical: 5 },
 });
