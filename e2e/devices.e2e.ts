@@ -79,10 +79,8 @@ describe('my trackers', () => {
     await button(page, 'Remove tracker').click();
     await text(page, 'Tracker removed.').waitFor(APPEAR);
     assert.equal((await trackers(h)).find((t) => t.device_id === second.device_id)?.revoked, true);
-    if ((await secondCard.count()) > 0) {
-      await secondCard.getByLabel('Removed', { exact: true }).waitFor(APPEAR);
-      assert.equal(await secondCard.getByRole('button', { name: 'Remove…' }).count(), 0);
-    }
+    // The service forgets the owner of a removed tracker, so the reload drops its card.
+    await secondCard.waitFor({ state: 'hidden', ...APPEAR });
     await settledShot(h, page, 'devices-after-remove');
 
     await button(page, 'Back').click();
