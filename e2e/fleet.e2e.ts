@@ -99,8 +99,14 @@ describe('fleet and diagnostics', () => {
     const expected = await fleetAnswer(h, bearer, '?q=rider0');
     const first = fleetCard(page, expected.devices[0].device_id);
     await first.getByText(/^Rider: rider0/).waitFor(APPEAR);
+    // The shorter searches also matched rider10 to rider14; none of their answers may stay on screen.
+    assert.equal(await page.getByText(/^Rider: rider1\d/).filter({ visible: true }).count(), 0);
     assert.deepEqual(
-      requests.slice(before).map((q) => q.get('q')),
+      // One load per keystroke; each reads the stored token first, so they may leave in any order.
+      requests
+        .slice(before)
+        .map((q) => q.get('q'))
+        .sort(),
       ['r', 'ri', 'rid', 'ride', 'rider', 'rider0'],
     );
     await settledShot(h, page, 'fleet-search');
