@@ -185,9 +185,7 @@ describe('a Home that says why it has no data', () => {
     const page = await h.newPage();
     await signInAsDemo(h, page);
     await page
-      .getByLabel(
-        /^Connectivity: Waiting for first report\. Cloud storage is not set up, so live data cannot be shown\.$/,
-      )
+      .getByLabel(/^Connectivity: Waiting for first report\. Cloud storage is not set up\.$/)
       .waitFor(APPEAR);
     await settledShot(h, page, 'honest-8-no-storage');
     await button(page, 'Set up cloud storage').click();

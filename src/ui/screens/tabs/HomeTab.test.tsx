@@ -397,9 +397,7 @@ describe('HomeTab', () => {
       live: json({ error: 'storage_not_configured', message: 'Cloud storage is not set up.' }, 409),
     });
     expect(
-      await screen.findByLabelText(
-        'Connectivity: Waiting for first report. Cloud storage is not set up, so live data cannot be shown.',
-      ),
+      await screen.findByLabelText('Connectivity: Waiting for first report. Cloud storage is not set up.'),
     ).toBeTruthy();
     press('Set up cloud storage');
     expect(await screen.findByText('Cloud storage keys open')).toBeTruthy();

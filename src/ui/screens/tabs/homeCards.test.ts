@@ -52,7 +52,7 @@ describe('connectivity card', () => {
       name: 'storage not set up',
       status: unreported(),
       noStorage: true,
-      detail: 'Cloud storage is not set up, so live data cannot be shown.',
+      detail: 'Cloud storage is not set up.',
     },
     {
       name: 'no report, seen before',

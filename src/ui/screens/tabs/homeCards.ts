@@ -70,7 +70,7 @@ export function connectivityFacts(status: TrackerStatus, noStorage: boolean): Ca
     detail: status.connSubtitle,
     tone: connTone(status.conn),
   };
-  if (noStorage) return { ...facts, detail: 'Cloud storage is not set up, so live data cannot be shown.' };
+  if (noStorage) return { ...facts, detail: 'Cloud storage is not set up.' };
   const lastSeen = status.device.lastSeenAt;
   if (status.conn === ConnState.never && parseServerTime(lastSeen)) {
     return { ...facts, detail: `Last seen ${relativeServerTime(lastSeen)}` };
