@@ -16,13 +16,19 @@ const MINUTE = 60_000;
 const BUDGET_MS = 2;
 
 /**
- * React renders and commits in tasks posted through a MessageChannel; timing every such task gives the
- * work an update causes, without touching the app. A string, so no bundler helpers are needed.
+ * React renders and commits in microtasks and in tasks posted through a MessageChannel; timing every one
+ * gives the work an update causes, without touching the app. A string, so no bundler helpers are needed.
  */
 const TIME_SCHEDULER_TASKS = `(() => {
   window.__work = [];
   // Taken before the page clock replaces it, so the timings are real.
   const now = performance.now.bind(performance);
+  // A store update (the clock) renders in a microtask; a state update in a scheduler task: time both.
+  const nativeMicrotask = window.queueMicrotask.bind(window);
+  window.queueMicrotask = (fn) => nativeMicrotask(() => {
+    const start = now();
+    try { fn(); } finally { window.__work.push(now() - start); }
+  });
   const Native = window.MessageChannel;
   window.MessageChannel = function () {
     const channel = new Native();
@@ -61,38 +67,53 @@ async function main() {
     await page.clock.runFor(2 * MINUTE);
     await page.waitForTimeout(1_000);
 
-    const stepOnce = async (ms: number) => {
-      await page.evaluate(() => {
-        (window as unknown as { __work: number[] }).__work.length = 0;
-      });
-      await page.clock.runFor(ms);
-      // The render a tick schedules runs in the scheduler's tasks right after it; let them finish.
-      await page.waitForTimeout(150);
-      return page.evaluate(() =>
-        (window as unknown as { __work: number[] }).__work.reduce((a, b) => a + b, 0),
-      );
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const mainThreadMs = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
     };
-    // Steps of a second fire no Home tick past the first minute: what else the page does meanwhile.
+    const react = () => page.evaluate(() => (window as unknown as { __work: number[] }).__work.splice(0));
+    const stepOnce = async (ms: number) => {
+      await react();
+      const before = await mainThreadMs();
+      await page.clock.runFor(ms);
+      // Work a tick schedules runs right after it; let it finish before reading.
+      await page.waitForTimeout(150);
+      const scheduled = (await react()).reduce((a, b) => a + b, 0);
+      return { task: (await mainThreadMs()) - before, scheduled };
+    };
+    // Steps of a second fire no Home tick past the first minute: the cost of stepping and reading itself.
     const idle: number[] = [];
-    for (let i = 0; i < 10; i++) idle.push(await stepOnce(1_000));
+    for (let i = 0; i < 15; i++) idle.push((await stepOnce(1_000)).task);
     const perTick: number[] = [];
-    for (let i = 0; i < TICKS; i++) perTick.push(await stepOnce(MINUTE));
-
+    const scheduled: number[] = [];
+    for (let i = 0; i < TICKS; i++) {
+      const step = await stepOnce(MINUTE);
+      perTick.push(step.task);
+      scheduled.push(step.scheduled);
+    }
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    const p90 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.9)];
+    const floor = median(idle);
+    const cost = perTick.map((t) => Math.max(0, t - floor));
+    console.log(
+      `ticks: ${TICKS} one-minute steps of the page clock; ${idle.length} one-second steps without a tick`,
+    );
+    console.log(`main thread per idle step (stepping and reading): median ${floor.toFixed(2)} ms`);
+    console.log(
+      `main thread per tick beyond that: median ${median(cost).toFixed(2)} ms, p90 ${p90(cost).toFixed(2)} ms`,
+    );
+    console.log(
+      `React render and commit per tick: median ${median(scheduled).toFixed(2)} ms, p90 ${p90(scheduled).toFixed(2)} ms`,
+    );
     const label = await page
       .getByLabel(/^Updated /)
       .first()
       .getAttribute('aria-label');
-    const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-    const ticks = sorted(perTick);
-    const at = (q: number) => ticks[Math.min(ticks.length - 1, Math.floor(ticks.length * q))];
-    console.log(`ticks: ${TICKS} one-minute steps of the page clock`);
-    console.log(
-      `React work per tick: median ${at(0.5).toFixed(2)} ms, p90 ${at(0.9).toFixed(2)} ms, max ${at(1).toFixed(2)} ms`,
-    );
-    console.log(`React work per idle second (no tick due): max ${Math.max(...idle).toFixed(2)} ms`);
     console.log(`chip after the run: ${label}`);
     console.log(
-      at(0.5) < BUDGET_MS ? `within the ${BUDGET_MS} ms budget` : `OVER the ${BUDGET_MS} ms budget`,
+      median(scheduled) < BUDGET_MS ? `within the ${BUDGET_MS} ms budget` : `OVER the ${BUDGET_MS} ms budget`,
     );
   } finally {
     await browser.close();

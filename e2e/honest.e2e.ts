@@ -189,10 +189,6 @@ describe('a Home that says why it has no data', () => {
       .waitFor(APPEAR);
     await settledShot(h, page, 'honest-8-no-storage');
     await button(page, 'Set up cloud storage').click();
-    await page
-      .getByRole('header', { name: /Cloud storage/ })
-      .or(text(page, 'Cloud storage (AWS)'))
-      .first()
-      .waitFor(APPEAR);
+    await text(page, 'Cloud storage (AWS)').waitFor(APPEAR);
   });
 });

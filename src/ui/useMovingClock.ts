@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 /** Under a minute the texts change by seconds ("just now" → "1 min ago" at 45 s), so the clock runs fast. */
 export const FAST_TICK_MS = 5_000;
@@ -26,14 +26,42 @@ export function nextTickDelay(newestMomentMs: number, nowMs: number): number {
  * The time may lag behind a newer answer until the next tick: ages count from max(0, now − arrival).
  */
 export function useMovingClock(newestMomentMs: number | undefined): number {
-  const [now, setNow] = useState(() => Date.now());
+  return useClockTime(useSharedClock(newestMomentMs));
+}
+
+/** A screen's clock that parts of the screen read on their own, so a tick renders only them. */
+export interface SharedClock {
+  subscribe(listener: () => void): () => void;
+  now(): number;
+}
+
+/**
+ * The one clock of a screen whose ages sit in a few places among much that does not age: the screen
+ * holds it without rendering on a tick, and each aging part reads it with `useClockTime`.
+ */
+export function useSharedClock(newestMomentMs: number | undefined): SharedClock {
+  const [clock] = useState(() => {
+    const listeners = new Set<() => void>();
+    let now = Date.now();
+    return {
+      tick() {
+        now = Date.now();
+        for (const listener of [...listeners]) listener();
+      },
+      subscribe(listener: () => void) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      now: () => now,
+    };
+  });
   useEffect(() => {
     if (newestMomentMs === undefined) return undefined;
     let timer: ReturnType<typeof setTimeout>;
     const schedule = () => {
       timer = setTimeout(
         () => {
-          setNow(Date.now());
+          clock.tick();
           schedule();
         },
         nextTickDelay(newestMomentMs, Date.now()),
@@ -41,6 +69,11 @@ export function useMovingClock(newestMomentMs: number | undefined): number {
     };
     schedule();
     return () => clearTimeout(timer);
-  }, [newestMomentMs]);
-  return now;
+  }, [clock, newestMomentMs]);
+  return clock;
+}
+
+/** The time of a screen's shared clock; the caller renders again on each of its ticks. */
+export function useClockTime(clock: SharedClock): number {
+  return useSyncExternalStore(clock.subscribe, clock.now);
 }

@@ -20,8 +20,24 @@ export interface StatusCardProps {
   readonly action?: { readonly label: string; readonly onPress: () => void };
 }
 
-// Icons are drawn from a font and cost a render of their own; they rarely change when the texts do.
+// Icons and labels cost a render of their own and rarely change when a card's texts do.
 const CardIcon = memo(Icon);
+
+const Tile = memo(function Tile({ icon, accent, bg }: { icon: string; accent: string; bg: string }) {
+  return (
+    <View style={[styles.tile, { backgroundColor: bg }]}>
+      <CardIcon source={icon} size={22} color={accent} />
+    </View>
+  );
+});
+
+const Label = memo(function Label({ text, color }: { text: string; color: string }) {
+  return (
+    <Text variant="labelMedium" numberOfLines={1} ellipsizeMode="tail" style={{ color }}>
+      {text}
+    </Text>
+  );
+});
 
 /** One fact with an icon, read as one node: "label: value. detail". */
 export function StatusCard({
@@ -37,19 +53,13 @@ export function StatusCard({
   const theme = useAppTheme();
   const { accent, bg } = theme.statusColors.tone(tone);
   const a11y = `${label}: ${value}${detail ? `. ${detail}` : ''}`;
-  const tile = (
-    <View style={[styles.tile, { backgroundColor: bg }]}>
-      <CardIcon source={icon} size={22} color={accent} />
-    </View>
-  );
+  const tile = <Tile icon={icon} accent={accent} bg={bg} />;
   const chevron = onTap ? (
     <CardIcon testID="status-card-chevron" source="chevron-right" size={22} color={theme.app.muted} />
   ) : null;
   const texts = (
     <View style={stacked ? styles.stackedTexts : styles.texts}>
-      <Text variant="labelMedium" numberOfLines={1} ellipsizeMode="tail" style={{ color: theme.app.muted }}>
-        {label}
-      </Text>
+      <Label text={label} color={theme.app.muted} />
       <Text variant="titleMedium" numberOfLines={2} style={styles.value}>
         {value}
       </Text>

@@ -1,4 +1,4 @@
-import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
+import { Fragment, memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 
@@ -18,7 +18,7 @@ import { AuthController } from '../../../state/authController';
 import type { PushedParamList } from '../../navigation';
 import { PairMode, openForResult, useAppNavigation } from '../../navigation';
 import { useAppTheme } from '../../theme';
-import { useMovingClock } from '../../useMovingClock';
+import { type SharedClock, useClockTime, useSharedClock } from '../../useMovingClock';
 import { AlertReadinessCard } from './AlertReadinessCard';
 import {
   Card,
@@ -60,6 +60,8 @@ interface RowSpec {
   readonly title: string;
   readonly icon: string;
   readonly subtitle?: string;
+  /** The subtitle with its age, read again on every tick of the tab's clock. */
+  readonly aged?: () => string;
   readonly opens: Opens;
 }
 
@@ -136,10 +138,11 @@ export function SettingsTab() {
       await auth.logout().catch(() => undefined);
     }, '');
 
-  // The rows' ages move on one clock while the tab is shown.
-  useMovingClock(
+  // One clock for the rows' ages; a tick renders only the rows that read it.
+  const clock = useSharedClock(
     newestMoment(loaded.armed?.at.getTime(), parseServerTime(loaded.tracker?.lastSeenAt)?.getTime()),
   );
+  const { armed, tracker, name } = loaded;
 
   const zoneText = safeZoneText(loaded.zone);
   const sections: readonly { readonly title: string; readonly rows: readonly RowSpec[] }[] = [
@@ -183,7 +186,8 @@ export function SettingsTab() {
         {
           title: 'Anti-theft',
           icon: 'shield-outline',
-          subtitle: withAge(antiTheftText(loaded.armed), loaded.armed && relativeTime(loaded.armed.at)),
+          subtitle: antiTheftText(armed),
+          aged: armed && (() => withAge(antiTheftText(armed), relativeTime(armed.at))),
           opens: { screen: 'Security' },
         },
       ],
@@ -194,11 +198,11 @@ export function SettingsTab() {
         {
           title: 'My trackers',
           icon: 'devices',
-          subtitle: withAge(
-            trackerText(loaded.tracker, loaded.name),
-            parseServerTime(loaded.tracker?.lastSeenAt) &&
-              `last seen ${relativeServerTime(loaded.tracker?.lastSeenAt)}`,
-          ),
+          subtitle: trackerText(tracker, name),
+          aged:
+            parseServerTime(tracker?.lastSeenAt) &&
+            (() =>
+              withAge(trackerText(tracker, name), `last seen ${relativeServerTime(tracker?.lastSeenAt)}`)),
           opens: { screen: 'Devices' },
         },
         {
@@ -278,7 +282,11 @@ export function SettingsTab() {
               {section.rows.map((row, i) => (
                 <Fragment key={row.title}>
                   {i > 0 ? <Divider /> : null}
-                  <SettingsRow row={row} onPress={() => open(row.opens)} />
+                  {row.aged ? (
+                    <AgedRow row={row} aged={row.aged} clock={clock} onPress={() => open(row.opens)} />
+                  ) : (
+                    <SettingsRow row={row} onPress={() => open(row.opens)} />
+                  )}
                 </Fragment>
               ))}
             </Card>
@@ -302,9 +310,28 @@ export function SettingsTab() {
   );
 }
 
-/** A row's text with how long ago it held, when that is known. */
-function withAge(text: string, age: string | undefined): string {
-  return age ? `${text} · ${age}` : text;
+// A tick renders an aged row again; its icons stay as they were.
+const RowIcon = memo(Icon);
+
+/** A row's text with how long ago it held. */
+function withAge(text: string, age: string): string {
+  return `${text} · ${age}`;
+}
+
+/** A row whose subtitle says how long ago; it renders again on each tick of the tab's clock. */
+function AgedRow({
+  row,
+  aged,
+  clock,
+  onPress,
+}: {
+  row: RowSpec;
+  aged: () => string;
+  clock: SharedClock;
+  onPress: () => void;
+}) {
+  useClockTime(clock);
+  return <SettingsRow row={{ ...row, subtitle: aged() }} onPress={onPress} />;
 }
 
 function SettingsRow({ row, onPress }: { row: RowSpec; onPress: () => void }) {
@@ -317,7 +344,7 @@ function SettingsRow({ row, onPress }: { row: RowSpec; onPress: () => void }) {
       style={styles.row}
     >
       <View style={styles.rowInner}>
-        <Icon source={row.icon} size={24} color={theme.colors.primary} />
+        <RowIcon source={row.icon} size={24} color={theme.colors.primary} />
         <View style={styles.rowTexts}>
           <Text variant="bodyLarge">{row.title}</Text>
           {row.subtitle ? (
@@ -326,7 +353,7 @@ function SettingsRow({ row, onPress }: { row: RowSpec; onPress: () => void }) {
             </Text>
           ) : null}
         </View>
-        <Icon source="chevron-right" size={24} color={theme.app.muted} />
+        <RowIcon source="chevron-right" size={24} color={theme.app.muted} />
       </View>
     </TouchableRipple>
   );
