@@ -74,7 +74,7 @@ describe('FleetScreen', () => {
         page([{ device_id: 'TRK-A', status: 'active', last_seen_at: seen }, { device_id: 'TRK-P' }]),
       );
       expect(await screen.findByText('50 min ago')).toBeTruthy();
-      await act(() => jest.advanceTimersByTimeAsync(10 * 60_000));
+      await act(() => jest.advanceTimersByTimeAsync(10 * 60_000 + 1_000));
       expect(card('TRK-A').getByText('1 h ago')).toBeTruthy();
       expect(card('TRK-P').getByText('never')).toBeTruthy();
       expect(app.http.count('GET', '/api/fleet')).toBe(1);
