@@ -85,7 +85,12 @@ async function main() {
     };
     // Steps of a second fire no Home tick past the first minute: the cost of stepping and reading itself.
     const idle: number[] = [];
-    for (let i = 0; i < 15; i++) idle.push((await stepOnce(1_000)).task);
+    const idleScheduled: number[] = [];
+    for (let i = 0; i < 15; i++) {
+      const step = await stepOnce(1_000);
+      idle.push(step.task);
+      idleScheduled.push(step.scheduled);
+    }
     const perTick: number[] = [];
     const scheduled: number[] = [];
     for (let i = 0; i < TICKS; i++) {
@@ -100,7 +105,9 @@ async function main() {
     console.log(
       `ticks: ${TICKS} one-minute steps of the page clock; ${idle.length} one-second steps without a tick`,
     );
-    console.log(`main thread per idle step (stepping and reading): median ${floor.toFixed(2)} ms`);
+    console.log(
+      `per idle step (stepping and reading): main thread median ${floor.toFixed(2)} ms, in React's tasks ${median(idleScheduled).toFixed(2)} ms`,
+    );
     console.log(
       `main thread per tick beyond that: median ${median(cost).toFixed(2)} ms, p90 ${p90(cost).toFixed(2)} ms`,
     );
