@@ -37,7 +37,7 @@ export function ForgotPasswordScreen() {
           <Text variant="titleLarge" style={styles.heading}>
             Check your email
           </Text>
-          <Text variant="bodyMedium" style={[styles.centred, { color: theme.app.muted }]}>
+          <Text variant="bodyMedium" style={[styles.centred, { color: theme.app.signInMuted }]}>
             If that address is registered, we sent a reset link. Open it to set a new password, then come back
             and log in.
           </Text>
@@ -45,7 +45,7 @@ export function ForgotPasswordScreen() {
         </View>
       ) : (
         <>
-          <Text variant="bodyMedium" style={{ color: theme.app.muted }}>
+          <Text variant="bodyMedium" style={{ color: theme.app.signInMuted }}>
             Enter your account email and we’ll send a reset link.
           </Text>
           <FormField

@@ -34,7 +34,7 @@ export function LoginScreen() {
         <Text variant="headlineMedium" style={styles.title}>
           Halvex
         </Text>
-        <Text variant="bodyMedium" style={{ color: theme.app.muted, textAlign: 'center' }}>
+        <Text variant="bodyMedium" style={{ color: theme.app.signInMuted, textAlign: 'center' }}>
           GPS tracker & telemetry
         </Text>
       </View>

@@ -14,8 +14,15 @@ export const seedColor = SEED;
 export interface AppPalette {
   readonly pageBackground: string;
   readonly inputFill: string;
-  /** Muted texts keep this slate in both brightnesses. */
+  /** Muted texts: the theme's on-surface variant. */
   readonly muted: string;
+  /** Muted texts of the four sign-in forms: one slate, as light as each brightness allows for 4.5:1. */
+  readonly signInMuted: string;
+  /**
+   * Outline-variant's hue at 3:1 against the page, the surface and the input fill: text field borders and
+   * icons that carry meaning (an empty list's icon), where the faint outline-variant would not be seen.
+   */
+  readonly strongOutline: string;
   /** Selection indicator of the bottom navigation bar: a light tint of primary. */
   readonly navIndicator: string;
   readonly logoGradient: readonly [string, string];
@@ -38,6 +45,8 @@ interface Overrides {
   error: number;
   pageBackground: number;
   inputFill: number;
+  signInMuted: number;
+  strongOutline: number;
 }
 
 const overrides: Record<Brightness, Overrides> = {
@@ -46,11 +55,14 @@ const overrides: Record<Brightness, Overrides> = {
     secondary: 0xff06b6d4,
     surface: 0xffffffff,
     onSurface: 0xff0f172a,
-    onSurfaceVariant: 0xff64748b,
+    // Slate 0xff64748b reaches only 4.43:1 on the page background; a shade darker reaches 4.5:1.
+    onSurfaceVariant: 0xff627289,
     outlineVariant: 0xffe2e8f0,
     error: 0xffb91c1c,
     pageBackground: 0xfff4f7fb,
     inputFill: 0xfff8fafc,
+    signInMuted: 0xff627289,
+    strongOutline: 0xff7491b7,
   },
   dark: {
     primary: 0xff7cb3ea,
@@ -62,6 +74,9 @@ const overrides: Record<Brightness, Overrides> = {
     error: 0xfff87171,
     pageBackground: 0xff0b1220,
     inputFill: 0xff0e1626,
+    // Slate 0xff64748b reaches only 3.6:1 on dark cards; lighter at the same hue reaches 4.5:1.
+    signInMuted: 0xff74849b,
+    strongOutline: 0xff4a6797,
   },
 };
 
@@ -117,7 +132,9 @@ function colorScheme(brightness: Brightness): { colors: MD3Colors; app: AppPalet
   const app: AppPalette = {
     pageBackground: css(o.pageBackground),
     inputFill: css(o.inputFill),
-    muted: css(0xff64748b),
+    muted: css(o.onSurfaceVariant),
+    signInMuted: css(o.signInMuted),
+    strongOutline: css(o.strongOutline),
     navIndicator: css(tint(o.primary, o.surface, 0.16)),
     logoGradient: [css(0xff0a66c2), css(0xff06b6d4)],
   };
@@ -164,7 +181,9 @@ function lerpPalette(a: AppPalette, b: AppPalette, t: number): AppPalette {
   return {
     pageBackground: lerpCss(a.pageBackground, b.pageBackground, t),
     inputFill: lerpCss(a.inputFill, b.inputFill, t),
-    muted: b.muted,
+    muted: lerpCss(a.muted, b.muted, t),
+    signInMuted: lerpCss(a.signInMuted, b.signInMuted, t),
+    strongOutline: lerpCss(a.strongOutline, b.strongOutline, t),
     navIndicator: lerpCss(a.navIndicator, b.navIndicator, t),
     logoGradient: b.logoGradient,
   };

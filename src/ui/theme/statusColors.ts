@@ -56,7 +56,9 @@ export class StatusColors implements StatusColorValues {
       warn: 0xffb45309,
       warnBg: 0xfffef3c7,
       warnText: 0xff78350f,
-      danger: 0xffdc2626,
+      // 0xffdc2626 darkened at the same hue: its soft background as text on it (filled buttons, the alert
+      // snack bar) reaches 4.5:1 instead of 3.95:1.
+      danger: 0xffcc2121,
       dangerBg: 0xfffee2e2,
       dangerText: 0xff7f1d1d,
       info: 0xff475569,

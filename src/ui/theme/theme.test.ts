@@ -90,7 +90,7 @@ describe('StatusColors', () => {
       'infoBg',
       'infoText',
     ]);
-    expect(StatusColors.light.tone('danger')).toEqual({ accent: '#dc2626', bg: '#fee2e2', text: '#7f1d1d' });
+    expect(StatusColors.light.tone('danger')).toEqual({ accent: '#cc2121', bg: '#fee2e2', text: '#7f1d1d' });
     expect(StatusColors.dark.tone('info')).toEqual({ accent: '#94a3b8', bg: '#1c2942', text: '#cbd5e1' });
   });
 
@@ -136,6 +136,89 @@ describe('seed palette', () => {
     'holds what the Material 3 seed algorithm gives for %s',
     (brightness) => {
       expect(seedPalette[brightness]).toEqual(derivePalette(SEED)[brightness]);
+    },
+  );
+});
+
+describe('contrast', () => {
+  const luminance = (css: string) => {
+    const channel = (shift: number) => {
+      const v = ((cssToArgb(css) >>> shift) & 0xff) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+  };
+  const ratio = (a: string, b: string) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+
+  type Theme = typeof AppTheme.light;
+  const pairs: { name: string; fg: (t: Theme) => string; bg: (t: Theme) => string; min: number }[] = [
+    { name: 'text on cards', fg: (t) => t.colors.onSurface, bg: (t) => t.colors.surface, min: 4.5 },
+    { name: 'muted text on cards', fg: (t) => t.app.muted, bg: (t) => t.colors.surface, min: 4.5 },
+    { name: 'muted text on the page', fg: (t) => t.app.muted, bg: (t) => t.app.pageBackground, min: 4.5 },
+    { name: 'muted text in fields', fg: (t) => t.app.muted, bg: (t) => t.app.inputFill, min: 4.5 },
+    { name: 'sign-in muted text', fg: (t) => t.app.signInMuted, bg: (t) => t.app.pageBackground, min: 4.5 },
+    { name: 'text buttons', fg: (t) => t.colors.primary, bg: (t) => t.colors.surface, min: 4.5 },
+    {
+      name: 'filled buttons and their spinner',
+      fg: (t) => t.colors.onPrimary,
+      bg: (t) => t.colors.primary,
+      min: 4.5,
+    },
+    { name: 'error lines', fg: (t) => t.colors.error, bg: (t) => t.colors.surface, min: 4.5 },
+    {
+      name: 'snack bars',
+      fg: (t) => t.colors.inverseOnSurface,
+      bg: (t) => t.colors.inverseSurface,
+      min: 4.5,
+    },
+    ...(['ok', 'warn', 'danger', 'info'] as const).flatMap((tone) => [
+      {
+        name: `${tone} text on its soft colour`,
+        fg: (t: Theme) => t.statusColors.tone(tone).text,
+        bg: (t: Theme) => t.statusColors.tone(tone).bg,
+        min: 4.5,
+      },
+      {
+        name: `${tone} filled button and alert`,
+        fg: (t: Theme) => t.statusColors.tone(tone).bg,
+        bg: (t: Theme) => t.statusColors.tone(tone).accent,
+        min: 4.5,
+      },
+      {
+        name: `${tone} icon on its tile`,
+        fg: (t: Theme) => t.statusColors.tone(tone).accent,
+        bg: (t: Theme) => t.statusColors.tone(tone).bg,
+        min: 3,
+      },
+      {
+        name: `${tone} icon on a card`,
+        fg: (t: Theme) => t.statusColors.tone(tone).accent,
+        bg: (t: Theme) => t.colors.surface,
+        min: 3,
+      },
+    ]),
+    {
+      name: 'field borders against the fill',
+      fg: (t) => t.app.strongOutline,
+      bg: (t) => t.app.inputFill,
+      min: 3,
+    },
+    {
+      name: 'field borders against the page',
+      fg: (t) => t.app.strongOutline,
+      bg: (t) => t.app.pageBackground,
+      min: 3,
+    },
+    { name: 'field borders in dialogs', fg: (t) => t.app.strongOutline, bg: (t) => t.colors.surface, min: 3 },
+  ];
+
+  it.each(pairs.flatMap((p) => (['light', 'dark'] as const).map((scheme) => ({ ...p, scheme }))))(
+    '$scheme: $name reach $min:1',
+    ({ fg, bg, min, scheme }) => {
+      expect(ratio(fg(AppTheme[scheme]), bg(AppTheme[scheme]))).toBeGreaterThanOrEqual(min);
     },
   );
 });

@@ -6,7 +6,7 @@ import { useAppTheme } from '../theme';
 export interface PrimaryButtonProps {
   readonly label: string;
   readonly onPress: () => void;
-  /** Disabled, with a small white spinner in place of the label. */
+  /** Disabled, with a small spinner in place of the label. */
   readonly busy?: boolean;
   readonly disabled?: boolean;
 }
@@ -21,7 +21,9 @@ export function PrimaryButton({ label, onPress, busy = false, disabled = false }
       disabled={busy || disabled}
       loading={busy}
       accessibilityLabel={label}
-      labelStyle={busy ? styles.busyLabel : undefined}
+      // The spinner takes the label's colour: on-primary, white on the light theme's blue and dark blue on
+      // the dark theme's light one, where white would be 2.2:1.
+      labelStyle={busy ? [styles.busyLabel, { color: theme.colors.onPrimary }] : undefined}
       style={[styles.button, busy && { backgroundColor: theme.colors.primary }]}
       contentStyle={styles.content}
     >
@@ -33,5 +35,5 @@ export function PrimaryButton({ label, onPress, busy = false, disabled = false }
 const styles = StyleSheet.create({
   button: { alignSelf: 'stretch' },
   content: { minHeight: 48 },
-  busyLabel: { color: '#ffffff', marginHorizontal: 0 },
+  busyLabel: { marginHorizontal: 0 },
 });

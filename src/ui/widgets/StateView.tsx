@@ -34,7 +34,7 @@ export function StateView({
   const theme = useAppTheme();
   const pageRefresh = usePageRefreshControl();
   const iconColor = {
-    neutral: theme.colors.outlineVariant,
+    neutral: theme.app.strongOutline,
     error: theme.statusColors.danger,
     offline: theme.statusColors.warn,
   }[tone];

@@ -180,7 +180,7 @@ describe('MapTab drawing', () => {
     expect(fakeMap.marker('tracker')).toMatchObject({
       label: 'Tracker location, alert active',
       symbol: 'alert',
-      fill: '#dc2626',
+      fill: '#cc2121',
     });
     expect(screen.getByText('Alert active — tracking')).toBeTruthy();
   });
