@@ -6,7 +6,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppThemeData } from '../ui/theme';
 import { AppTheme } from '../ui/theme';
-import { OverlayHosts } from '../ui/widgets';
+import { AppIcon, OverlayHosts } from '../ui/widgets';
+
+const PAPER_SETTINGS = { icon: AppIcon };
 
 export type ColorSchemeName = 'light' | 'dark';
 
@@ -44,7 +46,7 @@ export function AppProviders({ children, scheme }: AppProvidersProps) {
   const theme = useAnimatedTheme(scheme ?? (system === 'dark' ? 'dark' : 'light'));
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         {children}
         <OverlayHosts />
       </PaperProvider>

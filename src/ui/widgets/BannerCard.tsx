@@ -3,6 +3,7 @@ import { Button, Icon, Text } from 'react-native-paper';
 
 import { cssToArgb, argbToCss, tint } from '../theme/color';
 import type { StatusTone } from '../theme';
+import { summaryProps } from './summary';
 import { useStatusColors } from '../theme';
 import { Card } from './Card';
 
@@ -21,13 +22,9 @@ export function BannerCard({ tone, icon, title, message, actionLabel, onAction }
   const { accent, bg, text } = useStatusColors().tone(tone);
   const border = argbToCss(tint(cssToArgb(accent), cssToArgb(bg), 0.35));
   return (
-    <Card
-      colors={{ background: bg, border }}
-      gap={12}
-      accessible
-      accessibilityLabel={`${title}. ${message ?? ''}`}
-    >
-      <View style={styles.row}>
+    <Card colors={{ background: bg, border }} gap={12}>
+      {/* The notice is one node; its button stays a node of its own, so it can still be reached. */}
+      <View style={styles.row} {...summaryProps(`${title}. ${message ?? ''}`)}>
         <Icon source={icon} size={24} color={accent} />
         <View style={styles.texts}>
           <Text variant="titleSmall" style={[styles.title, { color: text }]}>

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
+import { summaryProps } from './summary';
 
 export interface CardProps {
   readonly children: ReactNode;
@@ -60,8 +61,7 @@ export function Card({
       <View
         testID={testID}
         style={[frame, inner]}
-        accessible={accessible}
-        accessibilityLabel={accessibilityLabel}
+        {...(accessible && accessibilityLabel !== undefined ? summaryProps(accessibilityLabel) : {})}
       >
         {children}
       </View>

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
+import { decorativeProps } from './summary';
 
 type PaperInputProps = ComponentProps<typeof TextInput>;
 export type FormFieldHandle = { focus(): void; blur(): void };
@@ -77,10 +78,15 @@ export function FormField({
         autoCorrect={false}
         onChangeText={(text) => onChangeText(clipToLength(text, maxLength))}
         secureTextEntry={secret && hidden}
-        outlineColor={theme.colors.outlineVariant}
+        outlineColor={theme.app.strongOutline}
         activeOutlineColor={theme.colors.primary}
         style={{ backgroundColor: theme.app.inputFill }}
-        left={icon ? <TextInput.Icon icon={icon} color={theme.app.muted} /> : undefined}
+        // The icon in front only illustrates the label; it is no control of its own.
+        left={
+          icon ? (
+            <TextInput.Icon icon={icon} color={theme.colors.onSurfaceVariant} {...decorativeProps} />
+          ) : undefined
+        }
         right={
           secret ? (
             <TextInput.Icon

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import type { StatusTone } from '../theme';
+import { summaryProps } from './summary';
 import { useAppTheme } from '../theme';
 import { Card } from './Card';
 
@@ -89,9 +90,7 @@ export function StatusCard({
     // The facts stay one node; the button under them is its own, so a screen reader can reach it.
     return (
       <Card padding={14} gap={4} fill={stacked}>
-        <View accessible accessibilityLabel={a11y}>
-          {content}
-        </View>
+        <View {...summaryProps(a11y)}>{content}</View>
         <Button
           mode="text"
           onPress={action.onPress}

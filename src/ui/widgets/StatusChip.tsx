@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import type { StatusTone } from '../theme';
+import { summaryProps } from './summary';
 import { useStatusColors } from '../theme';
 
 export interface StatusChipProps {
@@ -15,11 +16,7 @@ export interface StatusChipProps {
 export function StatusChip({ label, icon, tone, semanticLabel }: StatusChipProps) {
   const { accent, bg, text } = useStatusColors().tone(tone);
   return (
-    <View
-      style={[styles.pill, { backgroundColor: bg }]}
-      accessible
-      accessibilityLabel={semanticLabel ?? label}
-    >
+    <View style={[styles.pill, { backgroundColor: bg }]} {...summaryProps(semanticLabel ?? label)}>
       <Icon source={icon} size={16} color={accent} />
       <Text
         variant="labelMedium"

@@ -28,3 +28,6 @@ export type { Action } from './useAction';
 export { useIsShown } from './useIsShown';
 export { useScreenLoad } from './useScreenLoad';
 export type { ScreenLoad } from './useScreenLoad';
+export { AppIcon } from './AppIcon';
+export type { AppIconProps } from './AppIcon';
+export { decorativeProps, summaryProps } from './summary';

@@ -6,6 +6,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Dialog, Modal, Portal } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
+import { useDialogFocus } from './dialogFocus';
 import { OverlayStore, overlayId } from './overlayStore';
 
 /** Closes the dialog or sheet that received it, settling its promise with `value`. */
@@ -142,6 +143,14 @@ function Sheet({ entry }: { entry: Entry }) {
   );
 }
 
+const dialogTestID = (entry: Entry) => `dialog-${entry.id}`;
+
+/** Draws nothing; holds the focus in its dialog while the dialog is open. */
+function DialogFocus({ entry }: { entry: Entry }) {
+  useDialogFocus(`${dialogTestID(entry)}-surface`);
+  return null;
+}
+
 /** Dialogs and bottom sheets, mounted once under the app root. */
 export function ModalHost() {
   const theme = useAppTheme();
@@ -175,8 +184,10 @@ export function ModalHost() {
             dismissable={entry.dismissable}
             dismissableBackButton={entry.backDismissable}
             style={[styles.dialog, { backgroundColor: theme.colors.surface }]}
+            testID={dialogTestID(entry)}
           >
             {entry.content(entry.close)}
+            <DialogFocus entry={entry} />
           </Dialog>
         ) : (
           <Sheet key={entry.id} entry={entry} />

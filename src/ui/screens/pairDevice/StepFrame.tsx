@@ -3,7 +3,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { Icon, ProgressBar, Text } from 'react-native-paper';
 
 import { StatusTone, useAppTheme } from '../../theme';
-import { BannerCard } from '../../widgets';
+import { BannerCard, decorativeProps } from '../../widgets';
 import type { PairWizard } from './usePairWizard';
 
 /** The wizard's error, with a way to the system settings when Bluetooth permission was refused. */
@@ -69,11 +69,19 @@ export function StepBar({ number, total }: { number: number; total: number }) {
       style={[styles.stepBar, { backgroundColor: theme.colors.surface }]}
       accessible
       accessibilityLabel={label}
+      role="progressbar"
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={total}
+      aria-valuenow={number}
     >
-      <Text variant="labelSmall" style={[styles.stepText, { color: theme.app.muted }]}>
-        {label}
-      </Text>
-      <ProgressBar progress={number / total} color={theme.colors.primary} style={styles.progress} />
+      {/* The bar is read once, by its label; its text and line would only repeat it. */}
+      <View {...decorativeProps} style={styles.stepParts}>
+        <Text variant="labelSmall" style={[styles.stepText, { color: theme.colors.onSurfaceVariant }]}>
+          {label}
+        </Text>
+        <ProgressBar progress={number / total} color={theme.colors.primary} style={styles.progress} />
+      </View>
     </View>
   );
 }
@@ -91,7 +99,8 @@ export const stepStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   hero: { alignItems: 'center', gap: 8, marginTop: 8 },
-  stepBar: { paddingHorizontal: 16, paddingBottom: 10, gap: 6 },
+  stepBar: { paddingHorizontal: 16, paddingBottom: 10 },
+  stepParts: { gap: 6 },
   stepText: { fontWeight: '600' },
   progress: { height: 5, borderRadius: 3 },
 });
