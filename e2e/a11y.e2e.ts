@@ -1,0 +1,103 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { expectAccessible } from './axe';
+import type { Harness } from './harness';
+import { openHarness } from './harness';
+import {
+  APPEAR,
+  button,
+  field,
+  homeMenu,
+  newAccount,
+  settledShot,
+  shortName,
+  text,
+  trackers,
+} from './journeyKit';
+
+const SCHEMES = ['light', 'dark'] as const;
+
+/** Checks every screen of a journey and reports them all at its end, so one failure hides no other. */
+function checker(h: Harness, page: Page) {
+  const failures: string[] = [];
+  return {
+    async check(where: string) {
+      await settledShot(h, page, `a11y-${where}`);
+      await expectAccessible(page, where).catch((e: unknown) => failures.push(String(e)));
+    },
+    done: () => assert.deepEqual(failures, []),
+  };
+}
+
+describe('accessibility', () => {
+  let h: Harness;
+  before(async () => {
+    h = await openHarness();
+  });
+  after(async () => {
+    await h?.close();
+  });
+
+  for (const scheme of SCHEMES) {
+    it(`sign-in, Home and My trackers pass axe in ${scheme}`, async () => {
+      const page = await h.newPage({ colorScheme: scheme });
+      const { check, done } = checker(h, page);
+      await page.goto(h.sim.url);
+      await button(page, 'Log in').waitFor(APPEAR);
+      await check(`sign-in-${scheme}`);
+
+      await field(page, 'Username').fill('demo');
+      await field(page, 'Password').fill('demo-pass-123');
+      await button(page, 'Log in').click();
+      await text(page, 'Battery').waitFor(APPEAR);
+      await check(`home-${scheme}`);
+
+      await homeMenu(page, 'My trackers');
+      await text(page, 'My trackers').waitFor(APPEAR);
+      await page.getByText(/^trk-/).filter({ visible: true }).first().waitFor(APPEAR);
+      await check(`devices-${scheme}`);
+      done();
+    });
+
+    it(`every step of the pairing wizard passes axe in ${scheme}`, async () => {
+      const page = await h.newPage({ colorScheme: scheme });
+      const { check, done } = checker(h, page);
+      await newAccount(h, page, `axe${scheme}`);
+      const tracker = (await trackers(h)).find((t) => t.state === 'pairing' && t.in_range);
+      if (!tracker) throw new Error('no unpaired tracker in range');
+
+      await button(page, 'Set up tracker').click(APPEAR);
+      await text(page, 'Set up your tracker').waitFor(APPEAR);
+      await check(`wizard-welcome-${scheme}`);
+      await button(page, 'Get started').click();
+      await button(page, new RegExp(`^${shortName(tracker)}, `)).waitFor(APPEAR);
+      await check(`wizard-scan-${scheme}`);
+      await button(page, new RegExp(`^${shortName(tracker)}, `)).click();
+      await text(page, "Verify it's yours").waitFor(APPEAR);
+      await button(page, 'Continue').click();
+      await text(page, 'Enter the PIN printed on the tracker.').waitFor(APPEAR);
+      await check(`wizard-pin-error-${scheme}`);
+      await field(page, 'Pairing PIN').fill(tracker.pin);
+      await button(page, 'Continue').click();
+      await field(page, 'APN').fill('internet');
+      await check(`wizard-apn-${scheme}`);
+      await button(page, 'Send to tracker').click();
+      await text(page, 'Link to your account').waitFor(APPEAR);
+      await check(`wizard-claim-${scheme}`);
+      await field(page, 'Pairing code').fill(tracker.pairing_code);
+      await button(page, 'Link tracker').click();
+      await text(page, 'Name your tracker').waitFor(APPEAR);
+      await check(`wizard-name-${scheme}`);
+      await button(page, 'Skip').click();
+      await text(page, 'Your tracker is ready').waitFor(APPEAR);
+      await check(`wizard-done-${scheme}`);
+      await button(page, 'Arm it now (optional)').click();
+      await text(page, 'Arm tracker').waitFor(APPEAR);
+      await check(`pin-dialog-${scheme}`);
+      done();
+    });
+  }
+});
