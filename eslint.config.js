@@ -34,12 +34,22 @@ const textInputRules = ['react-native', 'react-native-paper'].map((name) => ({
   message: 'FormField (ui/widgets) is the one text input.',
 }));
 
-function restrictedImports({ native = true, textInput = false, patterns = [] }) {
+const buttonRule = {
+  name: 'react-native-paper',
+  importNames: ['Button'],
+  message: 'Button (ui/widgets) keeps the 48 × 48 touch target.',
+};
+
+function restrictedImports({ native = true, textInput = false, button = false, patterns = [] }) {
   return [
     'error',
     {
       patterns: [...(native ? [nativeRule] : []), ...patterns],
-      paths: [...(native ? [permissionsRule] : []), ...(textInput ? [] : textInputRules)],
+      paths: [
+        ...(native ? [permissionsRule] : []),
+        ...(textInput ? [] : textInputRules),
+        ...(button ? [] : [buttonRule]),
+      ],
     },
   ];
 }
@@ -134,6 +144,15 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': restrictedImports({
         textInput: true,
+        patterns: [{ regex: into(['app']), message: 'src/ui sits below src/app: import downwards only.' }],
+      }),
+    },
+  },
+  {
+    files: ['src/ui/widgets/Button.tsx'],
+    rules: {
+      'no-restricted-imports': restrictedImports({
+        button: true,
         patterns: [{ regex: into(['app']), message: 'src/ui sits below src/app: import downwards only.' }],
       }),
     },

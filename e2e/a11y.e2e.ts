@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { expectAccessible } from './axe';
 import type { Harness } from './harness';
@@ -57,7 +57,11 @@ describe('accessibility', () => {
 
       await homeMenu(page, 'My trackers');
       await text(page, 'My trackers').waitFor(APPEAR);
-      await page.getByText(/^trk-/).filter({ visible: true }).first().waitFor(APPEAR);
+      await page
+        .getByTestId(/^device-/)
+        .filter({ visible: true })
+        .first()
+        .waitFor(APPEAR);
       await check(`devices-${scheme}`);
       done();
     });
@@ -100,4 +104,63 @@ describe('accessibility', () => {
       done();
     });
   }
+
+  it('pushed screens keep clear of the status and gesture bars of an edge-to-edge phone', async () => {
+    const page = await h.newPage();
+    await emulateInsets(page);
+    await newAccount(h, page, 'edges');
+    await button(page, 'Set up tracker').click(APPEAR);
+    await text(page, 'Set up your tracker').waitFor(APPEAR);
+    await settledShot(h, page, 'insets-wizard');
+    await expectClear(
+      page,
+      page.getByTestId('appbar-content-title-text').filter({ hasText: 'Set up tracker', visible: true }),
+      button(page, 'Get started'),
+    );
+
+    const owner = await h.newPage();
+    await emulateInsets(owner);
+    await owner.goto(h.sim.url);
+    await field(owner, 'Username').fill('demo');
+    await field(owner, 'Password').fill('demo-pass-123');
+    await button(owner, 'Log in').click();
+    await homeMenu(owner, 'My trackers');
+    await text(owner, 'My trackers').waitFor(APPEAR);
+    await settledShot(h, owner, 'insets-devices');
+    await expectClear(
+      owner,
+      owner.getByTestId('appbar-content-title-text').filter({ hasText: 'My trackers', visible: true }),
+      button(owner, 'Have a pairing code? Claim manually'),
+    );
+  });
 });
+
+const INSETS = { top: 32, bottom: 24 };
+
+/**
+ * The browser reports safe-area insets through CSS env(); a phone's are forced onto the element the
+ * safe-area provider measures them with, and the system bars are drawn over the page for the screenshot.
+ */
+async function emulateInsets(page: Page): Promise<void> {
+  await page.addInitScript(({ top, bottom }) => {
+    const style = document.createElement('style');
+    style.textContent = `
+      body > div[style*="safe-area-inset"] { padding: ${top}px 0 ${bottom}px 0 !important; }
+      html::before, html::after { content: ''; position: fixed; left: 0; right: 0; z-index: 99999;
+        background: rgba(0, 0, 0, 0.45); pointer-events: none; }
+      html::before { top: 0; height: ${top}px; }
+      html::after { bottom: 0; height: ${bottom}px; }`;
+    document.addEventListener('DOMContentLoaded', () => document.head.appendChild(style));
+  }, INSETS);
+}
+
+async function expectClear(page: Page, title: Locator, last: Locator): Promise<void> {
+  const height = page.viewportSize()?.height ?? 0;
+  const bar = await title.boundingBox();
+  const lastBox = await last.boundingBox();
+  assert.ok(bar && bar.y >= INSETS.top, `the title starts below the status bar (${bar?.y})`);
+  assert.ok(
+    lastBox && lastBox.y + lastBox.height <= height - INSETS.bottom,
+    `the last button ends above the gesture bar (${lastBox && lastBox.y + lastBox.height} of ${height})`,
+  );
+}

@@ -14,6 +14,13 @@ import type { Page } from 'playwright-core';
  */
 const RNW_ARTEFACTS: readonly string[] = ['scrollable-region-focusable'];
 
+/**
+ * Rules of axe's experimental set that the WCAG tags also select, left out for what they get wrong here:
+ * - `label-content-name-mismatch`: counts the icon font's private-use glyphs, hidden from assistive
+ *   technology, as visible words, so a card named "Location: Live" seems not to contain its own text.
+ */
+const EXPERIMENTAL_MISREADS: readonly string[] = ['label-content-name-mismatch'];
+
 interface Violation {
   id: string;
   impact?: string | null;
@@ -30,7 +37,7 @@ export async function axeViolations(page: Page): Promise<Violation[]> {
         rules: Object.fromEntries(disabled.map((id) => [id, { enabled: false }])),
         resultTypes: ['violations'],
       }),
-    [...RNW_ARTEFACTS],
+    [...RNW_ARTEFACTS, ...EXPERIMENTAL_MISREADS],
   );
   return result.violations as Violation[];
 }

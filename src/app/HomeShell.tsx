@@ -1,8 +1,8 @@
 import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRegistry } from '../core/registry';
 import type { PushMessage } from '../platform/cloud/types';
@@ -53,6 +53,7 @@ export function HomeShell() {
   const registry = useRegistry();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  const tabInsets = useMemo(() => ({ ...insets, bottom: 0 }), [insets]);
   const isShown = useIsShown();
   const [controller] = useState(() => new ShellController());
   const index = useSyncExternalStore(controller.subscribe, () => controller.index);
@@ -106,13 +107,16 @@ export function HomeShell() {
   return (
     <ShellContext.Provider value={controller}>
       <View style={[styles.fill, { backgroundColor: theme.app.pageBackground }]}>
-        <View style={styles.fill}>
-          {tabs.map((tab, i) => (
-            <View key={routes[i].key} style={[StyleSheet.absoluteFill, i !== index && styles.hidden]}>
-              {tab}
-            </View>
-          ))}
-        </View>
+        {/* The navigation bar below takes the bottom edge; the tabs need not keep clear of it. */}
+        <SafeAreaInsetsContext.Provider value={tabInsets}>
+          <View style={styles.fill}>
+            {tabs.map((tab, i) => (
+              <View key={routes[i].key} style={[StyleSheet.absoluteFill, i !== index && styles.hidden]}>
+                {tab}
+              </View>
+            ))}
+          </View>
+        </SafeAreaInsetsContext.Provider>
         <BottomNavigation.Bar
           navigationState={{ index, routes }}
           onTabPress={({ route }) => controller.goTo(routes.findIndex((r) => r.key === route.key))}

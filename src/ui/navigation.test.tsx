@@ -1,10 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { renderWithApp } from '../../test/renderWithApp';
 import { openForResult, useAppNavigation, useCloseWithResult } from './navigation';
+import { Button } from './widgets';
 
 function Opener() {
   const navigation = useAppNavigation();

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { BackHandler, Text } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { MemoryTrackerRegistry } from '../../../sim/trackers/memoryRegistry';
 import { TrackerAir } from '../../../sim/trackers/simulatedTracker';
@@ -13,6 +12,7 @@ import { AdapterState } from '../../platform/ble/types';
 import { FakePermissions } from '../../platform/permissions/fakePermissions';
 import { BleProvisioningService } from '../../services/bleProvisioningService';
 import { runArmFlow, useFlowContext } from './armFlow';
+import { Button } from '../widgets';
 
 const NEAR = 'trk-near-0001';
 const FAR = 'trk-far-0002';

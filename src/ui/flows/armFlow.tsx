@@ -8,7 +8,7 @@ import { Permissions } from '../../platform/permissions/types';
 import { BleProvisioningService, BleUnavailable } from '../../services/bleProvisioningService';
 import { ProvisionResult } from '../../services/provisioningSession';
 import { useAppTheme } from '../theme';
-import { type Close, showDialog, showSnackBar, useIsShown } from '../widgets';
+import { type Close, decorativeProps, showDialog, showSnackBar, useIsShown } from '../widgets';
 import { showPinPrompt } from './pinPrompt';
 
 const ARM_SCAN_MS = 8_000;
@@ -42,7 +42,7 @@ function ArmProgressDialog() {
   return (
     <Dialog.Content>
       <View style={styles.row}>
-        <ActivityIndicator size="small" color={theme.colors.primary} />
+        <ActivityIndicator size="small" color={theme.colors.primary} {...decorativeProps} />
         <Text variant="bodyMedium">Contacting the tracker…</Text>
       </View>
     </Dialog.Content>

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { useCloseWithResult } from '../navigation';
 import { useService } from '../../core/registry';
@@ -16,6 +16,7 @@ import {
   showSnackBar,
   useAction,
   useIsShown,
+  Button,
 } from '../widgets';
 
 const DEFAULT_VERSION = 'latest';

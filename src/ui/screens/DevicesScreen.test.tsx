@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { type FixedReply, hang, json, networkError } from '../../../test/fakeFetch';
 import { renderWithApp } from '../../../test/renderWithApp';
 import { useAppNavigation, useCloseWithResult } from '../navigation';
 import { DevicesScreen } from './DevicesScreen';
+import { Button } from '../widgets';
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Icon, Text } from 'react-native-paper';
+import { Dialog, Icon, Text } from 'react-native-paper';
 
 import { relativeServerTime } from '../../core/format';
 import { newestServerMoment } from '../../core/movingAge';
@@ -25,6 +25,7 @@ import {
   useAction,
   useIsShown,
   useScreenLoad,
+  Button,
 } from '../widgets';
 
 const LOAD_FAILED = 'Could not load your trackers. Check your connection.';

@@ -1,6 +1,6 @@
 import { memo, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
-import { Button, Menu, Text } from 'react-native-paper';
+import { Menu, Text } from 'react-native-paper';
 
 import { relativeServerTime } from '../../core/format';
 import { newestServerMoment } from '../../core/movingAge';
@@ -8,7 +8,7 @@ import type { FleetDevice, FleetStats } from '../../models/fleet';
 import { useAppNavigation } from '../navigation';
 import { useAppTheme, useStatusColors } from '../theme';
 import { useMovingClock } from '../useMovingClock';
-import { Card, FormField, Page, StateView, usePageRefreshControl } from '../widgets';
+import { Card, FormField, Page, StateView, usePageRefreshControl, Button } from '../widgets';
 import { pillTone, revokeButton, riderLine, STATUS_FILTERS } from './fleetRules';
 import { useFleetList, useFleetRevoke } from './useFleetList';
 

@@ -1,13 +1,13 @@
 import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useAppNavigation } from '../navigation';
 import { useService } from '../../core/registry';
 import { AuthController } from '../../state/authController';
 import { useAppTheme } from '../theme';
 import type { FormFieldHandle } from '../widgets';
-import { FormField, FormPage, LogoTile, PrimaryButton, showSnackBar, useAction } from '../widgets';
+import { FormField, FormPage, LogoTile, PrimaryButton, showSnackBar, useAction, Button } from '../widgets';
 
 export function LoginScreen() {
   const auth = useService(AuthController);

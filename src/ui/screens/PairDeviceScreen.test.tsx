@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { MemoryTrackerRegistry } from '../../../sim/trackers/memoryRegistry';
 import { TrackerAir } from '../../../sim/trackers/simulatedTracker';
@@ -15,6 +14,7 @@ import { AdapterState } from '../../platform/ble/types';
 import { BleProvisioningService } from '../../services/bleProvisioningService';
 import { AuthController } from '../../state/authController';
 import { PairDeviceScreen } from './PairDeviceScreen';
+import { Button } from '../widgets';
 
 const ID = 'trk-0000-7a3f';
 const PIN = '482913';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { type PairDeviceParams, PairMode, useCloseWithResult } from '../navigation';
 import { useAppTheme } from '../theme';
-import { AppBar } from '../widgets';
+import { AppBar, useSideInsets } from '../widgets';
 import { ApnStep } from './pairDevice/ApnStep';
 import { ClaimStep } from './pairDevice/ClaimStep';
 import { DoneStep } from './pairDevice/DoneStep';
@@ -23,12 +23,13 @@ export function PairDeviceScreen() {
   const params = useRoute().params as PairDeviceParams | undefined;
   const close = useCloseWithResult<string | undefined>();
   const theme = useAppTheme();
+  const edges = useSideInsets();
   const wizard = usePairWizard(params?.mode ?? PairMode.setup);
   const { step } = wizard.state;
   const { number, total } = stepPosition(wizard.mode, step);
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.app.pageBackground }]}>
+    <View style={[styles.fill, edges, { backgroundColor: theme.app.pageBackground }]}>
       <AppBar
         title={wizard.mode === PairMode.setup ? 'Set up tracker' : 'Mobile network'}
         onBack={() => close(undefined)}

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useService } from '../../core/registry';
 import type { Device } from '../../models/device';
@@ -8,7 +8,7 @@ import { DeviceService } from '../../services/deviceService';
 import { RelayQueueService } from '../../services/relayQueueService';
 import { useAppNavigation } from '../navigation';
 import { useAppTheme } from '../theme';
-import { Card, LoadBody, Page, PageScroll, showSnackBar, useAction, useScreenLoad } from '../widgets';
+import { Card, LoadBody, Page, PageScroll, showSnackBar, useAction, useScreenLoad, Button } from '../widgets';
 
 interface Queue {
   readonly device?: Device;

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import { MIN_PASSWORD_LENGTH, passwordTooShort } from '../../core/limits';
 import { useAppNavigation } from '../navigation';
@@ -8,7 +8,7 @@ import { useService } from '../../core/registry';
 import { AuthService } from '../../services/authService';
 import { NETWORK_ERROR_TEXT } from '../../state/authController';
 import type { FormFieldHandle } from '../widgets';
-import { FormField, FormPage, PrimaryButton, showDialog, showSnackBar, useAction } from '../widgets';
+import { FormField, FormPage, PrimaryButton, showDialog, showSnackBar, useAction, Button } from '../widgets';
 
 export function RegisterScreen() {
   const authService = useService(AuthService);

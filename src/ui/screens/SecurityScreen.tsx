@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { relativeTime } from '../../core/format';
 import type { ArmedCache } from '../../core/localPrefs';
@@ -23,6 +23,7 @@ import {
   showConfirmDialog,
   showSnackBar,
   useIsShown,
+  Button,
 } from '../widgets';
 
 /** Arms, disarms and factory-resets the account's first tracker; the armed state is this phone's note. */

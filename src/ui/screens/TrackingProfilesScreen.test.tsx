@@ -1,10 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { renderWithApp } from '../../../test/renderWithApp';
 import { useAppNavigation } from '../navigation';
 import { TrackingProfilesScreen } from './TrackingProfilesScreen';
+import { Button } from '../widgets';
 
 function SecurityStub() {
   const navigation = useAppNavigation();

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { useAppNavigation } from '../navigation';
 import { StatusTone, useAppTheme } from '../theme';
-import { BannerCard, Card, Page, PageScroll, StatusChip } from '../widgets';
+import { BannerCard, Card, Page, PageScroll, StatusChip, Button } from '../widgets';
 
 interface Profile {
   readonly name: string;

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { type FixedReply, json, networkError } from '../../../test/fakeFetch';
 import { renderWithApp } from '../../../test/renderWithApp';
@@ -9,6 +8,7 @@ import { FakeCloudPlatform } from '../../platform/cloud/fakeCloudPlatform';
 import { CloudIdentityError } from '../../platform/cloud/types';
 import { openForResult, useAppNavigation } from '../navigation';
 import { VerifyPhoneScreen } from './VerifyPhoneScreen';
+import { Button } from '../widgets';
 
 const PATH = '/api/auth/phone/firebase';
 

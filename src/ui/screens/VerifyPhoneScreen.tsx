@@ -1,13 +1,13 @@
 import { useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useRegistry } from '../../core/registry';
 import { PhoneAuthService } from '../../services/phoneAuthService';
 import { useAppNavigation, useCloseWithResult } from '../navigation';
 import { useAppTheme } from '../theme';
 import { argbToCss, cssToArgb, tint } from '../theme/color';
-import { FormField, Page, PageScroll, useIsShown } from '../widgets';
+import { FormField, Page, PageScroll, useIsShown, Button } from '../widgets';
 import { _Phase, normalizePhone, useVerifyPhone } from './verifyPhoneState';
 
 /** Proves the user's mobile number by SMS and closes with the verified number. */

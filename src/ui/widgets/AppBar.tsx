@@ -38,7 +38,14 @@ export function AppBar({ title, onBack, actions = [] }: AppBarProps) {
       style={{ backgroundColor: theme.colors.surface }}
     >
       {onBack ? (
-        <Appbar.BackAction onPress={onBack} color={theme.colors.onSurface} accessibilityLabel="Back" />
+        // Paper's own back action draws its arrow as an unnamed image on the web; the same arrow as an
+        // action goes through the app's icon renderer, which hides it.
+        <Appbar.Action
+          icon="arrow-left"
+          onPress={onBack}
+          color={theme.colors.onSurface}
+          accessibilityLabel="Back"
+        />
       ) : null}
       <Appbar.Content
         title={title}

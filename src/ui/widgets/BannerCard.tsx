@@ -1,11 +1,12 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { cssToArgb, argbToCss, tint } from '../theme/color';
 import type { StatusTone } from '../theme';
 import { summaryProps } from './summary';
 import { useStatusColors } from '../theme';
 import { Card } from './Card';
+import { Button } from './Button';
 
 export interface BannerCardProps {
   readonly tone: StatusTone;

@@ -3,6 +3,7 @@ import { createContext, useContext } from 'react';
 import type { RefreshControlProps, StyleProp, ViewStyle } from 'react-native';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme';
 import type { AppBarAction } from './AppBar';
@@ -48,6 +49,7 @@ export interface PageProps {
  */
 export function Page({ title, onBack, actions = [], refresh, children, testID }: PageProps) {
   const theme = useAppTheme();
+  const edges = useSideInsets();
   const web = Platform.OS === 'web' && refresh !== undefined;
   const barActions: readonly AppBarAction[] = web
     ? [
@@ -61,7 +63,7 @@ export function Page({ title, onBack, actions = [], refresh, children, testID }:
       ]
     : actions;
   return (
-    <View testID={testID} style={[styles.fill, { backgroundColor: theme.app.pageBackground }]}>
+    <View testID={testID} style={[styles.fill, edges, { backgroundColor: theme.app.pageBackground }]}>
       <AppBar title={title} onBack={onBack} actions={barActions} />
       {web ? (
         <View style={styles.progress}>
@@ -76,6 +78,16 @@ export function Page({ title, onBack, actions = [], refresh, children, testID }:
       <RefreshContext.Provider value={refresh}>{children}</RefreshContext.Provider>
     </View>
   );
+}
+
+/**
+ * Padding that keeps a screen's content off the gesture bar and the display's rounded or cut-out sides
+ * (the app bar keeps clear of the status bar itself). Inside the home shell the navigation bar takes the
+ * bottom edge, so the shell hands its tabs no bottom inset.
+ */
+export function useSideInsets() {
+  const insets = useSafeAreaInsets();
+  return { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right };
 }
 
 export interface PageScrollProps {

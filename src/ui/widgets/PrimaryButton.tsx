@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
+import { Button } from './Button';
 
 export interface PrimaryButtonProps {
   readonly label: string;

@@ -1,11 +1,12 @@
 import type { ReactElement } from 'react';
 import type { RefreshControlProps } from 'react-native';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import type { StateTone } from '../theme';
 import { useAppTheme } from '../theme';
 import { usePageRefreshControl } from './Page';
+import { Button } from './Button';
 
 export interface StateViewProps {
   readonly icon: string;

@@ -1,11 +1,12 @@
 import { type ReactNode, memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import type { StatusTone } from '../theme';
 import { summaryProps } from './summary';
 import { useAppTheme } from '../theme';
 import { Card } from './Card';
+import { Button } from './Button';
 
 export interface StatusCardProps {
   readonly icon: string;

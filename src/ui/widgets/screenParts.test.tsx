@@ -1,7 +1,6 @@
 import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Platform, Text } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { renderWithApp } from '../../../test/renderWithApp';
 import { AppProviders } from '../../app/AppProviders';
@@ -13,6 +12,7 @@ import { Page, PageScroll } from './Page';
 import { showConfirmDialog } from './showConfirmDialog';
 import { showTextPrompt } from './showTextPrompt';
 import { useAction } from './useAction';
+import { Button } from './Button';
 
 const inApp = (ui: React.ReactNode) => renderAsync(<AppProviders scheme="light">{ui}</AppProviders>);
 

@@ -1,8 +1,9 @@
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import { useStatusColors } from '../theme';
 import { showDialog } from './modalHost';
+import { Button } from './Button';
 
 export interface ConfirmDialogOptions {
   readonly title: string;

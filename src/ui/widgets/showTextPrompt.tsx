@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
 import type { FormFieldProps } from './FormField';
 import { FormField } from './FormField';
 import { showDialog } from './modalHost';
+import { Button } from './Button';
 
 export interface TextPromptOptions {
   readonly title: string;

@@ -1,7 +1,7 @@
 import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { BackHandler, Text } from 'react-native';
-import { Button } from 'react-native-paper';
+import { BackHandler, StyleSheet, Text } from 'react-native';
+import { Icon } from 'react-native-paper';
 
 import { AppProviders } from '../../app/AppProviders';
 import { StatusColors } from '../theme';
@@ -14,6 +14,7 @@ import { StateView } from './StateView';
 import { StatusCard } from './StatusCard';
 import { StatusChip } from './StatusChip';
 import { useIsShown } from './useIsShown';
+import { Button } from './Button';
 
 /** Icons load their font after the first mount; rendering in an async act lets that land inside it. */
 const inApp = (ui: React.ReactNode, scheme: 'light' | 'dark' = 'light') =>
@@ -33,6 +34,10 @@ describe('BannerCard', () => {
       />,
     );
     expect(screen.getByLabelText('Theft alert. Moved while armed')).toBeTruthy();
+    // Its button is no part of the labelled node, so a screen reader still reaches it.
+    expect(screen.getByLabelText('Theft alert. Moved while armed')).not.toContainElement(
+      screen.getByRole('button', { name: 'View map' }),
+    );
     fireEvent.press(screen.getByText('View map'));
     expect(onAction).toHaveBeenCalledTimes(1);
   });
@@ -263,5 +268,42 @@ describe('showBottomSheet', () => {
     const picked = openSheet();
     fireEvent.press(screen.getByLabelText('Close modal'));
     await expect(picked).resolves.toBeUndefined();
+  });
+});
+
+describe('touch targets and icons', () => {
+  /** The nearest size the element or one of its parents keeps at least. */
+  const minimum = (element: ReturnType<typeof screen.getByText>, key: 'minHeight' | 'minWidth') => {
+    let best = 0;
+    for (let node: typeof element | null = element; node; node = node.parent) {
+      for (const prop of ['style', 'contentStyle']) {
+        const value = StyleSheet.flatten(node.props[prop])?.[key];
+        if (typeof value === 'number') best = Math.max(best, value);
+      }
+    }
+    return best;
+  };
+
+  it.each([
+    { mode: 'text', label: 'Rescan' },
+    { mode: 'contained', label: 'OK' },
+    { mode: 'outlined', label: 'Skip' },
+  ] as const)('a $mode button labelled "$label" is at least 48 × 48', async ({ mode, label }) => {
+    await inApp(
+      <Button mode={mode} onPress={() => undefined}>
+        {label}
+      </Button>,
+    );
+    const button = screen.getByRole('button', { name: label });
+    expect(minimum(button, 'minHeight')).toBeGreaterThanOrEqual(48);
+    expect(minimum(button, 'minWidth')).toBeGreaterThanOrEqual(48);
+  });
+
+  it('draws every icon hidden from screen readers', async () => {
+    await inApp(<Icon source="eye" size={24} testID="an-icon" />);
+    const icon = screen.getByTestId('an-icon', { includeHiddenElements: true });
+    expect(icon.props.accessibilityElementsHidden).toBe(true);
+    expect(icon.props.importantForAccessibility).toBe('no-hide-descendants');
+    expect(screen.queryByTestId('an-icon')).toBeNull();
   });
 });

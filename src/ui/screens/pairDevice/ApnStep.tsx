@@ -1,7 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
-import { FormField } from '../../widgets';
+import { FormField, Button } from '../../widgets';
 import { StepFrame, stepStyles } from './StepFrame';
 import type { PairWizard } from './usePairWizard';
 

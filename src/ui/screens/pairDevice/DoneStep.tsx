@@ -1,9 +1,9 @@
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, List, Text } from 'react-native-paper';
+import { Icon, List, Text } from 'react-native-paper';
 
 import { PairMode } from '../../navigation';
 import { useAppTheme } from '../../theme';
-import { PrimaryButton } from '../../widgets';
+import { PrimaryButton, Button } from '../../widgets';
 import { stepStyles } from './StepFrame';
 import type { PairWizard } from './usePairWizard';
 
@@ -29,7 +29,18 @@ export function DoneStep({ wizard, onFinish }: { wizard: PairWizard; onFinish: (
           </Text>
         </View>
         {deviceToken !== '' ? (
-          <List.Accordion title="Technical details" style={{ backgroundColor: theme.colors.surface }}>
+          <List.Accordion
+            title="Technical details"
+            style={{ backgroundColor: theme.colors.surface }}
+            // Paper's own chevron is an unnamed image on the web; the same one through the app's icons is hidden.
+            right={({ isExpanded }) => (
+              <Icon
+                source={isExpanded ? 'chevron-up' : 'chevron-down'}
+                size={24}
+                color={theme.colors.onSurfaceVariant}
+              />
+            )}
+          >
             <Text selectable variant="bodySmall" style={styles.token}>
               {`Device token (shown once): ${deviceToken}`}
             </Text>

@@ -1,7 +1,5 @@
-import { Button } from 'react-native-paper';
-
 import { NAME_MAX_LENGTH } from '../../../core/limits';
-import { FormField, PrimaryButton } from '../../widgets';
+import { FormField, PrimaryButton, Button } from '../../widgets';
 import { StepFrame } from './StepFrame';
 import type { PairWizard } from './usePairWizard';
 

@@ -1,9 +1,9 @@
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import type { DiscoveredTracker } from '../../../services/bleProvisioningService';
 import { useAppTheme } from '../../theme';
-import { Card } from '../../widgets';
+import { Button, Card, decorativeProps } from '../../widgets';
 import { StepBanner, stepStyles } from './StepFrame';
 import type { PairWizard } from './usePairWizard';
 
@@ -30,7 +30,9 @@ export function ScanStep({ wizard }: { wizard: PairWizard }) {
           meter of your phone.
         </Text>
         <View style={styles.statusRow}>
-          {scanning ? <ActivityIndicator size="small" color={theme.colors.primary} /> : null}
+          {scanning ? (
+            <ActivityIndicator size="small" color={theme.colors.primary} {...decorativeProps} />
+          ) : null}
           <Text variant="bodyMedium" style={styles.statusText}>
             {scanning ? 'Scanning…' : 'Scan finished.'}
           </Text>
@@ -88,7 +90,7 @@ function TrackerCard({
           </Text>
         </View>
         {busy ? (
-          <ActivityIndicator size="small" color={theme.colors.primary} />
+          <ActivityIndicator size="small" color={theme.colors.primary} {...decorativeProps} />
         ) : (
           <Icon source="chevron-right" size={24} color={theme.app.muted} />
         )}

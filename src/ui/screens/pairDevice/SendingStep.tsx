@@ -2,13 +2,14 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '../../theme';
+import { decorativeProps } from '../../widgets';
 import { stepStyles } from './StepFrame';
 
 export function SendingStep() {
   const theme = useAppTheme();
   return (
     <View style={[stepStyles.fill, styles.box]}>
-      <ActivityIndicator size="large" color={theme.colors.primary} />
+      <ActivityIndicator size="large" color={theme.colors.primary} {...decorativeProps} />
       <Text variant="titleMedium" style={[stepStyles.bold, stepStyles.centred]}>
         Sending settings…
       </Text>

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { PairMode } from '../../navigation';
 import { useAppTheme } from '../../theme';
-import { PrimaryButton } from '../../widgets';
+import { PrimaryButton, Button } from '../../widgets';
 import { StepFrame, stepStyles } from './StepFrame';
 import type { PairWizard } from './usePairWizard';
 

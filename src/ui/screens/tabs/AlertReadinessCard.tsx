@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { useService } from '../../../core/registry';
 import { Permissions } from '../../../platform/permissions/types';
 import { type AlertReadiness, PushService } from '../../../services/pushService';
 import { useAppTheme } from '../../theme';
-import { Card, useIsShown } from '../../widgets';
+import { Card, useIsShown, Button } from '../../widgets';
 import { ReadinessFix, readinessFacts } from './alertReadiness';
 
 /**

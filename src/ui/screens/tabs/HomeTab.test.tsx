@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { MemoryTrackerRegistry } from '../../../../sim/trackers/memoryRegistry';
 import { TrackerAir } from '../../../../sim/trackers/simulatedTracker';
@@ -13,6 +12,7 @@ import { MemorySecureStore } from '../../../platform/secureStore/memorySecureSto
 import { BleProvisioningService } from '../../../services/bleProvisioningService';
 import { ShellContext, ShellController } from '../../../state/shellController';
 import { HomeTab } from './HomeTab';
+import { Button } from '../../widgets';
 
 let shell = new ShellController();
 

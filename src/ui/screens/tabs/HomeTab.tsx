@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Icon, Menu, Surface, Text } from 'react-native-paper';
+import { Icon, Menu, Surface, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../../core/apiException';
@@ -33,6 +33,7 @@ import {
   useAction,
   useIsShown,
   useScreenLoad,
+  Button,
 } from '../../widgets';
 import {
   ALERTS,

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { type FixedReply, hang, json, networkError } from '../../../../test/fakeFetch';
 import { renderWithApp } from '../../../../test/renderWithApp';
 import { fakeMap } from '../../../platform/map/fakeSlippyMap';
 import { MapTab } from './MapTab';
+import { Button } from '../../widgets';
 
 const pos = (lat: number, lng: number, age = 5, extra: object = {}) =>
   json({ position: { body: { lat, lng, ...extra } }, age_seconds: age });

@@ -1,7 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { FakeFetch, type FixedReply, json, networkError } from '../../../../test/fakeFetch';
 import { renderWithApp } from '../../../../test/renderWithApp';
@@ -15,6 +14,7 @@ import { PushService } from '../../../services/pushService';
 import { AuthController, AuthStatus } from '../../../state/authController';
 import { useAppNavigation, useCloseWithResult } from '../../navigation';
 import { SettingsTab } from './SettingsTab';
+import { Button } from '../../widgets';
 
 const ID = 'trk-0000-51c2';
 

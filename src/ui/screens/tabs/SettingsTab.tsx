@@ -1,6 +1,6 @@
 import { Fragment, memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { config } from '../../../config';
 import { parseServerTime, relativeServerTime, relativeTime } from '../../../core/format';
@@ -31,6 +31,7 @@ import {
   useAction,
   useIsShown,
   useScreenLoad,
+  Button,
 } from '../../widgets';
 import { _FleetEntry } from '../FleetEntry';
 import {
