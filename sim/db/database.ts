@@ -261,7 +261,10 @@ const reason = (err: unknown) => (err instanceof Error ? err.message : String(er
 
 /** The database error in words that name the file and the fix; other errors are left as they are. */
 export function storageMessage(err: unknown, path: string): string | undefined {
-  const code = err instanceof Database.SqliteError ? err.code : '';
+  // Read by shape: the native binding keeps the error class of the first copy of the library loaded in
+  // the process, so `instanceof` fails for a copy loaded later (as test runners do).
+  const found = typeof err === 'object' && err !== null ? (err as { name?: unknown; code?: unknown }) : {};
+  const code = found.name === 'SqliteError' && typeof found.code === 'string' ? found.code : '';
   if (code.startsWith('SQLITE_READONLY'))
     return `${path} is read-only to this process (${reason(err)}): let this user write the file and its folder, ${AFRESH}.`;
   if (code.startsWith('SQLITE_CANTOPEN'))
