@@ -34,7 +34,7 @@ function loadSignedIn(): Promise<SignedInPart> {
 /** Loading it while the sign-in screen is up, so a tap on "Log in" finds it ready. */
 const whenIdle: (work: () => void) => void =
   typeof requestIdleCallback === 'function'
-    ? (work) => requestIdleCallback(work, { timeout: 2_000 })
+    ? (work) => requestIdleCallback(work, { timeout: 250 })
     : (work) => setTimeout(work, 0);
 
 /**
