@@ -29,7 +29,44 @@ export function newestMoment(...moments: readonly (number | undefined)[]): numbe
   return newest;
 }
 
-/** The newest of several service timestamps, as a moment for a screen's clock. */
+/**
+ * Whether a timestamp is UTC in the service's own form, "2026-06-01T10:00:00Z" or with a fraction after a
+ * point: texts of one length in that form sort as their moments do.
+ */
+function sortsAsItsMoment(text: string): boolean {
+  const last = text.length - 1;
+  return (
+    text.length >= 20 &&
+    text.charCodeAt(last) === 90 && // Z
+    text.charCodeAt(10) === 84 && // T
+    (last === 19 || text.charCodeAt(19) === 46) // . before a fraction
+  );
+}
+
+/**
+ * The newest of several service timestamps, as a moment for a screen's clock. A list of thousands is
+ * compared as text and only the greatest of each length is read, so an answer costs a scan, not a parse
+ * per timestamp.
+ */
 export function newestServerMoment(texts: readonly (string | undefined)[]): number | undefined {
-  return newestMoment(...texts.map((text) => parseServerTime(text)?.getTime()));
+  let newest: number | undefined;
+  const consider = (text: string) => {
+    newest = newestMoment(newest, parseServerTime(text)?.getTime());
+  };
+  const greatest = new Map<number, string>();
+  for (const text of texts) {
+    if (text === undefined) continue;
+    if (!sortsAsItsMoment(text)) {
+      consider(text);
+      continue;
+    }
+    const top = greatest.get(text.length);
+    if (top === undefined || text > top) greatest.set(text.length, text);
+  }
+  for (const [length, top] of greatest) {
+    if (parseServerTime(top) !== undefined) consider(top);
+    // The greatest is no real time (a 13th month, say): read its whole group instead.
+    else for (const text of texts) if (text?.length === length && sortsAsItsMoment(text)) consider(text);
+  }
+  return newest;
 }
