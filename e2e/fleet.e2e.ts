@@ -100,7 +100,13 @@ describe('fleet and diagnostics', () => {
     const first = fleetCard(page, expected.devices[0].device_id);
     await first.getByText(/^Rider: rider0/).waitFor(APPEAR);
     // The shorter searches also matched rider10 to rider14; none of their answers may stay on screen.
-    assert.equal(await page.getByText(/^Rider: rider1\d/).filter({ visible: true }).count(), 0);
+    assert.equal(
+      await page
+        .getByText(/^Rider: rider1\d/)
+        .filter({ visible: true })
+        .count(),
+      0,
+    );
     assert.deepEqual(
       // One load per keystroke; each reads the stored token first, so they may leave in any order.
       requests
@@ -198,11 +204,28 @@ describe('fleet and diagnostics', () => {
       ['Amp', 'Battery current'],
       ['Temp', 'Temperature'],
     ]) {
+      await page.evaluate(() => {
+        const layer = document.querySelector('svg path[fill="none"]')?.closest('div');
+        if (layer) layer.dataset.shown = 'before';
+      });
       await button(page, segment).click();
       await page
         .getByRole('img', { name: new RegExp(`^${name} chart, \\d+ of \\d+ samples$`) })
         .waitFor(APPEAR);
       await page.waitForFunction(() => document.querySelectorAll('svg path').length >= 2);
+      // The new line comes in over a 150 ms fade of its own layer, started afresh for it.
+      const fade = await page.evaluate(() => {
+        const layer = document.querySelector('svg path[fill="none"]')?.closest('div');
+        const style = layer && getComputedStyle(layer);
+        return {
+          fresh: layer?.dataset.shown === undefined,
+          name: style?.animationName,
+          took: style?.animationDuration,
+        };
+      });
+      assert.equal(fade.fresh, true, `${segment}: the line's layer is new, so its fade runs again`);
+      assert.notEqual(fade.name, 'none');
+      assert.equal(fade.took, '0.15s');
       await settledShot(h, page, `sensor-${segment.toLowerCase()}`);
     }
 

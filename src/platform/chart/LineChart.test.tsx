@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { Path, Text as SvgText } from 'react-native-svg';
+import { Line, Path, Text as SvgText } from 'react-native-svg';
 
-import { LineChart, SERIES_CHANGE_MS } from './LineChart';
+import { LineChart, SERIES_CHANGE_MS } from '.';
 
 const colors = { line: '#0a66c2', fill: '#0a66c233', grid: '#e2e8f0', label: '#64748b' };
 const pts = (...ys: number[]) => ys.map((y, x) => ({ x, y }));
@@ -47,6 +47,23 @@ describe('LineChart', () => {
     expect(paths.map((p) => p.props.fill)).toEqual([colors.fill, 'none']);
     expect(paths[1].props.stroke).toBe(colors.line);
     expect(labels()).toEqual(expect.arrayContaining(['18.0', '21.0', '0', '1', '2']));
+  });
+
+  it('moves the left axis and its grid lines with a new series, and keeps the bottom one', () => {
+    const view = draw(pts(18, 21, 19.5));
+    const gridBefore = screen.UNSAFE_getAllByType(Line).map((l) => l.props.y1 as number);
+    view.rerender(
+      <LineChart
+        points={pts(100, 300, 200)}
+        height={200}
+        colors={colors}
+        seriesKey="humidity"
+        accessibilityLabel="Chart"
+      />,
+    );
+    expect(labels()).toEqual(expect.arrayContaining(['100', '300', '0', '1', '2']));
+    expect(labels()).not.toContain('21.0');
+    expect(screen.UNSAFE_getAllByType(Line).map((l) => l.props.y1 as number)).not.toEqual(gridBefore);
   });
 
   it.each([

@@ -1,2 +1,3 @@
-export { LineChart, SERIES_CHANGE_MS } from './LineChart';
+export { LineChart } from './LineChart';
+export { SERIES_CHANGE_MS } from './seriesChange';
 export type { ChartColors, ChartPoint, LineChartProps } from './types';

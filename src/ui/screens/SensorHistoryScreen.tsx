@@ -22,11 +22,9 @@ const METRIC_NAMES: Readonly<Record<_Metric, string>> = {
 
 /** Today's samples of one reading at a time, as a line over the day's list of samples. */
 export function SensorHistoryScreen() {
-  const theme = useAppTheme();
   const navigation = useAppNavigation();
   const registry = useRegistry();
   const [samples, setSamples] = useState<readonly Telemetry[]>([]);
-  const [metric, setMetric] = useState<_Metric>(_Metric.temp);
 
   const fetch = useCallback(async () => {
     const list = await registry.get(TelemetryService).history();
@@ -34,6 +32,34 @@ export function SensorHistoryScreen() {
   }, [registry]);
   const load = useScreenLoad(fetch, 'Could not load history.');
 
+  return (
+    <Page title="Sensor history (today)" onBack={() => navigation.goBack()} refresh={load}>
+      <PageScroll>
+        <MetricHistory
+          samples={samples}
+          loading={load.loading}
+          error={load.error}
+          onRetry={() => void load.load()}
+        />
+      </PageScroll>
+    </Page>
+  );
+}
+
+/** The segments and the chart: the metric lives here, so a change of it leaves the page around them be. */
+function MetricHistory({
+  samples,
+  loading,
+  error,
+  onRetry,
+}: {
+  samples: readonly Telemetry[];
+  loading: boolean;
+  error: string | undefined;
+  onRetry: () => void;
+}) {
+  const theme = useAppTheme();
+  const [metric, setMetric] = useState<_Metric>(_Metric.temp);
   const points = useMemo(() => chartPoints(samples, metric), [samples, metric]);
   const colors = useMemo(
     () => ({
@@ -46,21 +72,21 @@ export function SensorHistoryScreen() {
   );
 
   let chart;
-  if (load.loading) {
+  if (loading) {
     chart = (
       <View style={styles.centre}>
         <ActivityIndicator size="large" color={theme.colors.primary} accessibilityLabel="Loading" />
       </View>
     );
-  } else if (load.error !== undefined) {
+  } else if (error !== undefined) {
     chart = (
       <StateView
         tone="error"
         icon="alert-circle-outline"
         title="Couldn't load history"
-        message={load.error}
+        message={error}
         actionLabel="Retry"
-        onAction={() => void load.load()}
+        onAction={onRetry}
       />
     );
   } else if (points.length > 0) {
@@ -85,25 +111,23 @@ export function SensorHistoryScreen() {
   }
 
   return (
-    <Page title="Sensor history (today)" onBack={() => navigation.goBack()} refresh={load}>
-      <PageScroll>
-        <SegmentedButtons
-          value={metric}
-          onValueChange={(value) => setMetric(value as _Metric)}
-          buttons={Object.values(_Metric).map((m) => ({
-            value: m,
-            label: METRIC_LABELS[m],
-            // The selected segment's default text is too faint on its tint.
-            checkedColor: theme.colors.onSurface,
-            uncheckedColor: theme.colors.onSurface,
-            labelStyle: styles.segmentLabel,
-          }))}
-        />
-        <Card style={styles.chartCard} padding={12}>
-          {chart}
-        </Card>
-      </PageScroll>
-    </Page>
+    <>
+      <SegmentedButtons
+        value={metric}
+        onValueChange={(value) => setMetric(value as _Metric)}
+        buttons={Object.values(_Metric).map((m) => ({
+          value: m,
+          label: METRIC_LABELS[m],
+          // The selected segment's default text is too faint on its tint.
+          checkedColor: theme.colors.onSurface,
+          uncheckedColor: theme.colors.onSurface,
+          labelStyle: styles.segmentLabel,
+        }))}
+      />
+      <Card style={styles.chartCard} padding={12}>
+        {chart}
+      </Card>
+    </>
   );
 }
 
