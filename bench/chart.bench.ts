@@ -4,7 +4,9 @@
 // simulator, beside the floor: the same line path alone in a bare SVG of the same size. Chromium runs
 // without its frame-rate cap, so a frame ends as soon as its work is done and the times below are work,
 // not waits for the display. Each time runs from the change (a tap on a segment; the path put in the page)
-// to the second animation frame after it, when the change has been drawn. Medians over the rounds.
+// to the second animation frame after it, when the change has been drawn; the chart is timed from its press
+// too, as the time between a tap's pointer down and up is the finger's (here the driver's). Medians over the
+// rounds.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -57,30 +59,37 @@ function fillDay(dataDir: string, now: number): number[] {
   return voltages;
 }
 
-/** Resolves two frames after the line's path changed, with the time since the tap; a string, so the
- * bundler's helpers stay out of the page. */
-const LINE_REDRAWN = `new Promise((resolve) => {
+/**
+ * Installed before a tap: from its pointer down, watches each frame for the chart's line to change, and notes
+ * the second animation frame after it. A string, so the bundler's helpers stay out of the page.
+ */
+const ARM = `(() => {
+  const path = () => document.querySelector('svg path[fill="none"]')?.getAttribute('d');
+  const before = path();
+  window.__tap = window.__press = window.__drawn = undefined;
   const poll = () => {
-    const d = document.querySelector('svg path[fill="none"]')?.getAttribute('d');
-    if (d && d !== window.__line) requestAnimationFrame(() => resolve(performance.now() - window.__tap));
+    const d = path();
+    if (d && d !== before) requestAnimationFrame(() => (window.__drawn = performance.now()));
     else requestAnimationFrame(poll);
   };
-  poll();
-})`;
+  window.addEventListener('pointerdown', () => { window.__tap = performance.now(); poll(); }, { capture: true, once: true });
+  window.addEventListener('click', () => (window.__press = performance.now()), { capture: true, once: true });
+})()`;
 
-/** Taps a segment and waits until the chart's line has been redrawn for it. */
-async function switchTo(page: Page, segment: string): Promise<number> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __tap?: number; __line?: string | null };
-    w.__tap = undefined;
-    w.__line = document.querySelector('svg path[fill="none"]')?.getAttribute('d');
-    window.addEventListener('pointerdown', () => (w.__tap = performance.now()), {
-      capture: true,
-      once: true,
-    });
-  });
+/**
+ * Taps a segment and resolves once the chart's line has been redrawn for it: the times from the tap
+ * (pointer down) and from the press it makes (the click the segment acts on) to the second animation frame
+ * after the line's path changed. The page watches for the change itself, so no round trip to the driver
+ * falls inside the times.
+ */
+async function switchTo(page: Page, segment: string): Promise<{ tap: number; press: number }> {
+  await page.evaluate(ARM);
   await page.getByRole('button', { name: segment, exact: true }).click();
-  return Number(await page.evaluate(LINE_REDRAWN));
+  await page.waitForFunction('window.__drawn !== undefined');
+  return page.evaluate(() => {
+    const w = window as unknown as { __tap: number; __press: number; __drawn: number };
+    return { tap: w.__drawn - w.__tap, press: w.__drawn - w.__press };
+  });
 }
 
 /**
@@ -176,6 +185,7 @@ async function main(): Promise<void> {
       .getByRole('img', { name: `Temperature chart, ${SAMPLES} of ${SAMPLES} samples` })
       .waitFor(WAIT);
     const chart: number[] = [];
+    const pressed: number[] = [];
     const alone: number[] = [];
     const aloneFull: number[] = [];
     for (let round = 0; round <= RUNS; round++) {
@@ -185,7 +195,8 @@ async function main(): Promise<void> {
       await switchTo(page, 'Temp');
       // The first round warms the page up.
       if (round === 0) continue;
-      chart.push(volt);
+      chart.push(volt.tap);
+      pressed.push(volt.press);
       alone.push(floor);
       aloneFull.push(floorFull);
     }
@@ -195,10 +206,13 @@ async function main(): Promise<void> {
     console.log(`\nSensor history chart, ${SAMPLES} samples, medians of ${RUNS} rounds:`);
     const row = (label: string, value: number) =>
       console.log(
-        `  ${label.padEnd(52)} ${value.toFixed(1).padStart(6)} ms   (${(median(chart) / value).toFixed(2)}x)`,
+        `  ${label.padEnd(52)} ${value.toFixed(1).padStart(6)} ms   (tap ${(median(chart) / value).toFixed(2)}x, press ${(median(pressed) / value).toFixed(2)}x)`,
       );
     console.log(
       `  tap on "Volt" → chart drawn with its new line:       ${median(chart).toFixed(1).padStart(6)} ms`,
+    );
+    console.log(
+      `  its press (the click) → the same:                    ${median(pressed).toFixed(1).padStart(6)} ms`,
     );
     row(`the line through all ${SAMPLES} voltages alone:`, median(aloneFull));
     row(`the chart's drawn line (${points} vertices) alone:`, median(alone));
