@@ -98,10 +98,10 @@ export function HomeShell() {
   }, [registry, controller, isShown]);
 
   const tabs = [
-    <HomeTab key="home" />,
+    <HomeTab key="home" active={index === TabIndex.home} />,
     <MapTab key="map" active={index === TabIndex.map} />,
     <ActivityTab key="activity" />,
-    <SettingsTab key="settings" />,
+    <SettingsTab key="settings" active={index === TabIndex.settings} />,
   ];
 
   return (

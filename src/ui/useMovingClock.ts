@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 /** Under a minute the texts change by seconds ("just now" → "1 min ago" at 45 s), so the clock runs fast. */
 export const FAST_TICK_MS = 5_000;
@@ -24,9 +24,10 @@ export function nextTickDelay(newestMomentMs: number, nowMs: number): number {
  * newest age on screen needs. `newestMomentMs` is when that newest thing happened (an answer's receipt
  * minus its age); without one nothing ticks. Ages are computed from the answer, so nothing is fetched.
  * The time may lag behind a newer answer until the next tick: ages count from max(0, now − arrival).
+ * A screen that is not `shown` (a tab behind another) does not tick; it catches up when shown again.
  */
-export function useMovingClock(newestMomentMs: number | undefined): number {
-  return useClockTime(useSharedClock(newestMomentMs));
+export function useMovingClock(newestMomentMs: number | undefined, shown = true): number {
+  return useClockTime(useSharedClock(newestMomentMs, shown));
 }
 
 /** A screen's clock that parts of the screen read on their own, so a tick renders only them. */
@@ -39,7 +40,7 @@ export interface SharedClock {
  * The one clock of a screen whose ages sit in a few places among much that does not age: the screen
  * holds it without rendering on a tick, and each aging part reads it with `useClockTime`.
  */
-export function useSharedClock(newestMomentMs: number | undefined): SharedClock {
+export function useSharedClock(newestMomentMs: number | undefined, shown = true): SharedClock {
   const [clock] = useState(() => {
     const listeners = new Set<() => void>();
     let now = Date.now();
@@ -55,7 +56,16 @@ export function useSharedClock(newestMomentMs: number | undefined): SharedClock 
       now: () => now,
     };
   });
+  const hidden = useRef(false);
   useEffect(() => {
+    if (!shown) {
+      hidden.current = true;
+      return undefined;
+    }
+    if (hidden.current) {
+      hidden.current = false;
+      clock.tick();
+    }
     if (newestMomentMs === undefined) return undefined;
     let timer: ReturnType<typeof setTimeout>;
     const schedule = () => {
@@ -69,11 +79,36 @@ export function useSharedClock(newestMomentMs: number | undefined): SharedClock 
     };
     schedule();
     return () => clearTimeout(timer);
-  }, [clock, newestMomentMs]);
+  }, [clock, newestMomentMs, shown]);
   return clock;
 }
 
 /** The time of a screen's shared clock; the caller renders again on each of its ticks. */
 export function useClockTime(clock: SharedClock): number {
   return useSyncExternalStore(clock.subscribe, clock.now);
+}
+
+/**
+ * A value derived from a screen's shared clock, for a part whose text changes less often than the clock
+ * ticks: it renders again only when `derive` gives a value that is not `same` as the last one.
+ */
+export function useClockValue<T>(
+  clock: SharedClock,
+  derive: (nowMs: number) => T,
+  same: (a: T, b: T) => boolean = Object.is,
+): T {
+  const last = useRef<{ value: T }>(undefined);
+  return useSyncExternalStore(clock.subscribe, () => {
+    const value = derive(clock.now());
+    // The store compares snapshots by identity, so an equal value hands back the one it already has.
+    if (last.current && same(last.current.value, value)) return last.current.value;
+    last.current = { value };
+    return value;
+  });
+}
+
+/** Whether two flat records hold the same fields, for values derived afresh on every tick. */
+export function sameFields<T extends object>(a: T, b: T): boolean {
+  const keys = Object.keys(a) as (keyof T)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
 }

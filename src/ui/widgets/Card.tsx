@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
+import { colorStyle } from './colorStyle';
 import { summaryProps } from './summary';
 
 export interface CardProps {
@@ -49,13 +50,13 @@ export function Card({
   const frame = [
     styles.card,
     fill && styles.fill,
-    {
+    colorStyle({
       backgroundColor: colors?.background ?? theme.colors.surface,
       borderColor: colors?.border ?? theme.colors.outlineVariant,
-    },
+    }),
     style,
   ];
-  const inner = { padding, gap };
+  const { inner, between } = spacingStyles(padding, gap);
   if (!onPress) {
     return (
       <View
@@ -78,10 +79,23 @@ export function Card({
         borderless
         style={[styles.ripple, fill && styles.fill, inner]}
       >
-        <View style={[fill && styles.fill, { gap }]}>{children}</View>
+        <View style={[fill && styles.fill, between]}>{children}</View>
       </TouchableRipple>
     </View>
   );
+}
+
+// Cards take a handful of spacings; each becomes a sheet style once, so a card that renders again (its
+// texts moving with the time) does not resolve it as a new inline style each time.
+const spacings = new Map<string, { inner: ViewStyle; between: ViewStyle }>();
+function spacingStyles(padding: number, gap: number) {
+  const key = `${padding} ${gap}`;
+  let found = spacings.get(key);
+  if (!found) {
+    found = StyleSheet.create({ inner: { padding, gap }, between: { gap } });
+    spacings.set(key, found);
+  }
+  return found;
 }
 
 const styles = StyleSheet.create({

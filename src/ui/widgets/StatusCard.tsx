@@ -1,12 +1,13 @@
-import { type ReactNode, memo } from 'react';
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import type { StatusTone } from '../theme';
-import { summaryProps } from './summary';
 import { useAppTheme } from '../theme';
-import { Card } from './Card';
 import { Button } from './Button';
+import { Card } from './Card';
+import { colorStyle } from './colorStyle';
+import { summaryProps } from './summary';
 
 export interface StatusCardProps {
   readonly icon: string;
@@ -41,6 +42,79 @@ const Label = memo(function Label({ text, color }: { text: string; color: string
   );
 });
 
+const Value = memo(function Value({ text }: { text: string }) {
+  return (
+    <Text variant="titleMedium" numberOfLines={2} style={styles.value}>
+      {text}
+    </Text>
+  );
+});
+
+const Detail = memo(function Detail({ text, color }: { text: string; color: string }) {
+  return (
+    <Text variant="bodySmall" numberOfLines={2} style={colorStyle({ color })}>
+      {text}
+    </Text>
+  );
+});
+
+// The parts are memoised so that a card whose detail moves with the time renders that line and its label
+// again, not its icons and other texts.
+const Contents = memo(function Contents({
+  icon,
+  label,
+  value,
+  detail,
+  tone,
+  chevron,
+  stacked,
+}: {
+  icon: string;
+  label: string;
+  value: string;
+  detail: string | undefined;
+  tone: StatusTone;
+  chevron: boolean;
+  stacked: boolean;
+}) {
+  const theme = useAppTheme();
+  const { accent, bg } = theme.statusColors.tone(tone);
+  const tile = <Tile icon={icon} accent={accent} bg={bg} />;
+  const more = chevron ? (
+    <CardIcon testID="status-card-chevron" source="chevron-right" size={22} color={theme.app.muted} />
+  ) : null;
+  const texts = (
+    <View style={stacked ? styles.stackedTexts : styles.texts}>
+      <Label text={label} color={theme.app.muted} />
+      <Value text={value} />
+      {detail ? <Detail text={detail} color={theme.app.muted} /> : null}
+    </View>
+  );
+  return stacked ? (
+    <View style={styles.stacked}>
+      <View style={styles.stackedTop}>
+        {tile}
+        {more}
+      </View>
+      {texts}
+    </View>
+  ) : (
+    <View style={styles.row}>
+      {tile}
+      {texts}
+      {more}
+    </View>
+  );
+});
+
+const ActionButton = memo(function ActionButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Button mode="text" onPress={onPress} style={styles.action} contentStyle={styles.actionContent}>
+      {label}
+    </Button>
+  );
+});
+
 /** One fact with an icon, read as one node: "label: value. detail". */
 export function StatusCard({
   icon,
@@ -52,54 +126,24 @@ export function StatusCard({
   stacked = false,
   action,
 }: StatusCardProps) {
-  const theme = useAppTheme();
-  const { accent, bg } = theme.statusColors.tone(tone);
   const a11y = `${label}: ${value}${detail ? `. ${detail}` : ''}`;
-  const tile = <Tile icon={icon} accent={accent} bg={bg} />;
-  const chevron = onTap ? (
-    <CardIcon testID="status-card-chevron" source="chevron-right" size={22} color={theme.app.muted} />
-  ) : null;
-  const texts = (
-    <View style={stacked ? styles.stackedTexts : styles.texts}>
-      <Label text={label} color={theme.app.muted} />
-      <Text variant="titleMedium" numberOfLines={2} style={styles.value}>
-        {value}
-      </Text>
-      {detail ? (
-        <Text variant="bodySmall" numberOfLines={2} style={{ color: theme.app.muted }}>
-          {detail}
-        </Text>
-      ) : null}
-    </View>
-  );
-  const content: ReactNode = stacked ? (
-    <View style={styles.stacked}>
-      <View style={styles.stackedTop}>
-        {tile}
-        {chevron}
-      </View>
-      {texts}
-    </View>
-  ) : (
-    <View style={styles.row}>
-      {tile}
-      {texts}
-      {chevron}
-    </View>
+  const content = (
+    <Contents
+      icon={icon}
+      label={label}
+      value={value}
+      detail={detail}
+      tone={tone}
+      chevron={onTap !== undefined}
+      stacked={stacked}
+    />
   );
   if (action) {
     // The facts stay one node; the button under them is its own, so a screen reader can reach it.
     return (
       <Card padding={14} gap={4} fill={stacked}>
         <View {...summaryProps(a11y)}>{content}</View>
-        <Button
-          mode="text"
-          onPress={action.onPress}
-          style={styles.action}
-          contentStyle={styles.actionContent}
-        >
-          {action.label}
-        </Button>
+        <ActionButton label={action.label} onPress={action.onPress} />
       </Card>
     );
   }

@@ -47,7 +47,7 @@ function openHome(inputs: Inputs = {}) {
   shell = new ShellController();
   const app = renderWithApp(
     <ShellContext.Provider value={shell}>
-      <HomeTab />
+      <HomeTab active />
     </ShellContext.Provider>,
     {
       screens: {

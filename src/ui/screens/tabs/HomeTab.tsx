@@ -5,10 +5,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../../core/apiException';
 import { relativeTime } from '../../../core/format';
-import { type HomeAnswers, agedHome, homeNewestMoment } from '../../../core/homeAnswers';
+import { type AgedHome, type HomeAnswers, agedHome, homeNewestMoment } from '../../../core/homeAnswers';
 import { HomeSnapshotStore } from '../../../core/homeSnapshot';
 import { DEFAULT_TRACKER_NAME } from '../../../core/limits';
-import { LocalPrefs } from '../../../core/localPrefs';
+import { type ArmedCache, LocalPrefs } from '../../../core/localPrefs';
 import { useService } from '../../../core/registry';
 import { SafetyKind } from '../../../core/trackerStatus';
 import type { Device } from '../../../models/device';
@@ -20,15 +20,17 @@ import { runArmFlow, useFlowContext } from '../../flows/armFlow';
 import { showRenameDialog } from '../../flows/renameDialog';
 import { openForResult, PairMode, useAppNavigation } from '../../navigation';
 import { StatusTone, useAppTheme } from '../../theme';
-import { useMovingClock } from '../../useMovingClock';
+import { type SharedClock, sameFields, useClockValue, useSharedClock } from '../../useMovingClock';
 import { useReloadTriggers } from '../../useReloadTriggers';
 import {
   BannerCard,
   Card,
+  colorStyle,
   LoadBody,
   Page,
   PageScroll,
   StatusCard,
+  type StatusCardProps,
   StatusChip,
   useAction,
   useIsShown,
@@ -37,6 +39,7 @@ import {
 } from '../../widgets';
 import {
   ALERTS,
+  type CardFacts,
   batteryFacts,
   connectivityFacts,
   locationFacts,
@@ -60,7 +63,7 @@ async function optional<T>(read: () => Promise<T>): Promise<T | undefined> {
 const MENU_TOP = 56;
 
 /** The first tab: is the account's tracker safe and reachable, with the one action that matters now. */
-export function HomeTab() {
+export function HomeTab({ active }: { active: boolean }) {
   const isShown = useIsShown();
   const shell = useShell();
   const navigation = useAppNavigation();
@@ -199,6 +202,7 @@ export function HomeTab() {
             answers={shown}
             error={error}
             arming={arming.busy}
+            active={active}
             onRetry={() => void load()}
             onShowMap={() => shell.showMap()}
             onShowActivity={() => shell.goTo(TabIndex.activity)}
@@ -269,6 +273,8 @@ interface DashboardProps {
   readonly answers: HomeAnswers;
   readonly error: string | undefined;
   readonly arming: boolean;
+  /** Whether Home is the tab in front; behind another its ages stand still until it shows again. */
+  readonly active: boolean;
   readonly onRetry: () => void;
   readonly onShowMap: () => void;
   readonly onShowActivity: () => void;
@@ -276,80 +282,63 @@ interface DashboardProps {
   readonly onSetUpStorage: () => void;
 }
 
-function Dashboard(props: DashboardProps) {
-  // The scroll view stays put on a tick; only the aged contents below it render again.
-  return (
-    <PageScroll testID="home-scroll">
-      <AgedDashboard {...props} />
-    </PageScroll>
-  );
+/** The status as of a time, derived once per tick however many parts of the dashboard read it. */
+function agedAsOf(answers: HomeAnswers): (nowMs: number) => AgedHome {
+  let last: { nowMs: number; aged: AgedHome } | undefined;
+  return (nowMs) => {
+    if (last?.nowMs !== nowMs) last = { nowMs, aged: agedHome(answers, nowMs) };
+    return last.aged;
+  };
 }
 
-// What a tick leaves unchanged renders nothing again.
-const Fact = memo(StatusCard);
-const Banner = memo(BannerCard);
+interface ClockParts {
+  readonly clock: SharedClock;
+  readonly aged: (nowMs: number) => AgedHome;
+}
 
-function AgedDashboard({
+/**
+ * The dashboard holds the one clock for every age on it without reading it: each part derives its own
+ * words from the clock and renders again only when they change, so a tick touches only the texts it moves.
+ */
+function Dashboard({
   answers,
   error,
   arming,
+  active,
   onRetry,
   onShowMap,
   onShowActivity,
   onToggleArm,
   onSetUpStorage,
 }: DashboardProps) {
-  // One clock for every age on the dashboard; each tick re-derives the status from the answers.
-  const now = useMovingClock(homeNewestMoment(answers));
-  const { status, position } = useMemo(() => agedHome(answers, now), [answers, now]);
-  const connectivity = connectivityFacts(status, answers.noStorage);
+  const clock = useSharedClock(homeNewestMoment(answers), active);
+  const aged = useMemo(() => agedAsOf(answers), [answers]);
+  const parts = { clock, aged };
   const storageAction = useMemo(
     () => (answers.noStorage ? { label: 'Set up cloud storage', onPress: onSetUpStorage } : undefined),
     [answers.noStorage, onSetUpStorage],
   );
-  const alert = status.safety !== SafetyKind.normal ? ALERTS[status.safety] : undefined;
-  const location = locationFacts(position);
-  const battery = batteryFacts(status);
-  const motion = motionFacts(status);
-  const recent = recentEventFacts(status);
+  const status = (nowMs: number) => aged(nowMs).status;
 
   return (
-    <>
+    <PageScroll testID="home-scroll">
       {error !== undefined ? (
-        <Banner
-          tone={StatusTone.warn}
-          icon="sync-alert"
-          title="Data may be out of date"
-          message={`${error}\nAs of ${relativeTime(answers.receivedAt)}.`}
-          actionLabel="Retry"
-          onAction={onRetry}
-        />
+        <OutOfDateBanner clock={clock} error={error} receivedAt={answers.receivedAt} onRetry={onRetry} />
       ) : null}
-      {alert ? (
-        <Banner
-          tone={StatusTone.danger}
-          icon="alert"
-          title={alert.title}
-          message={`${alert.lead} ${status.updatedLabel}.`}
-          actionLabel="Open live map"
-          onAction={onShowMap}
-        />
-      ) : null}
+      <AlertBanner {...parts} onShowMap={onShowMap} />
 
-      <HeaderCard
-        name={status.name}
-        deviceId={status.device.deviceId}
-        safetyTitle={status.safetyTitle}
-        safetySubtitle={status.safetySubtitle}
-        safetyTone={status.safetyTone}
-        updatedLabel={status.updatedLabel}
-        armed={status.armed?.armed}
-        armedAgo={status.armed ? relativeTime(status.armed.at) : undefined}
-      />
+      <Card>
+        <HeaderIdentity
+          name={answers.name ? answers.name : DEFAULT_TRACKER_NAME}
+          deviceId={answers.device.deviceId}
+        />
+        <HeaderSafety {...parts} />
+        <HeaderAges {...parts} armed={answers.armed} />
+      </Card>
 
       <PrimaryAction
-        alert={alert !== undefined}
-        armed={status.armed?.armed ?? false}
+        {...parts}
+        armed={answers.armed?.armed ?? false}
         arming={arming}
         onShowMap={onShowMap}
         onToggleArm={onToggleArm}
@@ -357,47 +346,99 @@ function AgedDashboard({
 
       <View style={styles.grid}>
         <View style={styles.cell}>
-          <Fact label="Location" {...location} onTap={onShowMap} stacked />
+          <Fact
+            clock={clock}
+            facts={(nowMs) => locationFacts(aged(nowMs).position)}
+            label="Location"
+            onTap={onShowMap}
+            stacked
+          />
         </View>
         <View style={styles.cell}>
-          <Fact label="Connectivity" {...connectivity} action={storageAction} stacked />
+          <Fact
+            clock={clock}
+            facts={(nowMs) => connectivityFacts(status(nowMs), answers.noStorage)}
+            label="Connectivity"
+            action={storageAction}
+            stacked
+          />
         </View>
       </View>
       <View style={styles.grid}>
         <View style={styles.cell}>
-          <Fact label="Battery" {...battery} stacked />
+          <Fact clock={clock} facts={(nowMs) => batteryFacts(status(nowMs))} label="Battery" stacked />
         </View>
         <View style={styles.cell}>
-          <Fact label="Motion" {...motion} stacked />
+          <Fact clock={clock} facts={(nowMs) => motionFacts(status(nowMs))} label="Motion" stacked />
         </View>
       </View>
 
-      <Fact label="Recent event" {...recent} onTap={onShowActivity} />
-    </>
+      <Fact
+        clock={clock}
+        facts={(nowMs) => recentEventFacts(status(nowMs))}
+        label="Recent event"
+        onTap={onShowActivity}
+      />
+    </PageScroll>
   );
 }
 
-interface HeaderProps {
-  name: string;
-  deviceId: string;
-  safetyTitle: string;
-  safetySubtitle: string;
-  safetyTone: StatusTone;
-  updatedLabel: string;
-  /** The armed state this phone last set, with how long ago; absent when none is cached. */
-  armed: boolean | undefined;
-  armedAgo: string | undefined;
-}
+const Banner = memo(BannerCard);
 
-/** The header card; its parts render again only when their own texts change. */
-function HeaderCard({ name, deviceId, safetyTitle, safetySubtitle, safetyTone, ...moving }: HeaderProps) {
+function OutOfDateBanner({
+  clock,
+  error,
+  receivedAt,
+  onRetry,
+}: {
+  clock: SharedClock;
+  error: string;
+  receivedAt: Date;
+  onRetry: () => void;
+}) {
+  const asOf = useClockValue(clock, () => relativeTime(receivedAt));
   return (
-    <Card>
-      <HeaderIdentity name={name} deviceId={deviceId} />
-      <HeaderSafety title={safetyTitle} subtitle={safetySubtitle} tone={safetyTone} />
-      <HeaderAges {...moving} />
-    </Card>
+    <Banner
+      tone={StatusTone.warn}
+      icon="sync-alert"
+      title="Data may be out of date"
+      message={`${error}\nAs of ${asOf}.`}
+      actionLabel="Retry"
+      onAction={onRetry}
+    />
   );
+}
+
+function AlertBanner({ clock, aged, onShowMap }: ClockParts & { onShowMap: () => void }) {
+  const { safety, updatedLabel } = useClockValue(
+    clock,
+    (nowMs) => {
+      const status = aged(nowMs).status;
+      return { safety: status.safety, updatedLabel: status.updatedLabel };
+    },
+    sameFields,
+  );
+  if (safety === SafetyKind.normal) return null;
+  const alert = ALERTS[safety];
+  return (
+    <Banner
+      tone={StatusTone.danger}
+      icon="alert"
+      title={alert.title}
+      message={`${alert.lead} ${updatedLabel}.`}
+      actionLabel="Open live map"
+      onAction={onShowMap}
+    />
+  );
+}
+
+/** A status card whose facts come from the clock; it renders again only when they change. */
+function Fact({
+  clock,
+  facts,
+  ...card
+}: Omit<StatusCardProps, keyof CardFacts> & { clock: SharedClock; facts: (nowMs: number) => CardFacts }) {
+  return <StatusCard {...card} {...useClockValue(clock, facts, sameFields)} />;
 }
 
 const HeaderIdentity = memo(function HeaderIdentity({ name, deviceId }: { name: string; deviceId: string }) {
@@ -419,71 +460,92 @@ const HeaderIdentity = memo(function HeaderIdentity({ name, deviceId }: { name: 
   );
 });
 
-const HeaderSafety = memo(function HeaderSafety({
-  title,
-  subtitle,
-  tone,
-}: {
-  title: string;
-  subtitle: string;
-  tone: StatusTone;
-}) {
+function HeaderSafety({ clock, aged }: ClockParts) {
   const theme = useAppTheme();
+  const { title, tone } = useClockValue(
+    clock,
+    (nowMs) => {
+      const status = aged(nowMs).status;
+      return { title: status.safetyTitle, tone: status.safetyTone };
+    },
+    sameFields,
+  );
   return (
     <>
       <Text variant="headlineSmall" style={[styles.bold, { color: theme.statusColors.tone(tone).accent }]}>
         {title}
       </Text>
-      <Text variant="bodyMedium" style={{ color: theme.app.muted }}>
-        {subtitle}
-      </Text>
+      <SafetySubtitle clock={clock} aged={aged} />
     </>
   );
-});
+}
 
-const Chip = memo(StatusChip);
-
-const HeaderAges = memo(function HeaderAges({
-  updatedLabel,
-  armed,
-  armedAgo,
-}: Pick<HeaderProps, 'updatedLabel' | 'armed' | 'armedAgo'>) {
+// The subtitle of an offline tracker says how long ago it was heard; the title above it stays put.
+function SafetySubtitle({ clock, aged }: ClockParts) {
   const theme = useAppTheme();
+  const subtitle = useClockValue(clock, (nowMs) => aged(nowMs).status.safetySubtitle);
+  return (
+    <Text variant="bodyMedium" style={colorStyle({ color: theme.app.muted })}>
+      {subtitle}
+    </Text>
+  );
+}
+
+/** The header's ages: when the tracker last reported and, when this phone set it, the arm state. */
+function HeaderAges({ clock, aged, armed }: ClockParts & { armed: ArmedCache | undefined }) {
   return (
     <>
       <View style={styles.chips}>
-        <Chip label={updatedLabel} icon="clock-outline" tone={StatusTone.info} />
-        {armed !== undefined ? (
-          <Chip
-            label={armed ? 'Armed' : 'Disarmed'}
-            icon={armed ? 'lock' : 'lock-open-variant'}
-            tone={armed ? StatusTone.ok : StatusTone.info}
-            semanticLabel={`${armed ? 'Armed' : 'Disarmed'}, as set from this phone ${armedAgo}`}
-          />
-        ) : null}
+        <UpdatedChip clock={clock} aged={aged} />
+        {armed ? <ArmedChip clock={clock} armed={armed} /> : null}
       </View>
-      {armed !== undefined ? (
-        <Text variant="bodySmall" style={{ color: theme.app.muted }}>
-          {`Arm state as set from this phone ${armedAgo}.`}
-        </Text>
-      ) : null}
+      {armed ? <ArmedLine clock={clock} armed={armed} /> : null}
     </>
   );
-});
+}
 
-const PrimaryAction = memo(function PrimaryAction({
-  alert,
+function UpdatedChip({ clock, aged }: ClockParts) {
+  const label = useClockValue(clock, (nowMs) => aged(nowMs).status.updatedLabel);
+  return <StatusChip label={label} icon="clock-outline" tone={StatusTone.info} />;
+}
+
+function ArmedChip({ clock, armed }: { clock: SharedClock; armed: ArmedCache }) {
+  const ago = useClockValue(clock, () => relativeTime(armed.at));
+  const state = armed.armed ? 'Armed' : 'Disarmed';
+  return (
+    <StatusChip
+      label={state}
+      icon={armed.armed ? 'lock' : 'lock-open-variant'}
+      tone={armed.armed ? StatusTone.ok : StatusTone.info}
+      semanticLabel={`${state}, as set from this phone ${ago}`}
+    />
+  );
+}
+
+function ArmedLine({ clock, armed }: { clock: SharedClock; armed: ArmedCache }) {
+  const theme = useAppTheme();
+  const ago = useClockValue(clock, () => relativeTime(armed.at));
+  return (
+    <Text variant="bodySmall" style={colorStyle({ color: theme.app.muted })}>
+      {`Arm state as set from this phone ${ago}.`}
+    </Text>
+  );
+}
+
+function PrimaryAction({
+  clock,
+  aged,
   armed,
   arming,
   onShowMap,
   onToggleArm,
-}: {
-  alert: boolean;
+}: ClockParts & {
   armed: boolean;
   arming: boolean;
   onShowMap: () => void;
   onToggleArm: (armed: boolean) => void;
 }) {
+  const alert = useClockValue(clock, (nowMs) => aged(nowMs).status.safety !== SafetyKind.normal);
   if (alert) {
     return (
       <Button mode="contained" icon="map" onPress={onShowMap} contentStyle={styles.buttonContent}>
@@ -503,7 +565,7 @@ const PrimaryAction = memo(function PrimaryAction({
       {armed ? 'Disarm tracker' : 'Arm tracker'}
     </Button>
   );
-});
+}
 
 const styles = StyleSheet.create({
   menu: { position: 'absolute', right: 8, borderRadius: 4, paddingVertical: 8, minWidth: 180 },

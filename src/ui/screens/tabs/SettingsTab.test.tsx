@@ -76,7 +76,7 @@ function openSettings(inputs: Inputs = {}) {
     return Stub;
   };
   http.on('POST', '/api/push/register', json({ ok: true }));
-  return renderWithApp(<SettingsTab />, {
+  return renderWithApp(<SettingsTab active />, {
     http,
     secureStore,
     cloud: inputs.cloud,

@@ -18,7 +18,7 @@ import { AuthController } from '../../../state/authController';
 import type { PushedParamList } from '../../navigation';
 import { PairMode, openForResult, useAppNavigation } from '../../navigation';
 import { useAppTheme } from '../../theme';
-import { type SharedClock, useClockTime, useSharedClock } from '../../useMovingClock';
+import { type SharedClock, useClockValue, useSharedClock } from '../../useMovingClock';
 import { AlertReadinessCard } from './AlertReadinessCard';
 import {
   Card,
@@ -61,13 +61,13 @@ interface RowSpec {
   readonly title: string;
   readonly icon: string;
   readonly subtitle?: string;
-  /** The subtitle with its age, read again on every tick of the tab's clock. */
+  /** The subtitle with its age, read again on every tick of the tab's clock (the tab's own when in front). */
   readonly aged?: () => string;
   readonly opens: Opens;
 }
 
 /** The account, the first tracker's one-line states, every secondary screen, and sign-out. */
-export function SettingsTab() {
+export function SettingsTab({ active }: { active: boolean }) {
   const theme = useAppTheme();
   const navigation = useAppNavigation();
   const isShown = useIsShown();
@@ -142,6 +142,7 @@ export function SettingsTab() {
   // One clock for the rows' ages; a tick renders only the rows that read it.
   const clock = useSharedClock(
     newestMoment(loaded.armed?.at.getTime(), parseServerTime(loaded.tracker?.lastSeenAt)?.getTime()),
+    active,
   );
   const { armed, tracker, name } = loaded;
 
@@ -319,7 +320,7 @@ function withAge(text: string, age: string): string {
   return `${text} · ${age}`;
 }
 
-/** A row whose subtitle says how long ago; it renders again on each tick of the tab's clock. */
+/** A row whose subtitle says how long ago; it renders again when a tick of the tab's clock changes it. */
 function AgedRow({
   row,
   aged,
@@ -331,8 +332,8 @@ function AgedRow({
   clock: SharedClock;
   onPress: () => void;
 }) {
-  useClockTime(clock);
-  return <SettingsRow row={{ ...row, subtitle: aged() }} onPress={onPress} />;
+  const subtitle = useClockValue(clock, aged);
+  return <SettingsRow row={{ ...row, subtitle }} onPress={onPress} />;
 }
 
 function SettingsRow({ row, onPress }: { row: RowSpec; onPress: () => void }) {
