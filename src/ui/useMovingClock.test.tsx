@@ -5,14 +5,29 @@ import { Pressable, Text } from 'react-native';
 import { relativeAge } from '../core/format';
 import { agedSeconds, momentOf } from '../core/movingAge';
 import { connFromAge, freshnessFromAge } from '../core/trackerStatus';
-import { FAST_TICK_MS, nextTickDelay, useMovingClock } from './useMovingClock';
+import {
+  FAST_TICK_MS,
+  type SharedClock,
+  nextTickDelay,
+  useClockValue,
+  useMovingClock,
+  useSharedClock,
+} from './useMovingClock';
 
 const T0 = Date.UTC(2026, 5, 1, 10, 0, 0);
 
 /** A screen showing one answer's age, as Home does: the answer's age plus the time since it came. */
-function AgeProbe({ ageSeconds, onRender }: { ageSeconds: number; onRender?: () => void }) {
+function AgeProbe({
+  ageSeconds,
+  onRender,
+  shown = true,
+}: {
+  ageSeconds: number;
+  onRender?: () => void;
+  shown?: boolean;
+}) {
   const [receivedAt, setReceivedAt] = useState(() => Date.now());
-  const now = useMovingClock(momentOf(ageSeconds, receivedAt));
+  const now = useMovingClock(momentOf(ageSeconds, receivedAt), shown);
   onRender?.();
   const age = agedSeconds(ageSeconds, receivedAt, now);
   return (
@@ -94,5 +109,80 @@ describe('the moving clock', () => {
     expect(text('age')).toBe('just now');
     unmount();
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('stands still behind another screen and catches up at once when shown again', () => {
+    const renders = jest.fn();
+    const { rerender } = render(<AgeProbe ageSeconds={100} onRender={renders} />);
+    rerender(<AgeProbe ageSeconds={100} onRender={renders} shown={false} />);
+    renders.mockClear();
+    advance(600_000);
+    expect(renders).not.toHaveBeenCalled();
+    expect(jest.getTimerCount()).toBe(0);
+    expect(text('age')).toBe('1 min ago');
+
+    rerender(<AgeProbe ageSeconds={100} onRender={renders} />);
+    expect([text('conn'), text('fresh'), text('age')]).toEqual(['online', 'recent', '11 min ago']);
+    advance(60_000);
+    expect(text('age')).toBe('12 min ago');
+  });
+});
+
+/** A screen holding one clock whose parts each read their own words from it, as Home's do. */
+function WordsProbe({ ageSeconds, onWords }: { ageSeconds: number; onWords: (words: string) => void }) {
+  const [receivedAt] = useState(() => Date.now());
+  const clock = useSharedClock(momentOf(ageSeconds, receivedAt));
+  return (
+    <>
+      <Words
+        clock={clock}
+        id="age"
+        derive={(now) => relativeAge(agedSeconds(ageSeconds, receivedAt, now))}
+        onWords={onWords}
+      />
+      <Words
+        clock={clock}
+        id="fresh"
+        derive={(now) => freshnessFromAge(agedSeconds(ageSeconds, receivedAt, now))}
+        onWords={onWords}
+      />
+    </>
+  );
+}
+
+function Words({
+  clock,
+  id,
+  derive,
+  onWords,
+}: {
+  clock: SharedClock;
+  id: string;
+  derive: (now: number) => string;
+  onWords: (words: string) => void;
+}) {
+  const words = useClockValue(clock, derive);
+  onWords(`${id}: ${words}`);
+  return <Text testID={id}>{words}</Text>;
+}
+
+describe('a part reading its words from the clock', () => {
+  beforeEach(() => jest.useFakeTimers({ now: T0 }));
+  afterEach(() => jest.useRealTimers());
+
+  it('renders again only when its own words change', () => {
+    const onWords = jest.fn();
+    render(<WordsProbe ageSeconds={5} onWords={onWords} />);
+    onWords.mockClear();
+
+    advance(35_000); // 40 s: the clock ticked seven times, the words stayed
+    expect(onWords).not.toHaveBeenCalled();
+    advance(FAST_TICK_MS); // 45 s
+    expect(onWords.mock.calls).toEqual([['age: 1 min ago']]);
+
+    onWords.mockClear();
+    advance(76_000); // 121 s: both cross at once, each renders once
+    expect(onWords.mock.calls).toEqual([['age: 2 min ago'], ['fresh: recent']]);
+    expect([text('age'), text('fresh')]).toEqual(['2 min ago', 'recent']);
   });
 });
