@@ -72,7 +72,8 @@ function useSignedInPart(status: AuthStatus, signingIn: unknown) {
     setFailed(false);
     setAttempt((n) => n + 1);
   }, []);
-  return { part, failed, retry };
+  // Loaded ahead of time, it is shown with the sign-in's own render: no splash pass in between.
+  return { part: part ?? loaded, failed, retry };
 }
 
 /** Chooses what is shown from the session state, again after every change. */
