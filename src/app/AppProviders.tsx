@@ -6,7 +6,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppThemeData } from '../ui/theme';
 import { AppTheme } from '../ui/theme';
-import { AppIcon, OverlayHosts } from '../ui/widgets';
+// Each widget from its own file: what loads before sign-in leaves the signed-in widgets out.
+import { AppIcon } from '../ui/widgets/AppIcon';
+import { OverlayHosts } from '../ui/widgets/OverlayHosts';
 
 const PAPER_SETTINGS = { icon: AppIcon };
 

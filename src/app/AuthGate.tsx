@@ -8,7 +8,8 @@ import { ForgotPasswordScreen } from '../ui/screens/ForgotPasswordScreen';
 import { LoginScreen } from '../ui/screens/LoginScreen';
 import { RegisterScreen } from '../ui/screens/RegisterScreen';
 import { StateTone } from '../ui/theme';
-import { StateView } from '../ui/widgets';
+// Each widget from its own file: what loads before sign-in leaves the signed-in widgets out.
+import { StateView } from '../ui/widgets/StateView';
 import type * as SignedInModule from './signedIn';
 import { SplashScreen } from './SplashScreen';
 

@@ -8,7 +8,8 @@ import type { ServiceRegistry } from '../core/registry';
 import { RegistryProvider } from '../core/registry';
 import type { RootStackParamList } from '../ui/navigation';
 import { useAppTheme } from '../ui/theme';
-import { useOverlayNavigation } from '../ui/widgets';
+// Each widget from its own file: what loads before sign-in leaves the signed-in widgets out.
+import { useOverlayNavigation } from '../ui/widgets/modalHost';
 import type { ColorSchemeName } from './AppProviders';
 import { AppProviders } from './AppProviders';
 import { AuthGate } from './AuthGate';

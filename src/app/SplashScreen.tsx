@@ -2,7 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useAppTheme } from '../ui/theme';
-import { LogoTile } from '../ui/widgets';
+// Each widget from its own file: what loads before sign-in leaves the signed-in widgets out.
+import { LogoTile } from '../ui/widgets/LogoTile';
 
 /** Shown until the stored session has been checked. */
 export function SplashScreen() {

@@ -1,80 +1,8 @@
 import { format } from 'date-fns/format';
 
-const SECOND_MS = 1000;
-const MINUTE_MS = 60 * SECOND_MS;
+import { MINUTE_MS, SECOND_MS, localDate, parseDateTime, parseServerTime, utcMidnight } from './serverTime';
 
-// ISO-8601 as the service writes it: a date, then optionally "T" or a space,
-// a time with optional seconds and fraction, and an optional zone.
-const DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
-const ZONE_SUFFIX = /(?:Z|[+-]\d{2}:?\d{2})$/;
-
-interface DateTimeParts {
-  readonly year: number;
-  /** 0-based, as `Date` counts months. */
-  readonly month: number;
-  readonly day: number;
-  readonly hasTime: boolean;
-  /** Milliseconds after midnight, as written. */
-  readonly timeMs: number;
-  /** Minutes east of UTC; absent when the text has no zone. */
-  readonly offsetMinutes?: number;
-}
-
-// `Date.UTC` and `new Date(y, m, d)` read years below 100 as 19xx; `setFullYear` does not.
-function utcMidnight(year: number, month: number, day: number): number {
-  const date = new Date(0);
-  date.setUTCFullYear(year, month, day);
-  return date.getTime();
-}
-
-function localDate(year: number, month: number, day: number, timeMs: number): Date {
-  const date = new Date(0);
-  date.setFullYear(year, month, day);
-  date.setHours(0, 0, 0, timeMs);
-  return date;
-}
-
-function parseDateTime(text: string): DateTimeParts | undefined {
-  const m = DATE_TIME.exec(text);
-  if (!m) return undefined;
-  const [, y, mo, d, h, mi, s, fraction, zone] = m;
-  const year = Number(y);
-  const month = Number(mo) - 1;
-  const day = Number(d);
-  const hour = Number(h ?? 0);
-  const minute = Number(mi ?? 0);
-  const second = Number(s ?? 0);
-  const probe = new Date(utcMidnight(year, month, day));
-  if (
-    probe.getUTCMonth() !== month ||
-    probe.getUTCDate() !== day ||
-    hour > 23 ||
-    minute > 59 ||
-    second > 59
-  ) {
-    return undefined;
-  }
-  let offsetMinutes: number | undefined;
-  if (zone === 'Z') {
-    offsetMinutes = 0;
-  } else if (zone !== undefined) {
-    const digits = zone.replace(':', '');
-    const hours = Number(digits.slice(1, 3));
-    const minutes = Number(digits.slice(3, 5));
-    if (hours > 23 || minutes > 59) return undefined;
-    offsetMinutes = (digits.startsWith('-') ? -1 : 1) * (hours * 60 + minutes);
-  }
-  const millis = fraction === undefined ? 0 : Math.floor(Number(`0.${fraction}`) * SECOND_MS);
-  return {
-    year,
-    month,
-    day,
-    hasTime: h !== undefined,
-    timeMs: ((hour * 60 + minute) * 60 + second) * SECOND_MS + millis,
-    offsetMinutes,
-  };
-}
+export { parseIsoDate, parseServerTime } from './serverTime';
 
 /** "just now", "5 min ago", "3 h ago", "yesterday", "4 days ago", then a local date. */
 export function relativeTime(moment: Date): string {
@@ -98,33 +26,10 @@ export function relativeAge(seconds: number | null | undefined): string {
   return relativeTime(new Date(Date.now() - seconds * SECOND_MS));
 }
 
-/** Reads a service timestamp; one without a zone designator is UTC. Never throws. */
-export function parseServerTime(text: string | undefined): Date | undefined {
-  if (!text) return undefined;
-  const trimmed = text.trim();
-  const zoned = ZONE_SUFFIX.test(trimmed) ? trimmed : `${trimmed.replace(' ', 'T')}Z`;
-  const parts = parseDateTime(zoned);
-  if (!parts) return undefined;
-  const utc = utcMidnight(parts.year, parts.month, parts.day) + parts.timeMs;
-  return new Date(utc - (parts.offsetMinutes ?? 0) * MINUTE_MS);
-}
-
 /** The relative text of a service timestamp, or `fallback` when there is none. */
 export function relativeServerTime(text: string | undefined, fallback = '—'): string {
   const moment = parseServerTime(text);
   return moment === undefined ? fallback : relativeTime(moment);
-}
-
-/**
- * Reads an ISO-8601 date or date-time as written: a date alone is local
- * midnight, a time without a zone is local time, a zoned one is that instant.
- */
-export function parseIsoDate(text: string): Date | undefined {
-  const parts = parseDateTime(text);
-  if (!parts) return undefined;
-  if (parts.offsetMinutes === undefined) return localDate(parts.year, parts.month, parts.day, parts.timeMs);
-  const utc = utcMidnight(parts.year, parts.month, parts.day) + parts.timeMs;
-  return new Date(utc - parts.offsetMinutes * MINUTE_MS);
 }
 
 /** A day heading such as "Tue, 5 Mar 2024"; text that is no date comes back unchanged. */

@@ -3,7 +3,7 @@ import { type JsonObject, isJsonObject, readObject } from '../models/json';
 import { type GpsPoint, LivePosition, LiveTelemetry, type Telemetry } from '../models/telemetry';
 import { GeofenceStatus } from '../models/trip';
 import type { SecureStore } from '../platform/secureStore/types';
-import { parseServerTime } from './format';
+import { parseServerTime } from './serverTime';
 
 const SNAPSHOT_KEY = 'hx_home_snapshot';
 

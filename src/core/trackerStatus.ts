@@ -3,11 +3,10 @@ import { type LiveTelemetry, type Telemetry, motionLabel } from '../models/telem
 import type { GeofenceStatus } from '../models/trip';
 import { relativeAge } from './format';
 import { DEFAULT_TRACKER_NAME } from './limits';
+import { StatusTone } from './statusTone';
 import type { ArmedCache } from './localPrefs';
 
-/** The colour family of a status text, chip, card, banner or event. */
-export const StatusTone = { ok: 'ok', warn: 'warn', danger: 'danger', info: 'info' } as const;
-export type StatusTone = (typeof StatusTone)[keyof typeof StatusTone];
+export { StatusTone } from './statusTone';
 
 export const ConnState = {
   online: 'online',

@@ -7,7 +7,11 @@ import { useService } from '../../core/registry';
 import { AuthService } from '../../services/authService';
 import { NETWORK_ERROR_TEXT } from '../../state/authController';
 import { useAppTheme } from '../theme';
-import { FormField, FormPage, PrimaryButton, useAction } from '../widgets';
+// Each widget from its own file: what loads before sign-in leaves the signed-in widgets out.
+import { FormField } from '../widgets/FormField';
+import { FormPage } from '../widgets/FormPage';
+import { PrimaryButton } from '../widgets/PrimaryButton';
+import { useAction } from '../widgets/useAction';
 
 export function ForgotPasswordScreen() {
   const authService = useService(AuthService);

@@ -6,8 +6,15 @@ import { useAppNavigation } from '../navigation';
 import { useService } from '../../core/registry';
 import { AuthController } from '../../state/authController';
 import { useAppTheme } from '../theme';
-import type { FormFieldHandle } from '../widgets';
-import { FormField, FormPage, LogoTile, PrimaryButton, showSnackBar, useAction, Button } from '../widgets';
+// Each widget from its own file: what loads before sign-in leaves the signed-in widgets out.
+import type { FormFieldHandle } from '../widgets/FormField';
+import { FormField } from '../widgets/FormField';
+import { FormPage } from '../widgets/FormPage';
+import { LogoTile } from '../widgets/LogoTile';
+import { PrimaryButton } from '../widgets/PrimaryButton';
+import { showSnackBar } from '../widgets/snackBar';
+import { useAction } from '../widgets/useAction';
+import { Button } from '../widgets/Button';
 
 export function LoginScreen() {
   const auth = useService(AuthController);

@@ -7,8 +7,15 @@ import { useAppNavigation } from '../navigation';
 import { useService } from '../../core/registry';
 import { AuthService } from '../../services/authService';
 import { NETWORK_ERROR_TEXT } from '../../state/authController';
-import type { FormFieldHandle } from '../widgets';
-import { FormField, FormPage, PrimaryButton, showDialog, showSnackBar, useAction, Button } from '../widgets';
+// Each widget from its own file: what loads before sign-in leaves the signed-in widgets out.
+import type { FormFieldHandle } from '../widgets/FormField';
+import { FormField } from '../widgets/FormField';
+import { FormPage } from '../widgets/FormPage';
+import { PrimaryButton } from '../widgets/PrimaryButton';
+import { showDialog } from '../widgets/modalHost';
+import { showSnackBar } from '../widgets/snackBar';
+import { useAction } from '../widgets/useAction';
+import { Button } from '../widgets/Button';
 
 export function RegisterScreen() {
   const authService = useService(AuthService);
