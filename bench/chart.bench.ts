@@ -24,6 +24,8 @@ import { utcDay } from '../sim/http';
 import { startSimulator } from '../sim/server';
 import { ensureWebBuild } from '../sim/web';
 
+import { median, signInAsDemo } from './benchKit';
+
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const SAMPLES = 8_640;
 const WAIT = { timeout: 120_000 };
@@ -149,11 +151,6 @@ function fullLine(values: readonly number[]) {
   };
 }
 
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
-
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found on PATH or in CHROMIUM_PATH');
@@ -176,9 +173,7 @@ async function main(): Promise<void> {
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
     await page.goto(sim.url);
-    await page.getByLabel('Username', { exact: true }).fill('demo');
-    await page.getByLabel('Password', { exact: true }).fill('demo-pass-123');
-    await page.getByRole('button', { name: 'Log in', exact: true }).click();
+    await signInAsDemo(page);
     await page.getByRole('tab', { name: 'Home', exact: true }).waitFor(WAIT);
     await page.goto(`${sim.url}/sensor-history`);
     await page

@@ -16,6 +16,8 @@ import { findChromium, launchChromium } from '../e2e/harness';
 import { startSimulator } from '../sim/server';
 import { ensureWebBuild } from '../sim/web';
 
+import { median } from './benchKit';
+
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SIZES = [100, 10_000];
 const WAIT = { polling: 'raf' as const, timeout: 120_000 };
@@ -164,11 +166,6 @@ async function measure(browser: Browser, size: number): Promise<Figures> {
   }
   return figures;
 }
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 
 async function main(): Promise<void> {
   const executablePath = findChromium();

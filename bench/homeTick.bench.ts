@@ -11,6 +11,8 @@ import { join } from 'node:path';
 import { findChromium, launchChromium } from '../e2e/harness';
 import { startSimulator } from '../sim/server';
 
+import { median, signInAsDemo } from './benchKit';
+
 const TICKS = Number(process.env.BENCH_TICKS ?? 40);
 const MINUTE = 60_000;
 const BUDGET_MS = 2;
@@ -59,9 +61,7 @@ async function main() {
     await page.addInitScript(TIME_SCHEDULER_TASKS);
     await page.clock.install();
     await page.goto(sim.url);
-    await page.getByLabel('Username', { exact: true }).fill('demo', { timeout: 60_000 });
-    await page.getByLabel('Password', { exact: true }).fill('demo-pass-123');
-    await page.getByRole('button', { name: 'Log in' }).click();
+    await signInAsDemo(page);
     await page.getByText('Connected to cloud', { exact: true }).waitFor({ timeout: 60_000 });
     // Past the first minute the clock ticks once a minute; let start-up's own timers run out first.
     await page.clock.runFor(2 * MINUTE);
@@ -98,7 +98,6 @@ async function main() {
       perTick.push(step.task);
       scheduled.push(step.scheduled);
     }
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
     const p90 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.9)];
     const floor = median(idle);
     const cost = perTick.map((t) => Math.max(0, t - floor));

@@ -17,6 +17,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { median, signInAsDemo } from './benchKit';
+
 const POLLS = Number(process.env.BENCH_POLLS ?? 720);
 const SAMPLES = 40;
 const POLL_MS = 5_000;
@@ -60,8 +62,6 @@ async function poll({ page, cdp, answered }: Session): Promise<number> {
   return (await taskSeconds(cdp)) - start;
 }
 
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (seconds: number) => `${(seconds * 1000).toFixed(2)} ms`;
 
 async function openMap(
@@ -88,9 +88,7 @@ async function openMap(
   );
   await page.clock.install();
   await page.goto(url);
-  await page.getByLabel('Username', { exact: true }).fill('demo');
-  await page.getByLabel('Password', { exact: true }).fill('demo-pass-123');
-  await page.getByRole('button', { name: 'Log in', exact: true }).click();
+  await signInAsDemo(page);
   await page.getByRole('tab', { name: 'Map' }).click({ timeout: 60_000 });
   await page.getByText(/^Live location · updated /).waitFor({ timeout: 60_000 });
   const cdp = await context.newCDPSession(page);
