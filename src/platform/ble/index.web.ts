@@ -1,22 +1,7 @@
-import { config } from '../../config';
-import { BridgeCentral } from './bridgeCentral';
-import { bridgePath } from './bridgeProtocol';
+import { LazyCentral } from './lazyCentral';
 import type { BleCentral } from './types';
 
-/** The bridge lives on the simulator, which is also the API's origin. */
-function bridgeUrl(): string {
-  const url = new URL(bridgePath, config.apiBaseUrl);
-  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
-  return url.toString();
-}
-
-/** The browser build's central: the simulator's trackers, through its WebSocket bridge. */
-export const bleCentral: BleCentral = new BridgeCentral((handlers) => {
-  const socket = new WebSocket(bridgeUrl());
-  socket.onopen = () => handlers.open();
-  socket.onmessage = (event: MessageEvent) => {
-    if (typeof event.data === 'string') handlers.message(event.data);
-  };
-  socket.onclose = () => handlers.closed();
-  return socket;
-});
+/** The browser build's central: the simulator's trackers, its bridge client loaded on first use. */
+export const bleCentral: BleCentral = new LazyCentral(() =>
+  import('./browserCentral').then((m) => m.browserCentral),
+);
