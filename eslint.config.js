@@ -19,6 +19,11 @@ const nativeRule = {
   group: nativeOnly,
   message: 'Native libraries are used only inside src/platform/.',
 };
+// The app and the simulator share only the wire format in protocol/.
+const simRule = {
+  regex: '^(\\.\\./)+sim(/|$)',
+  message: 'The app never imports the simulator: share through protocol/.',
+};
 const permissionsRule = {
   name: 'react-native',
   importNames: ['PermissionsAndroid'],
@@ -44,7 +49,7 @@ function restrictedImports({ native = true, textInput = false, button = false, p
   return [
     'error',
     {
-      patterns: [...(native ? [nativeRule] : []), ...patterns],
+      patterns: [...(native ? [nativeRule] : []), simRule, ...patterns],
       paths: [
         ...(native ? [permissionsRule] : []),
         ...(textInput ? [] : textInputRules),
@@ -155,6 +160,41 @@ module.exports = defineConfig([
         button: true,
         patterns: [{ regex: into(['app']), message: 'src/ui sits below src/app: import downwards only.' }],
       }),
+    },
+  },
+  // The simulator never imports the app, nor protocol/ either side: they share only the wire format.
+  {
+    files: ['sim/**/*.ts'],
+    ignores: [...tests, 'sim/contract/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: into(['src']),
+              message: 'The simulator never imports the app: share through protocol/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['protocol/**/*.ts'],
+    ignores: tests,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: into(['src', 'sim']),
+              message: 'protocol/ is the shared wire format: it imports neither side.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -23,7 +23,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/android',
-      roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/plugins'],
+      roots: ['<rootDir>/src', '<rootDir>/protocol', '<rootDir>/test', '<rootDir>/plugins'],
       setupFiles: ['<rootDir>/test/setup.ts'],
       transform: { '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: [`/node_modules/(?!(${appPackages.join('|')}))`],

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 
-import { bridgePath } from '../src/platform/ble/bridgeProtocol';
+import { bridgePath } from '../protocol/bridgeProtocol';
 
 import { accountRoutes } from './api/account';
 import { authRoutes } from './api/auth';
@@ -22,8 +22,9 @@ import { HttpError, sendError } from './http';
 import { ACCOUNT_RULE, GuessLimits, SOURCE_RULE } from './limits';
 import { safeLog } from './log';
 import { Outbox } from './outbox';
-import { panelRoutes, pushToOwner } from './panel/api';
+import { panelRoutes } from './panel/api';
 import { panelPage } from './panel/page';
+import { pushToOwner } from './push';
 import { ReportingEngine } from './reporting';
 import { DEFAULT_RETENTION_DAYS, pruneHistory, PRUNE_EVERY_MS } from './retention';
 import { loadKeyFile, openSecretBox, type SecretBox } from './security';

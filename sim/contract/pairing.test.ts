@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
-import { SimulatedCentral } from '../../src/platform/ble/simulatedCentral';
+import { SimulatedCentral } from '../trackers/simulatedCentral';
 import { AccountService } from '../../src/services/accountService';
 import { AuthService } from '../../src/services/authService';
 import { BleProvisioningService } from '../../src/services/bleProvisioningService';

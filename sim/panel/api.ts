@@ -2,7 +2,8 @@ import { route, type Ctx, type Route, type Sim } from '../context';
 import { giveDemoStorageKeys } from '../db/seed';
 import { trackerState, type TrackerRow } from '../db/trackers';
 import { HttpError, badRequest, isoTime, notFound, numberField, sendJson, type JsonObject } from '../http';
-import { ALERTS, EVENT_REPORTS, EventCode, type AlertKind } from '../reporting';
+import { pushToOwner } from '../push';
+import { EVENT_REPORTS, EventCode, type AlertKind } from '../reporting';
 import { HOME_ZONE } from '../route';
 
 export const PanelAction = {
@@ -29,19 +30,6 @@ const ACTIONS = new Set<string>(Object.values(PanelAction));
 const DEFAULT_STALE_S = 5400;
 /** How much charge one "drain" takes. */
 export const DRAIN_STEP = 25;
-
-/** Sends an alert to every push token its owner registered. */
-export function pushToOwner(
-  sim: Pick<Sim, 'db' | 'cloud'>,
-  ownerId: number,
-  kind: AlertKind,
-  deviceId: string,
-): void {
-  const tokens = sim.db.prepare('SELECT token FROM push_tokens WHERE user_id = ?').all(ownerId) as {
-    token: string;
-  }[];
-  for (const { token } of tokens) sim.cloud.deliver(token, ALERTS[kind], { type: kind, device_id: deviceId });
-}
 
 function panelTracker(sim: Sim, row: TrackerRow) {
   const owner = row.owner_id

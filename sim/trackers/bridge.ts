@@ -4,16 +4,16 @@ import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import { WebSocketServer } from 'ws';
 
-import { fromBase64, toBase64 } from '../../src/platform/ble/bytes';
+import { fromBase64, toBase64 } from '../../protocol/bytes';
 import type {
   BridgeEvent,
   BridgeFailure,
   BridgeReply,
   BridgeRequest,
-} from '../../src/platform/ble/bridgeProtocol';
-import { bridgePath, parseRequest } from '../../src/platform/ble/bridgeProtocol';
-import { SimulatedBleError, SimulatedCentral } from '../../src/platform/ble/simulatedCentral';
-import type { Unsubscribe } from '../../src/platform/ble/types';
+} from '../../protocol/bridgeProtocol';
+import { bridgePath, parseRequest } from '../../protocol/bridgeProtocol';
+import { SimulatedBleError, SimulatedCentral } from './simulatedCentral';
+import type { Unsubscribe } from '../../protocol/ble';
 import type { HostPolicy } from '../hosts';
 import { TrackerAir } from './simulatedTracker';
 import type { TrackerRegistry } from './types';

@@ -1,7 +1,7 @@
 import { MemoryTrackerRegistry } from '../../sim/trackers/memoryRegistry';
 import type { TrackerFaults } from '../../sim/trackers/simulatedTracker';
 import { SimulatedBystander, SimulatedTracker, TrackerAir } from '../../sim/trackers/simulatedTracker';
-import { SimulatedCentral } from '../platform/ble/simulatedCentral';
+import { SimulatedCentral } from '../../sim/trackers/simulatedCentral';
 import type { AdapterState } from '../platform/ble/types';
 import type { DiscoveredTracker, ScanStream } from './bleProvisioningService';
 import { BleProvisioningService, BleUnavailable } from './bleProvisioningService';

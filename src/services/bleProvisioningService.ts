@@ -1,4 +1,5 @@
-import { decodeUtf8Strict } from '../platform/ble/bytes';
+import { decodeUtf8Strict } from '../../protocol/bytes';
+import { TrackerGatt } from '../../protocol/gatt';
 import type {
   BleCentral,
   BleCharacteristic,
@@ -155,10 +156,10 @@ const requestedMtu = 256;
 
 /** The app's only door to a tracker over Bluetooth LE. Holds no state between calls. */
 export class BleProvisioningService {
-  static readonly _service = '4b8f0001-9e3a-4b1c-9c2a-1a2b3c4d5e6f';
-  static readonly _deviceIdChar = '4b8f0002-9e3a-4b1c-9c2a-1a2b3c4d5e6f';
-  static readonly _configChar = '4b8f0003-9e3a-4b1c-9c2a-1a2b3c4d5e6f';
-  static readonly _statusChar = '4b8f0004-9e3a-4b1c-9c2a-1a2b3c4d5e6f';
+  static readonly _service = TrackerGatt.service;
+  static readonly _deviceIdChar = TrackerGatt.deviceId;
+  static readonly _configChar = TrackerGatt.config;
+  static readonly _statusChar = TrackerGatt.status;
 
   constructor(private readonly _central: BleCentral) {}
 

@@ -1,7 +1,7 @@
 import { MemoryTrackerRegistry } from '../../sim/trackers/memoryRegistry';
 import type { TrackerFaults } from '../../sim/trackers/simulatedTracker';
 import { TrackerAir } from '../../sim/trackers/simulatedTracker';
-import { SimulatedCentral } from '../platform/ble/simulatedCentral';
+import { SimulatedCentral } from '../../sim/trackers/simulatedCentral';
 import { BleProvisioningService } from './bleProvisioningService';
 import type { ProvisioningSession } from './provisioningSession';
 import { ProvisionResult } from './provisioningSession';

@@ -1,4 +1,4 @@
-import { decodeUtf8Strict, encodeUtf8 } from '../platform/ble/bytes';
+import { decodeUtf8Strict, encodeUtf8 } from '../../protocol/bytes';
 import type { BleCentral, BleCharacteristic, BleDevice, Unsubscribe } from '../platform/ble/types';
 
 export const ProvisionResult = { ok: 'ok', wrongPin: 'wrongPin', noConfirm: 'noConfirm' } as const;

@@ -1,7 +1,7 @@
-import { fromBase64, toBase64 } from './bytes';
-import type { BridgeEvent, BridgeFailure, BridgeReply, BridgeRequest } from './bridgeProtocol';
-import { parseServerMessage, readServices } from './bridgeProtocol';
-import { Observers } from './observers';
+import { fromBase64, toBase64 } from '../../../protocol/bytes';
+import type { BridgeEvent, BridgeFailure, BridgeReply, BridgeRequest } from '../../../protocol/bridgeProtocol';
+import { parseServerMessage, readServices } from '../../../protocol/bridgeProtocol';
+import { Observers } from '../../../protocol/observers';
 import type {
   BleCentral,
   BleCharacteristic,

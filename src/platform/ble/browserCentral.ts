@@ -1,6 +1,6 @@
 import { config } from '../../config';
 import { BridgeCentral } from './bridgeCentral';
-import { bridgePath } from './bridgeProtocol';
+import { bridgePath } from '../../../protocol/bridgeProtocol';
 import type { BleCentral } from './types';
 
 /** The bridge lives on the simulator, which is also the API's origin. */

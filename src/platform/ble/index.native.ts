@@ -2,8 +2,8 @@ import { AppState } from 'react-native';
 import type { BleError, Characteristic, State } from 'react-native-ble-plx';
 import { BleManager, ScanMode } from 'react-native-ble-plx';
 
-import { fromBase64, toBase64 } from './bytes';
-import { Observers } from './observers';
+import { fromBase64, toBase64 } from '../../../protocol/bytes';
+import { Observers } from '../../../protocol/observers';
 import type {
   BleCentral,
   BleCharacteristic,

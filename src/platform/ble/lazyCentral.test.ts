@@ -1,7 +1,7 @@
 import { MemoryTrackerRegistry } from '../../../sim/trackers/memoryRegistry';
 import { TrackerAir } from '../../../sim/trackers/simulatedTracker';
 import { LazyCentral } from './lazyCentral';
-import { SimulatedCentral } from './simulatedCentral';
+import { SimulatedCentral } from '../../../sim/trackers/simulatedCentral';
 import { AdapterState } from './types';
 
 function world() {

@@ -7,7 +7,7 @@ import { TrackerAir } from '../../../sim/trackers/simulatedTracker';
 import { renderWithApp } from '../../../test/renderWithApp';
 import { typeText } from '../../../test/typeText';
 import { ready } from '../../core/registry';
-import { SimulatedCentral } from '../../platform/ble/simulatedCentral';
+import { SimulatedCentral } from '../../../sim/trackers/simulatedCentral';
 import { AdapterState } from '../../platform/ble/types';
 import { FakePermissions } from '../../platform/permissions/fakePermissions';
 import { BleProvisioningService } from '../../services/bleProvisioningService';

@@ -1,6 +1,6 @@
 import { MemoryTrackerRegistry } from '../../../sim/trackers/memoryRegistry';
 import { TrackerAir } from '../../../sim/trackers/simulatedTracker';
-import { SimulatedCentral } from '../../platform/ble/simulatedCentral';
+import { SimulatedCentral } from '../../../sim/trackers/simulatedCentral';
 import { AdapterState } from '../../platform/ble/types';
 import { BleProvisioningService } from '../../services/bleProvisioningService';
 import { RESET_TEXT, resetNearest } from './factoryReset';

@@ -9,7 +9,7 @@ import { renderWithApp } from '../../../test/renderWithApp';
 import { typeText } from '../../../test/typeText';
 import { openForResult, PairMode, useAppNavigation } from '../navigation';
 import { ready } from '../../core/registry';
-import { SimulatedCentral } from '../../platform/ble/simulatedCentral';
+import { SimulatedCentral } from '../../../sim/trackers/simulatedCentral';
 import { AdapterState } from '../../platform/ble/types';
 import { BleProvisioningService } from '../../services/bleProvisioningService';
 import { AuthController } from '../../state/authController';

@@ -5,7 +5,7 @@ import { TrackerAir } from '../../../sim/trackers/simulatedTracker';
 import { type FixedReply, json } from '../../../test/fakeFetch';
 import { PREVIOUS_SCREEN_TEXT, renderWithApp } from '../../../test/renderWithApp';
 import { ready } from '../../core/registry';
-import { SimulatedCentral } from '../../platform/ble/simulatedCentral';
+import { SimulatedCentral } from '../../../sim/trackers/simulatedCentral';
 import { BleProvisioningService } from '../../services/bleProvisioningService';
 import { SecurityScreen } from './SecurityScreen';
 

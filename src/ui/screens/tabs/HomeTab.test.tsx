@@ -7,7 +7,7 @@ import { type FixedReply, hang, json, networkError } from '../../../../test/fake
 import { renderWithApp } from '../../../../test/renderWithApp';
 import { useAppNavigation, useCloseWithResult } from '../../navigation';
 import { ready } from '../../../core/registry';
-import { SimulatedCentral } from '../../../platform/ble/simulatedCentral';
+import { SimulatedCentral } from '../../../../sim/trackers/simulatedCentral';
 import { MemorySecureStore } from '../../../platform/secureStore/memorySecureStore';
 import { BleProvisioningService } from '../../../services/bleProvisioningService';
 import { ShellContext, ShellController } from '../../../state/shellController';

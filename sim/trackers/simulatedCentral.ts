@@ -1,4 +1,4 @@
-import type { PeripheralLink, SimPeripheral, TrackerAir } from '../../../sim/trackers/simulatedTracker';
+import type { PeripheralLink, SimPeripheral } from '../../protocol/air';
 import type {
   BleCentral,
   BleCharacteristic,
@@ -8,9 +8,10 @@ import type {
   ConnectOptions,
   ScanResult,
   Unsubscribe,
-} from './types';
-import { Observers } from './observers';
-import { AdapterState } from './types';
+} from '../../protocol/ble';
+import { AdapterState } from '../../protocol/ble';
+import { Observers } from '../../protocol/observers';
+import type { TrackerAir } from './simulatedTracker';
 
 /** A platform error of the simulated central, with a code a test can tell apart. */
 export class SimulatedBleError extends Error {

@@ -3,8 +3,8 @@
  * path /ble). The page sends requests with an id; the bridge answers each once and sends events for
  * adapter state, scans and notifications. Bytes travel as base64.
  */
-import type { AdapterState, BleCharacteristic, BleService } from './types';
-import { AdapterState as AdapterStates } from './types';
+import type { AdapterState, BleCharacteristic, BleService } from './ble';
+import { AdapterState as AdapterStates } from './ble';
 
 export const bridgePath = '/ble';
 

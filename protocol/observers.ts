@@ -1,4 +1,4 @@
-import type { BleObserver, Unsubscribe } from './types';
+import type { BleObserver, Unsubscribe } from './ble';
 
 /** The listeners of one of a central's streams. */
 export class Observers<T> {
