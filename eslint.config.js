@@ -1,3 +1,5 @@
+const { readdirSync } = require('node:fs');
+const { join } = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
@@ -9,11 +11,18 @@ const nativeOnly = [
   'react-native-maps',
   'leaflet',
   'expo-clipboard',
+  'expo-sharing',
+  'expo-file-system',
+  'expo-print',
+  'expo-haptics',
+  'expo-localization',
+  'expo-keep-awake',
+  '@react-native-community/netinfo',
   'react-native-svg',
 ];
 
 // Imports point down this list only; a file may use its own layer and any below it.
-const layers = ['app', 'ui', 'state', 'services', 'core', 'models', 'platform'];
+const layers = ['app', 'features', 'ui', 'state', 'services', 'core', 'models', 'platform'];
 
 const nativeRule = {
   group: nativeOnly,
@@ -45,11 +54,11 @@ const buttonRule = {
   message: 'Button (ui/widgets) keeps the 48 × 48 touch target.',
 };
 
-function restrictedImports({ native = true, textInput = false, button = false, patterns = [] }) {
+function restrictedImports({ native = true, sim = true, textInput = false, button = false, patterns = [] }) {
   return [
     'error',
     {
-      patterns: [...(native ? [nativeRule] : []), simRule, ...patterns],
+      patterns: [...(native ? [nativeRule] : []), ...(sim ? [simRule] : []), ...patterns],
       paths: [
         ...(native ? [permissionsRule] : []),
         ...(textInput ? [] : textInputRules),
@@ -60,6 +69,14 @@ function restrictedImports({ native = true, textInput = false, button = false, p
 }
 
 const tests = ['**/*.test.ts', '**/*.test.tsx'];
+
+const features = readdirSync(join(__dirname, 'src/features'));
+
+// Screens are opened through the route table, never imported by another screen.
+const screenRule = {
+  regex: '^\\.\\.?/(.*/)?[A-Z]\\w*(Screen|Tab)$',
+  message: 'A screen never imports another screen: move what they share to ui/widgets or ui/flows.',
+};
 
 // Tests may assemble their subject from the layers above it.
 const layerRules = layers.slice(1).map((layer, i) => ({
@@ -73,6 +90,7 @@ const layerRules = layers.slice(1).map((layer, i) => ({
           regex: into(layers.slice(0, i + 1)),
           message: `src/${layer} sits below ${layers.slice(0, i + 1).join(', ')}: import downwards only.`,
         },
+        ...(layer === 'features' ? [screenRule] : []),
       ],
     }),
   },
@@ -114,34 +132,34 @@ module.exports = defineConfig([
     ignores: ['src/platform/**'],
     rules: { 'no-restricted-imports': restrictedImports({}) },
   },
+  {
+    // Tests drive the app against the simulated trackers.
+    files: tests.map((glob) => `src/${glob}`),
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': restrictedImports({ sim: false }) },
+  },
   ...layerRules,
   {
-    // Widgets, flows and the navigation module serve screens and so never reach up into one.
-    files: ['src/ui/**/*.ts', 'src/ui/**/*.tsx'],
-    ignores: ['src/ui/screens/**', ...tests],
-    rules: {
-      'no-restricted-imports': restrictedImports({
-        patterns: [
-          { regex: into(['app']), message: 'src/ui sits below src/app: import downwards only.' },
-          { regex: '(^|/)screens(/|$)', message: 'Screens are used by the route table only.' },
-        ],
-      }),
-    },
-  },
-  {
-    // What two screens share lives in ui/widgets, ui/flows or a small shared module.
-    files: ['src/ui/screens/**/*.ts', 'src/ui/screens/**/*.tsx'],
+    // A feature imports no other feature: what two share moves down into ui/, core/ or a model. Widgets
+    // serve flows and screens, so they never reach up into a flow.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: tests,
     rules: {
-      'no-restricted-imports': restrictedImports({
-        patterns: [
-          { regex: into(['app']), message: 'src/ui sits below src/app: import downwards only.' },
-          {
-            regex: '^\\.\\.?/(.*/)?[A-Z]\\w*(Screen|Tab)$',
-            message: 'A screen never imports another screen: move what they share to ui/widgets or ui/flows.',
-          },
-        ],
-      }),
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...features.map((feature) => ({
+              target: `./src/features/${feature}`,
+              from: './src/features',
+              except: [`./${feature}`],
+              message:
+                'A feature never imports another feature: move what they share down into ui/ or core/.',
+            })),
+            { target: './src/ui/widgets', from: './src/ui/flows', message: 'Widgets never import a flow.' },
+          ],
+        },
+      ],
     },
   },
   {

@@ -4,9 +4,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useService } from '../core/registry';
 import { AuthController, AuthStatus } from '../state/authController';
 import type { RootStackParamList } from '../ui/navigation';
-import { ForgotPasswordScreen } from '../ui/screens/ForgotPasswordScreen';
-import { LoginScreen } from '../ui/screens/LoginScreen';
-import { RegisterScreen } from '../ui/screens/RegisterScreen';
+import { ForgotPasswordScreen } from '../features/account/ForgotPasswordScreen';
+import { LoginScreen } from '../features/account/LoginScreen';
+import { RegisterScreen } from '../features/account/RegisterScreen';
 import { StateTone } from '../ui/theme';
 // Each widget from its own file: what loads before sign-in leaves the signed-in widgets out.
 import { StateView } from '../ui/widgets/StateView';

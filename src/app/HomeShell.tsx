@@ -9,10 +9,10 @@ import type { PushMessage } from '../platform/cloud/types';
 import { PushService } from '../services/pushService';
 import { ShellContext, ShellController, TabIndex } from '../state/shellController';
 import { useAppTheme } from '../ui/theme';
-import { ActivityTab } from '../ui/screens/tabs/ActivityTab';
-import { HomeTab } from '../ui/screens/tabs/HomeTab';
-import { MapTab } from '../ui/screens/tabs/MapTab';
-import { SettingsTab } from '../ui/screens/tabs/SettingsTab';
+import { ActivityTab } from '../features/activity/ActivityTab';
+import { HomeTab } from '../features/home/HomeTab';
+import { MapTab } from '../features/map/MapTab';
+import { SettingsTab } from '../features/settings/SettingsTab';
 import { showSnackBar, useIsShown, useSnackBarBottomInset } from '../ui/widgets';
 
 const routes = [

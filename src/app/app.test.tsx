@@ -16,12 +16,12 @@ import { foregroundAlertText } from './HomeShell';
 import { startUp } from './startUp';
 
 // The shell's frame is under test here, not the tab pages: each tab shows its title, Map its flag.
-jest.mock('../ui/screens/tabs/HomeTab', () => ({ HomeTab: () => mockTab('Home') }));
-jest.mock('../ui/screens/tabs/MapTab', () => ({
+jest.mock('../features/home/HomeTab', () => ({ HomeTab: () => mockTab('Home') }));
+jest.mock('../features/map/MapTab', () => ({
   MapTab: ({ active }: { active: boolean }) => mockTab('Map', active ? 'map-tab-active' : 'map-tab-inactive'),
 }));
-jest.mock('../ui/screens/tabs/ActivityTab', () => ({ ActivityTab: () => mockTab('Activity') }));
-jest.mock('../ui/screens/tabs/SettingsTab', () => ({ SettingsTab: () => <MockSettingsTab /> }));
+jest.mock('../features/activity/ActivityTab', () => ({ ActivityTab: () => mockTab('Activity') }));
+jest.mock('../features/settings/SettingsTab', () => ({ SettingsTab: () => <MockSettingsTab /> }));
 
 function mockTab(title: string, testID?: string) {
   // eslint-disable-next-line @typescript-eslint/no-require-imports

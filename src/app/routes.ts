@@ -5,19 +5,19 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type { ComponentType } from 'react';
 
 import type { PushedParamList } from '../ui/navigation';
-import { AdvancedDiagnosticsScreen } from '../ui/screens/AdvancedDiagnosticsScreen';
-import { AwsDataScreen } from '../ui/screens/AwsDataScreen';
-import { ChangePasswordScreen } from '../ui/screens/ChangePasswordScreen';
-import { DeviceHealthScreen } from '../ui/screens/DeviceHealthScreen';
-import { DevicesScreen } from '../ui/screens/DevicesScreen';
-import { FleetScreen } from '../ui/screens/FleetScreen';
-import { PairDeviceScreen } from '../ui/screens/PairDeviceScreen';
-import { PhoneRelayScreen } from '../ui/screens/PhoneRelayScreen';
-import { SecurityScreen } from '../ui/screens/SecurityScreen';
-import { SensorHistoryScreen } from '../ui/screens/SensorHistoryScreen';
-import { TrackingProfilesScreen } from '../ui/screens/TrackingProfilesScreen';
-import { TripDetailScreen } from '../ui/screens/TripDetailScreen';
-import { VerifyPhoneScreen } from '../ui/screens/VerifyPhoneScreen';
+import { AdvancedDiagnosticsScreen } from '../features/health/AdvancedDiagnosticsScreen';
+import { AwsDataScreen } from '../features/cloud-storage/AwsDataScreen';
+import { ChangePasswordScreen } from '../features/account/ChangePasswordScreen';
+import { DeviceHealthScreen } from '../features/health/DeviceHealthScreen';
+import { DevicesScreen } from '../features/devices/DevicesScreen';
+import { FleetScreen } from '../features/fleet/FleetScreen';
+import { PairDeviceScreen } from '../features/pairing/PairDeviceScreen';
+import { PhoneRelayScreen } from '../features/relay/PhoneRelayScreen';
+import { SecurityScreen } from '../features/security/SecurityScreen';
+import { SensorHistoryScreen } from '../features/health/SensorHistoryScreen';
+import { TrackingProfilesScreen } from '../features/settings/TrackingProfilesScreen';
+import { TripDetailScreen } from '../features/trips/TripDetailScreen';
+import { VerifyPhoneScreen } from '../features/phone/VerifyPhoneScreen';
 
 export interface StackScreen {
   readonly getComponent: () => ComponentType<object>;

@@ -1,0 +1,580 @@
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Menu, Surface, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiException } from '../../core/apiException';
+import { relativeTime } from '../../core/format';
+import { type AgedHome, type HomeAnswers, agedHome, homeNewestMoment } from './homeAnswers';
+import { HomeSnapshotStore } from '../../core/homeSnapshot';
+import { DEFAULT_TRACKER_NAME } from '../../core/limits';
+import { type ArmedCache, LocalPrefs } from '../../core/localPrefs';
+import { useService } from '../../core/registry';
+import { SafetyKind } from '../../core/trackerStatus';
+import type { Device } from '../../models/device';
+import { DeviceService } from '../../services/deviceService';
+import { GeofenceService } from '../../services/geofenceService';
+import { TelemetryService } from '../../services/telemetryService';
+import { TabIndex, useShell } from '../../state/shellController';
+import { runArmFlow, useFlowContext } from '../../ui/flows/armFlow';
+import { showRenameDialog } from '../../ui/flows/renameDialog';
+import { openForResult, PairMode, useAppNavigation } from '../../ui/navigation';
+import { StatusTone, useAppTheme } from '../../ui/theme';
+import { type SharedClock, sameFields, useClockValue, useSharedClock } from '../../ui/useMovingClock';
+import { useReloadTriggers } from '../../ui/useReloadTriggers';
+import {
+  BannerCard,
+  Card,
+  colorStyle,
+  LoadBody,
+  Page,
+  PageScroll,
+  StatusCard,
+  type StatusCardProps,
+  StatusChip,
+  useAction,
+  useIsShown,
+  useScreenLoad,
+  Button,
+} from '../../ui/widgets';
+import {
+  ALERTS,
+  type CardFacts,
+  batteryFacts,
+  connectivityFacts,
+  locationFacts,
+  motionFacts,
+  recentEventFacts,
+} from './homeCards';
+
+const NETWORK_FAILED = 'Could not reach the server. Check your connection.';
+const STORAGE_NOT_SET_UP = 409;
+
+/** The input reads that may fail without failing the load: a failure leaves that input absent. */
+async function optional<T>(read: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await read();
+  } catch {
+    return undefined;
+  }
+}
+
+// The menu opens over the lower part of the app bar, under its anchor.
+const MENU_TOP = 56;
+
+/** The first tab: is the account's tracker safe and reachable, with the one action that matters now. */
+export function HomeTab({ active }: { active: boolean }) {
+  const isShown = useIsShown();
+  const shell = useShell();
+  const navigation = useAppNavigation();
+  const flow = useFlowContext();
+  const deviceService = useService(DeviceService);
+  const telemetryService = useService(TelemetryService);
+  const geofenceService = useService(GeofenceService);
+  const prefs = useService(LocalPrefs);
+  const snapshots = useService(HomeSnapshotStore);
+
+  const [devices, setDevices] = useState<readonly Device[]>([]);
+  const [answers, setAnswers] = useState<HomeAnswers | undefined>();
+  // The last good status kept on the phone, for a start that cannot reach the service.
+  const [kept, setKept] = useState<HomeAnswers | undefined>();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const arming = useAction();
+
+  const fetchStatus = useCallback(async () => {
+    const list = await deviceService.list();
+    const tracker = list[0];
+    let next: HomeAnswers | undefined;
+    if (tracker) {
+      let noStorage = false;
+      const live = await optional(async () => {
+        try {
+          return await telemetryService.live();
+        } catch (failure) {
+          noStorage = failure instanceof ApiException && failure.statusCode === STORAGE_NOT_SET_UP;
+          throw failure;
+        }
+      });
+      const position = await optional(() => telemetryService.position());
+      const geofence = await optional(() => geofenceService.status());
+      const receivedAt = new Date();
+      const name = await prefs.deviceName(tracker.deviceId);
+      const armed = await prefs.armedState(tracker.deviceId);
+      next = { receivedAt, device: tracker, live, position, geofence, name, armed, noStorage };
+    }
+    return () => {
+      setDevices(list);
+      setAnswers(next);
+      // Only the pass that is shown is kept, so the store ends with what the screen ends with.
+      const keep = next ? snapshots.write(next) : snapshots.clear();
+      keep.catch(() => undefined);
+    };
+  }, [deviceService, geofenceService, prefs, snapshots, telemetryService]);
+  // The spinner shows only while there is no status, so a reload keeps the dashboard on screen.
+  const screenLoad = useScreenLoad(fetchStatus, NETWORK_FAILED);
+  const { error, load } = screenLoad;
+  useReloadTriggers(load);
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        const snapshot = await snapshots.read();
+        if (!snapshot || !isShown()) return;
+        const name = await prefs.deviceName(snapshot.device.deviceId);
+        const armed = await prefs.armedState(snapshot.device.deviceId);
+        if (isShown()) setKept({ ...snapshot, name, armed, noStorage: false });
+      } catch {
+        // Without a readable snapshot a failed start shows its error, as it would have anyway.
+      }
+    })();
+  }, [isShown, prefs, snapshots]);
+
+  const shown = answers ?? (error !== undefined ? kept : undefined);
+  const shownName = shown?.name ? shown.name : DEFAULT_TRACKER_NAME;
+
+  const startPairing = async () => {
+    await openForResult<string | undefined>(navigation, 'PairDevice', { mode: PairMode.setup });
+    if (isShown()) await load();
+  };
+
+  const openDevices = async () => {
+    setMenuOpen(false);
+    await openForResult(navigation, 'Devices');
+    if (isShown()) await load();
+  };
+
+  const rename = async () => {
+    setMenuOpen(false);
+    if (!shown) return;
+    const text = await showRenameDialog(shownName === DEFAULT_TRACKER_NAME ? '' : shownName);
+    if (text === undefined || !isShown()) return;
+    try {
+      await prefs.setDeviceName(shown.device.deviceId, text);
+    } catch {
+      // The reload shows the name that is actually stored.
+    }
+    if (isShown()) await load();
+  };
+
+  const toggleArm = async (armed: boolean, deviceId: string) => {
+    let confirmed = false;
+    const shown = await arming.run(async () => {
+      confirmed = await runArmFlow(flow, !armed, deviceId);
+    }, NETWORK_FAILED);
+    if (shown && confirmed) await load();
+  };
+
+  const setUpStorage = async () => {
+    await openForResult(navigation, 'AwsData');
+    if (isShown()) await load();
+  };
+
+  return (
+    <Page
+      title="Home"
+      refresh={screenLoad}
+      actions={
+        shown ? [{ icon: 'dots-vertical', label: 'Tracker options', onPress: () => setMenuOpen(true) }] : []
+      }
+    >
+      <LoadBody
+        load={screenLoad}
+        hasData={shown !== undefined}
+        error={{
+          icon: 'cloud-off-outline',
+          title: "Couldn't load your tracker",
+          message: (text) => `${text}\nYour tracker keeps recording on its own — nothing is lost.`,
+        }}
+        empty={
+          !shown || (answers !== undefined && devices.length === 0)
+            ? {
+                icon: 'access-point-off',
+                title: 'No tracker yet',
+                message: "Set up your Halvex tracker to see where it is and whether it's safe.",
+                actionLabel: 'Set up tracker',
+                onAction: () => void startPairing(),
+              }
+            : undefined
+        }
+      >
+        {shown ? (
+          <Dashboard
+            answers={shown}
+            error={error}
+            arming={arming.busy}
+            active={active}
+            onRetry={() => void load()}
+            onShowMap={() => shell.showMap()}
+            onShowActivity={() => shell.goTo(TabIndex.activity)}
+            onToggleArm={(armed) => void toggleArm(armed, shown.device.deviceId)}
+            onSetUpStorage={() => void setUpStorage()}
+          />
+        ) : null}
+      </LoadBody>
+      {shown && menuOpen ? (
+        <TrackerMenu
+          onDismiss={() => setMenuOpen(false)}
+          onRename={() => void rename()}
+          onDevices={() => void openDevices()}
+          onRefresh={() => {
+            setMenuOpen(false);
+            void load();
+          }}
+        />
+      ) : null}
+    </Page>
+  );
+}
+
+/** The app bar's menu, drawn over the tab under its anchor; a tap anywhere else closes it. */
+function TrackerMenu({
+  onDismiss,
+  onRename,
+  onDevices,
+  onRefresh,
+}: {
+  onDismiss: () => void;
+  onRename: () => void;
+  onDevices: () => void;
+  onRefresh: () => void;
+}) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  useEffect(() => {
+    // Back closes the menu before it leaves anything else.
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      onDismiss();
+      return true;
+    });
+    return () => sub.remove();
+  }, [onDismiss]);
+  return (
+    <>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onDismiss}
+        accessibilityRole="button"
+        accessibilityLabel="Close menu"
+      />
+      <Surface
+        style={[styles.menu, { top: MENU_TOP + insets.top, backgroundColor: theme.colors.surface }]}
+        elevation={2}
+        role="menu"
+      >
+        <Menu.Item title="Rename tracker" onPress={onRename} />
+        <Menu.Item title="My trackers" onPress={onDevices} />
+        <Menu.Item title="Refresh" onPress={onRefresh} />
+      </Surface>
+    </>
+  );
+}
+
+interface DashboardProps {
+  readonly answers: HomeAnswers;
+  readonly error: string | undefined;
+  readonly arming: boolean;
+  /** Whether Home is the tab in front; behind another its ages stand still until it shows again. */
+  readonly active: boolean;
+  readonly onRetry: () => void;
+  readonly onShowMap: () => void;
+  readonly onShowActivity: () => void;
+  readonly onToggleArm: (armed: boolean) => void;
+  readonly onSetUpStorage: () => void;
+}
+
+/** The status as of a time, derived once per tick however many parts of the dashboard read it. */
+function agedAsOf(answers: HomeAnswers): (nowMs: number) => AgedHome {
+  let last: { nowMs: number; aged: AgedHome } | undefined;
+  return (nowMs) => {
+    if (last?.nowMs !== nowMs) last = { nowMs, aged: agedHome(answers, nowMs) };
+    return last.aged;
+  };
+}
+
+interface ClockParts {
+  readonly clock: SharedClock;
+  readonly aged: (nowMs: number) => AgedHome;
+}
+
+/**
+ * The dashboard holds the one clock for every age on it without reading it: each part derives its own
+ * words from the clock and renders again only when they change, so a tick touches only the texts it moves.
+ */
+function Dashboard({
+  answers,
+  error,
+  arming,
+  active,
+  onRetry,
+  onShowMap,
+  onShowActivity,
+  onToggleArm,
+  onSetUpStorage,
+}: DashboardProps) {
+  const clock = useSharedClock(homeNewestMoment(answers), active);
+  const aged = useMemo(() => agedAsOf(answers), [answers]);
+  const parts = { clock, aged };
+  const storageAction = useMemo(
+    () => (answers.noStorage ? { label: 'Set up cloud storage', onPress: onSetUpStorage } : undefined),
+    [answers.noStorage, onSetUpStorage],
+  );
+  const status = (nowMs: number) => aged(nowMs).status;
+
+  return (
+    <PageScroll testID="home-scroll">
+      {error !== undefined ? (
+        <OutOfDateBanner clock={clock} error={error} receivedAt={answers.receivedAt} onRetry={onRetry} />
+      ) : null}
+      <AlertBanner {...parts} onShowMap={onShowMap} />
+
+      <Card>
+        <HeaderIdentity
+          name={answers.name ? answers.name : DEFAULT_TRACKER_NAME}
+          deviceId={answers.device.deviceId}
+        />
+        <HeaderSafety {...parts} />
+        <HeaderAges {...parts} armed={answers.armed} />
+      </Card>
+
+      <PrimaryAction
+        {...parts}
+        armed={answers.armed?.armed ?? false}
+        arming={arming}
+        onShowMap={onShowMap}
+        onToggleArm={onToggleArm}
+      />
+
+      <View style={styles.grid}>
+        <View style={styles.cell}>
+          <Fact
+            clock={clock}
+            facts={(nowMs) => locationFacts(aged(nowMs).position)}
+            label="Location"
+            onTap={onShowMap}
+            stacked
+          />
+        </View>
+        <View style={styles.cell}>
+          <Fact
+            clock={clock}
+            facts={(nowMs) => connectivityFacts(status(nowMs), answers.noStorage)}
+            label="Connectivity"
+            action={storageAction}
+            stacked
+          />
+        </View>
+      </View>
+      <View style={styles.grid}>
+        <View style={styles.cell}>
+          <Fact clock={clock} facts={(nowMs) => batteryFacts(status(nowMs))} label="Battery" stacked />
+        </View>
+        <View style={styles.cell}>
+          <Fact clock={clock} facts={(nowMs) => motionFacts(status(nowMs))} label="Motion" stacked />
+        </View>
+      </View>
+
+      <Fact
+        clock={clock}
+        facts={(nowMs) => recentEventFacts(status(nowMs))}
+        label="Recent event"
+        onTap={onShowActivity}
+      />
+    </PageScroll>
+  );
+}
+
+const Banner = memo(BannerCard);
+
+function OutOfDateBanner({
+  clock,
+  error,
+  receivedAt,
+  onRetry,
+}: {
+  clock: SharedClock;
+  error: string;
+  receivedAt: Date;
+  onRetry: () => void;
+}) {
+  const asOf = useClockValue(clock, () => relativeTime(receivedAt));
+  return (
+    <Banner
+      tone={StatusTone.warn}
+      icon="sync-alert"
+      title="Data may be out of date"
+      message={`${error}\nAs of ${asOf}.`}
+      actionLabel="Retry"
+      onAction={onRetry}
+    />
+  );
+}
+
+function AlertBanner({ clock, aged, onShowMap }: ClockParts & { onShowMap: () => void }) {
+  const { safety, updatedLabel } = useClockValue(
+    clock,
+    (nowMs) => {
+      const status = aged(nowMs).status;
+      return { safety: status.safety, updatedLabel: status.updatedLabel };
+    },
+    sameFields,
+  );
+  if (safety === SafetyKind.normal) return null;
+  const alert = ALERTS[safety];
+  return (
+    <Banner
+      tone={StatusTone.danger}
+      icon="alert"
+      title={alert.title}
+      message={`${alert.lead} ${updatedLabel}.`}
+      actionLabel="Open live map"
+      onAction={onShowMap}
+    />
+  );
+}
+
+/** A status card whose facts come from the clock; it renders again only when they change. */
+function Fact({
+  clock,
+  facts,
+  ...card
+}: Omit<StatusCardProps, keyof CardFacts> & { clock: SharedClock; facts: (nowMs: number) => CardFacts }) {
+  return <StatusCard {...card} {...useClockValue(clock, facts, sameFields)} />;
+}
+
+const HeaderIdentity = memo(function HeaderIdentity({ name, deviceId }: { name: string; deviceId: string }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.headerRow}>
+      <View style={[styles.badge, { backgroundColor: theme.statusColors.infoBg }]}>
+        <Icon source="access-point" size={26} color={theme.colors.primary} />
+      </View>
+      <View style={styles.headerTexts}>
+        <Text variant="titleMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.bold}>
+          {name}
+        </Text>
+        <Text variant="bodySmall" style={{ color: theme.app.muted }}>
+          {deviceId}
+        </Text>
+      </View>
+    </View>
+  );
+});
+
+function HeaderSafety({ clock, aged }: ClockParts) {
+  const theme = useAppTheme();
+  const { title, tone } = useClockValue(
+    clock,
+    (nowMs) => {
+      const status = aged(nowMs).status;
+      return { title: status.safetyTitle, tone: status.safetyTone };
+    },
+    sameFields,
+  );
+  return (
+    <>
+      <Text variant="headlineSmall" style={[styles.bold, { color: theme.statusColors.tone(tone).accent }]}>
+        {title}
+      </Text>
+      <SafetySubtitle clock={clock} aged={aged} />
+    </>
+  );
+}
+
+// The subtitle of an offline tracker says how long ago it was heard; the title above it stays put.
+function SafetySubtitle({ clock, aged }: ClockParts) {
+  const theme = useAppTheme();
+  const subtitle = useClockValue(clock, (nowMs) => aged(nowMs).status.safetySubtitle);
+  return (
+    <Text variant="bodyMedium" style={colorStyle({ color: theme.app.muted })}>
+      {subtitle}
+    </Text>
+  );
+}
+
+/** The header's ages: when the tracker last reported and, when this phone set it, the arm state. */
+function HeaderAges({ clock, aged, armed }: ClockParts & { armed: ArmedCache | undefined }) {
+  return (
+    <>
+      <View style={styles.chips}>
+        <UpdatedChip clock={clock} aged={aged} />
+        {armed ? <ArmedChip clock={clock} armed={armed} /> : null}
+      </View>
+      {armed ? <ArmedLine clock={clock} armed={armed} /> : null}
+    </>
+  );
+}
+
+function UpdatedChip({ clock, aged }: ClockParts) {
+  const label = useClockValue(clock, (nowMs) => aged(nowMs).status.updatedLabel);
+  return <StatusChip label={label} icon="clock-outline" tone={StatusTone.info} />;
+}
+
+function ArmedChip({ clock, armed }: { clock: SharedClock; armed: ArmedCache }) {
+  const ago = useClockValue(clock, () => relativeTime(armed.at));
+  const state = armed.armed ? 'Armed' : 'Disarmed';
+  return (
+    <StatusChip
+      label={state}
+      icon={armed.armed ? 'lock' : 'lock-open-variant'}
+      tone={armed.armed ? StatusTone.ok : StatusTone.info}
+      semanticLabel={`${state}, as set from this phone ${ago}`}
+    />
+  );
+}
+
+function ArmedLine({ clock, armed }: { clock: SharedClock; armed: ArmedCache }) {
+  const theme = useAppTheme();
+  const ago = useClockValue(clock, () => relativeTime(armed.at));
+  return (
+    <Text variant="bodySmall" style={colorStyle({ color: theme.app.muted })}>
+      {`Arm state as set from this phone ${ago}.`}
+    </Text>
+  );
+}
+
+function PrimaryAction({
+  clock,
+  aged,
+  armed,
+  arming,
+  onShowMap,
+  onToggleArm,
+}: ClockParts & {
+  armed: boolean;
+  arming: boolean;
+  onShowMap: () => void;
+  onToggleArm: (armed: boolean) => void;
+}) {
+  const alert = useClockValue(clock, (nowMs) => aged(nowMs).status.safety !== SafetyKind.normal);
+  if (alert) {
+    return (
+      <Button mode="contained" icon="map" onPress={onShowMap} contentStyle={styles.buttonContent}>
+        Open live map
+      </Button>
+    );
+  }
+  return (
+    <Button
+      mode="contained"
+      icon={armed ? 'lock-open-variant' : 'lock'}
+      onPress={() => onToggleArm(armed)}
+      disabled={arming}
+      loading={arming}
+      contentStyle={styles.buttonContent}
+    >
+      {armed ? 'Disarm tracker' : 'Arm tracker'}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: { position: 'absolute', right: 8, borderRadius: 4, paddingVertical: 8, minWidth: 180 },
+  bold: { fontWeight: 'bold' },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 6 },
+  badge: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  headerTexts: { flex: 1 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 6 },
+  buttonContent: { minHeight: 48 },
+  grid: { flexDirection: 'row', gap: 12 },
+  cell: { flex: 1 },
+});

@@ -1,0 +1,126 @@
+import { TrackerStatus } from '../../core/trackerStatus';
+import { Device } from '../../models/device';
+import { LivePosition, LiveTelemetry, Telemetry, type TelemetryFields } from '../../models/telemetry';
+import { GeoBreach, GeofenceStatus } from '../../models/trip';
+import { batteryFacts, connectivityFacts, locationFacts, motionFacts, recentEventFacts } from './homeCards';
+
+const NOW = Date.parse('2024-03-05T12:00:00Z');
+beforeEach(() => jest.useFakeTimers({ now: NOW }));
+afterEach(() => jest.useRealTimers());
+
+const device = new Device({ deviceId: 'A1', status: 'active' });
+const status = (body: TelemetryFields, geofence?: GeofenceStatus) =>
+  TrackerStatus.derive(
+    device,
+    undefined,
+    new LiveTelemetry({ pending: false, ageSeconds: 30, body: new Telemetry(body) }),
+    geofence,
+    undefined,
+  );
+
+describe('location card', () => {
+  it.each([
+    { age: 60, value: 'Live', detail: 'Updated 1 min ago', tone: 'ok' },
+    { age: 600, value: 'Last known', detail: 'Updated 10 min ago', tone: 'info' },
+    { age: 7200, value: 'Last known', detail: 'Updated 2 h ago — may have moved since', tone: 'warn' },
+  ])('a fix $age s old: $value, “$detail”', ({ age, value, detail, tone }) => {
+    const facts = locationFacts(new LivePosition({ pending: false, ageSeconds: age }));
+    expect(facts).toMatchObject({ value, detail, tone });
+  });
+
+  it.each([
+    { position: LivePosition.pendingResult, value: 'Acquiring GPS…' },
+    { position: undefined, value: 'No fix yet' },
+  ])('without a fix: $value', ({ position, value }) => {
+    expect(locationFacts(position)).toMatchObject({ icon: 'map-marker-radius', value, tone: 'info' });
+  });
+});
+
+describe('connectivity card', () => {
+  const unreported = (lastSeenAt?: string) =>
+    TrackerStatus.derive(
+      new Device({ deviceId: 'A1', status: 'active', lastSeenAt }),
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    );
+
+  it.each([
+    { name: 'a recent report', status: status({}), noStorage: false, detail: 'Last report just now' },
+    {
+      name: 'storage not set up',
+      status: unreported(),
+      noStorage: true,
+      detail: 'Cloud storage is not set up.',
+    },
+    {
+      name: 'no report, seen before',
+      status: unreported('2024-03-05T09:00:00Z'),
+      noStorage: false,
+      detail: 'Last seen 3 h ago',
+    },
+    {
+      name: 'no report, never seen',
+      status: unreported(),
+      noStorage: false,
+      detail: 'The tracker has not reported yet.',
+    },
+  ])('$name: “$detail”', ({ status: shown, noStorage, detail }) => {
+    expect(connectivityFacts(shown, noStorage).detail).toBe(detail);
+  });
+});
+
+describe('battery card', () => {
+  it.each([
+    { body: { soc: 80 }, value: '80%', detail: undefined, icon: 'battery' },
+    {
+      body: { soc: 12, current: 0.5, temp: 21.6 },
+      value: '12%',
+      detail: 'Charging · Charge soon · 22 °C',
+      icon: 'battery-alert',
+    },
+    { body: { soc: 55, current: 0.5 }, value: '55%', detail: 'Charging', icon: 'battery-charging' },
+    { body: { voltage: 3.7 }, value: '3.70 V', detail: undefined, icon: 'battery' },
+    { body: { temp: -3.4 }, value: '—', detail: '-3 °C', icon: 'battery' },
+  ])('$body reads $value, “$detail”', ({ body, value, detail, icon }) => {
+    expect(batteryFacts(status(body))).toEqual(expect.objectContaining({ value, detail, icon }));
+  });
+});
+
+describe('motion card', () => {
+  it.each([
+    { body: { motion: 4, spd: 6.25 }, detail: '23 km/h' },
+    { body: { motion: 4, spd: 0.5 }, detail: undefined },
+    { body: { motion: 0 }, detail: undefined },
+  ])('$body: speed “$detail”', ({ body, detail }) => {
+    expect(motionFacts(status(body)).detail).toBe(detail);
+  });
+});
+
+describe('recent-event card', () => {
+  const exit = new GeoBreach({ lat: 1, lng: 2, at: '2024-03-05T11:00:00Z' });
+
+  it.each([
+    {
+      name: 'an alert comes first',
+      geofence: new GeofenceStatus({ configured: true, enabled: true, breached: true, lastExit: exit }),
+      value: 'Outside safe zone',
+      tone: 'danger',
+    },
+    {
+      name: 'an earlier exit',
+      geofence: new GeofenceStatus({ configured: true, enabled: true, breached: false, lastExit: exit }),
+      value: 'Earlier: left the safe zone',
+      tone: 'warn',
+    },
+    { name: 'all quiet', geofence: undefined, value: 'No recent alerts', tone: 'info' },
+  ])('$name: $value', ({ geofence, value, tone }) => {
+    expect(recentEventFacts(status({}, geofence))).toMatchObject({ value, tone });
+  });
+
+  it('an earlier exit says when it was reported', () => {
+    const geofence = new GeofenceStatus({ configured: true, enabled: true, breached: false, lastExit: exit });
+    expect(recentEventFacts(status({}, geofence)).detail).toBe('Reported 1 h ago');
+  });
+});

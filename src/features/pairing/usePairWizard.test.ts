@@ -1,0 +1,37 @@
+import type { DiscoveredTracker } from '../../services/bleProvisioningService';
+import { PairMode } from '../../ui/navigation';
+import { PairStep, initialPairState, pairReducer, stepPosition } from './usePairWizard';
+
+describe('step numbers', () => {
+  it.each([
+    { mode: PairMode.setup, step: PairStep.welcome, number: 0, total: 6 },
+    { mode: PairMode.setup, step: PairStep.scan, number: 1, total: 6 },
+    { mode: PairMode.setup, step: PairStep.claim, number: 5, total: 6 },
+    { mode: PairMode.setup, step: PairStep.name, number: 6, total: 6 },
+    { mode: PairMode.setup, step: PairStep.done, number: 6, total: 6 },
+    { mode: PairMode.reconfigure, step: PairStep.sending, number: 4, total: 4 },
+    { mode: PairMode.reconfigure, step: PairStep.done, number: 4, total: 4 },
+  ])('$mode, $step: step $number of $total', ({ mode, step, number, total }) => {
+    expect(stepPosition(mode, step)).toEqual({ number, total });
+  });
+});
+
+describe('wizard state', () => {
+  it('a new scan keeps only the error it is given and forgets the trackers found before', () => {
+    const seen = { name: 'HX-7A3F', rssi: -50 } as unknown as DiscoveredTracker;
+    const before = { ...initialPairState, error: 'Old', permissionDenied: true, found: [seen] };
+    const after = pairReducer(before, { type: 'scanStarted', keepError: 'Could not connect.' });
+    expect(after).toMatchObject({
+      step: 'scan',
+      error: 'Could not connect.',
+      permissionDenied: false,
+      found: [],
+    });
+  });
+
+  it('starting a busy action clears the error; ending one leaves a new error in place', () => {
+    const failed = { ...initialPairState, error: 'Wrong code.' };
+    expect(pairReducer(failed, { type: 'busy', busy: true }).error).toBeUndefined();
+    expect(pairReducer(failed, { type: 'busy', busy: false }).error).toBe('Wrong code.');
+  });
+});

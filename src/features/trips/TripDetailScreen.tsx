@@ -1,0 +1,194 @@
+import { useRoute } from '@react-navigation/native';
+import { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { formatDay } from '../../core/format';
+import { plainDecimal } from '../../core/plainDecimal';
+import { gpxFileName, writeGpx } from './gpx';
+import { type RideInsights, formatSpan, rideInsights } from './rideInsights';
+import { useService } from '../../core/registry';
+import type { GpsPoint } from '../../models/telemetry';
+import {
+  appTiles,
+  boundsOf,
+  isValidLatLng,
+  type LatLng,
+  type MapMarker,
+  type MapPolyline,
+  MarkerSymbol,
+  SlippyMap,
+  type SlippyMapCamera,
+} from '../../platform/map';
+import { ShareUnavailable, fileShare } from '../../platform/share';
+import { TripService } from '../../services/tripService';
+import { type TripDetailParams, useAppNavigation } from '../../ui/navigation';
+import { StatusTone, useAppTheme } from '../../ui/theme';
+import { LoadBody, Page, StatusChip, showSnackBar, useAction, useScreenLoad } from '../../ui/widgets';
+
+const ROUTE_BLUE = '#0A66C2';
+const SINGLE_POINT_ZOOM = 15;
+const FIT_PADDING = 40;
+const DOT_SIZE = 16;
+const GPX_TYPE = 'application/gpx+xml';
+
+const kmh = (metresPerSecond: number) => `${Math.round(metresPerSecond * 3.6)} km/h`;
+
+/** The row under the chips, e.g. "1 h 12 min · moving 48 min · avg 18 km/h · top 32 km/h". */
+export function insightsText(ride: RideInsights): string {
+  const parts = [formatSpan(ride.durationS), `moving ${formatSpan(ride.movingS)}`];
+  if (ride.averageMs !== undefined) parts.push(`avg ${kmh(ride.averageMs)}`);
+  if (ride.topMs !== undefined) parts.push(`top ${kmh(ride.topMs)}`);
+  return parts.join(' · ');
+}
+
+/** One recorded day's route: the line of its points with start and end dots, its point count and distance. */
+export function TripDetailScreen() {
+  const navigation = useAppNavigation();
+  const { date } = useRoute().params as TripDetailParams;
+  const tripService = useService(TripService);
+  const [points, setPoints] = useState<readonly GpsPoint[]>([]);
+
+  const fetchPoints = useCallback(async () => {
+    const read = await tripService.points(date);
+    return () => setPoints(read);
+  }, [date, tripService]);
+  const screenLoad = useScreenLoad(fetchPoints, 'Could not load this trip.');
+  const exporting = useAction();
+  const hasRoute = points.some(isValidLatLng);
+  const showsRoute = !screenLoad.loading && screenLoad.error === undefined && hasRoute;
+
+  const exportGpx = () =>
+    void exporting.run(async () => {
+      const text = writeGpx({ name: formatDay(date), points }, new Date());
+      try {
+        await fileShare.shareText({ name: gpxFileName(date), mimeType: GPX_TYPE, text });
+      } catch (failure) {
+        // A phone without a share target is told so; any other failure gets the general text.
+        if (!(failure instanceof ShareUnavailable)) throw failure;
+        if (exporting.isShown()) void showSnackBar(failure.message);
+      }
+    }, 'Could not export the track.');
+
+  return (
+    <Page
+      title={formatDay(date)}
+      onBack={() => navigation.goBack()}
+      actions={
+        showsRoute
+          ? [{ icon: 'export-variant', label: 'Export GPX', onPress: exportGpx, disabled: exporting.busy }]
+          : []
+      }
+    >
+      {/* Every load starts from the spinner: nothing loaded stays up while the day is read again. */}
+      <LoadBody
+        load={screenLoad}
+        hasData={false}
+        error={{ icon: 'alert-circle-outline', title: "Couldn't load this trip" }}
+        empty={
+          hasRoute
+            ? undefined
+            : {
+                icon: 'map-marker-path',
+                title: 'No GPS points for this day',
+                message: 'The tracker recorded no positions on this date.',
+              }
+        }
+      >
+        <RouteMap points={points} />
+      </LoadBody>
+    </Page>
+  );
+}
+
+function RouteMap({ points }: { points: readonly GpsPoint[] }) {
+  const theme = useAppTheme();
+  const { ok, danger } = theme.statusColors;
+  // A point the map cannot place would break the line and the camera; it still counts as recorded.
+  const path = useMemo(() => points.filter(isValidLatLng).map((p) => ({ lat: p.lat, lng: p.lng })), [points]);
+  const first = path[0];
+  const last = path[path.length - 1];
+
+  const polylines = useMemo<MapPolyline[]>(
+    () => [{ id: 'route', points: path, color: ROUTE_BLUE, opacity: 1, width: 4 }],
+    [path],
+  );
+  const markers = useMemo<MapMarker[]>(() => {
+    const dot = (id: string, at: LatLng, label: string, fill: string): MapMarker => ({
+      id,
+      at,
+      label,
+      fill,
+      ring: '#FFFFFF',
+      symbol: MarkerSymbol.none,
+      symbolColor: '#FFFFFF',
+      size: DOT_SIZE,
+    });
+    const dots = [dot('start', first, 'Trip start', ok)];
+    if (path.length >= 2) dots.push(dot('end', last, 'Trip end', danger));
+    return dots;
+  }, [danger, first, last, ok, path.length]);
+
+  const fitCamera = useCallback(
+    (camera: SlippyMapCamera | undefined) => {
+      if (!camera) return;
+      if (path.length === 1) camera.moveTo(first, SINGLE_POINT_ZOOM);
+      else camera.fitBounds(boundsOf(path)!, FIT_PADDING);
+    },
+    [first, path],
+  );
+
+  const distKm = points[points.length - 1].distKm;
+  const ride = useMemo(() => rideInsights(points), [points]);
+  return (
+    <View style={styles.fill}>
+      <SlippyMap
+        tiles={appTiles}
+        initialCamera={{ center: first, zoom: SINGLE_POINT_ZOOM }}
+        backgroundColor={theme.app.pageBackground}
+        polylines={polylines}
+        markers={markers}
+        cameraRef={fitCamera}
+      />
+      <View testID="trip-chips" style={styles.chips} pointerEvents="box-none">
+        <StatusChip label={`${points.length} points`} icon="map-marker-path" tone={StatusTone.info} />
+        {distKm !== undefined ? (
+          <StatusChip label={`${plainDecimal(distKm)} km`} icon="ruler" tone={StatusTone.info} />
+        ) : null}
+      </View>
+      {ride ? (
+        <View testID="trip-insights" style={styles.insights} pointerEvents="box-none">
+          <View
+            style={[styles.insightsPill, { backgroundColor: theme.colors.surface }]}
+            accessible
+            accessibilityLabel={`Ride: ${insightsText(ride)}`}
+          >
+            <Text
+              variant="labelMedium"
+              style={[styles.insightsText, { color: theme.colors.onSurface }]}
+              numberOfLines={2}
+            >
+              {insightsText(ride)}
+            </Text>
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  chips: {
+    position: 'absolute',
+    top: 12,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  insights: { position: 'absolute', top: 52, left: 66, right: 66, alignItems: 'center' },
+  insightsPill: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6, elevation: 2 },
+  insightsText: { fontWeight: '600', textAlign: 'center' },
+});

@@ -1,0 +1,73 @@
+import type { GpsPoint } from '../../models/telemetry';
+import { parseServerTime } from '../../core/format';
+
+/** Below this a tracker is parked or drifting, as the Home tab's motion card also counts it. */
+const MOVING_MIN_SPEED_MS = 0.5;
+const EARTH_RADIUS_M = 6_371_008.8;
+const SECOND_MS = 1000;
+
+export interface RideInsights {
+  /** From the first timed point to the last, seconds. */
+  readonly durationS: number;
+  /** The part of it spent moving, seconds. */
+  readonly movingS: number;
+  /** Distance covered while moving, metres. */
+  readonly movingM: number;
+  /** Moving distance over moving time, m/s; absent when it never moved. */
+  readonly averageMs?: number;
+  /** The fastest stretch between two fixes, m/s; absent when it never moved. */
+  readonly topMs?: number;
+}
+
+const radians = (degrees: number) => (degrees * Math.PI) / 180;
+
+/** Great-circle distance between two fixes, metres. */
+export function distanceM(a: GpsPoint, b: GpsPoint): number {
+  const dLat = radians(b.lat - a.lat);
+  const dLng = radians(b.lng - a.lng);
+  const h =
+    Math.sin(dLat / 2) ** 2 + Math.cos(radians(a.lat)) * Math.cos(radians(b.lat)) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/**
+ * What a rider asks first about a day: how long, how long moving, how fast on average and at most. Only
+ * fixes that carry a time count; a fix not later than the one before it is left out, so a replayed or
+ * misordered fix cannot make a stretch of zero or negative time. Absent without two timed fixes.
+ */
+export function rideInsights(points: readonly GpsPoint[]): RideInsights | undefined {
+  const timed: { point: GpsPoint; at: number }[] = [];
+  for (const point of points) {
+    const at = parseServerTime(point.ts)?.getTime();
+    if (at === undefined) continue;
+    const last = timed[timed.length - 1];
+    if (last && at <= last.at) continue;
+    timed.push({ point, at });
+  }
+  if (timed.length < 2) return undefined;
+
+  let movingS = 0;
+  let movingM = 0;
+  let topMs = 0;
+  for (let i = 1; i < timed.length; i++) {
+    const seconds = (timed[i].at - timed[i - 1].at) / SECOND_MS;
+    const metres = distanceM(timed[i - 1].point, timed[i].point);
+    const speed = metres / seconds;
+    if (speed < MOVING_MIN_SPEED_MS) continue;
+    movingS += seconds;
+    movingM += metres;
+    topMs = Math.max(topMs, speed);
+  }
+  const durationS = (timed[timed.length - 1].at - timed[0].at) / SECOND_MS;
+  if (movingS === 0) return { durationS, movingS, movingM };
+  return { durationS, movingS, movingM, averageMs: movingM / movingS, topMs };
+}
+
+/** A span as "45 s", "12 min" or "1 h 5 min". */
+export function formatSpan(seconds: number): string {
+  const whole = Math.round(seconds);
+  if (whole < 60) return `${whole} s`;
+  const minutes = Math.round(whole / 60);
+  if (minutes < 60) return `${minutes} min`;
+  return `${Math.floor(minutes / 60)} h ${minutes % 60} min`;
+}
