@@ -13,7 +13,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
 import type { ColorSchemeName } from '../src/app/AppProviders';
@@ -21,6 +23,7 @@ import { AppProviders } from '../src/app/AppProviders';
 import { HalvexApp } from '../src/app/HalvexApp';
 import type { ServiceEntry, ServiceRegistry } from '../src/core/registry';
 import { createAppRegistry } from '../src/app/appRegistry';
+import { createQueryClient, watchForReloads } from '../src/app/queryClient';
 import { RegistryProvider } from '../src/core/registry';
 import { FakeClipboard } from '../src/platform/clipboard/fakeClipboard';
 import { FakeCloudPlatform } from '../src/platform/cloud/fakeCloudPlatform';
@@ -87,21 +90,30 @@ function TestNavigation({ children }: { children: ReactNode }) {
   );
 }
 
+/** The signed-in session's query cache, as the app makes one at sign-in. */
+function SessionCache({ registry, children }: { registry: ServiceRegistry; children: ReactNode }) {
+  const [client] = useState(createQueryClient);
+  useEffect(() => watchForReloads(client, registry), [client, registry]);
+  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+}
+
 export function renderWithApp(ui: ReactElement, options: RenderWithAppOptions = {}) {
   const app = createTestApp(options);
   const Subject = () => ui;
   const result = render(
     <RegistryProvider registry={app.registry}>
       <AppProviders scheme={options.scheme ?? 'light'}>
-        <TestNavigation>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="Previous" component={PreviousScreen} />
-            <Stack.Screen name="Subject" component={Subject} />
-            {Object.entries(options.screens ?? {}).map(([name, component]) => (
-              <Stack.Screen key={name} name={name} component={component} />
-            ))}
-          </Stack.Navigator>
-        </TestNavigation>
+        <SessionCache registry={app.registry}>
+          <TestNavigation>
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Screen name="Previous" component={PreviousScreen} />
+              <Stack.Screen name="Subject" component={Subject} />
+              {Object.entries(options.screens ?? {}).map(([name, component]) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
+            </Stack.Navigator>
+          </TestNavigation>
+        </SessionCache>
       </AppProviders>
     </RegistryProvider>,
   );

@@ -5,6 +5,11 @@ jest.mock(
     require('react-native-safe-area-context/jest/mock').default,
 );
 
+jest.mock('@react-native-community/netinfo', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
 // The cloud SDK looks its native modules up at import time; tests drive the app through FakeCloudPlatform.
 jest.mock('@react-native-firebase/app', () => {
   const apps: { name: string }[] = [];

@@ -1,7 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import type { QueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { useService } from '../core/registry';
+import { useRegistry, useService } from '../core/registry';
 import { AuthController, AuthStatus } from '../state/authController';
 import type { RootStackParamList } from '../ui/navigation';
 import { ForgotPasswordScreen } from '../features/account/ForgotPasswordScreen';
@@ -77,10 +78,22 @@ function useSignedInPart(status: AuthStatus, signingIn: unknown) {
   return { part: part ?? loaded, failed, retry };
 }
 
+/** One query cache per signed-in session: made at sign-in, emptied at sign-out. */
+function useSessionCache(part: SignedInPart | undefined, signedIn: boolean): QueryClient | undefined {
+  const registry = useRegistry();
+  const client = useMemo(() => (signedIn && part ? part.createQueryClient() : undefined), [part, signedIn]);
+  useEffect(() => {
+    if (!client || !part) return;
+    return part.watchForReloads(client, registry);
+  }, [client, part, registry]);
+  return client;
+}
+
 /** Chooses what is shown from the session state, again after every change. */
 export function AuthGate() {
   const auth = useService(AuthController);
   const { part, failed, retry } = useSignedInPart(auth.status, auth.snapshot);
+  const client = useSessionCache(part, auth.status === AuthStatus.signedIn);
   if (auth.status === AuthStatus.unknown) return <SplashScreen />;
   if (auth.status === AuthStatus.signedIn && !part) {
     if (!failed) return <SplashScreen />;
@@ -97,8 +110,13 @@ export function AuthGate() {
   }
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
-      {auth.status === AuthStatus.signedIn && part ? (
-        <Stack.Group key="signed-in">
+      {auth.status === AuthStatus.signedIn && part && client ? (
+        <Stack.Group
+          key="signed-in"
+          screenLayout={({ children }) => (
+            <part.QueryClientProvider client={client}>{children}</part.QueryClientProvider>
+          )}
+        >
           <Stack.Screen name="Shell" component={part.HomeShell} />
           {Object.entries(part.signedInScreens).map(([name, row]) => (
             <Stack.Screen

@@ -165,7 +165,8 @@ describe('HomeShell', () => {
     const app = signedInApp(cloud);
     app.http.on('POST', '/api/auth/logout', json({ ok: true }));
     await shellShown();
-    expect(cloud.messageListeners.size).toBe(1);
+    // The shell's alert snack bar and the session cache's reloads.
+    expect(cloud.messageListeners.size).toBe(2);
     await act(() => app.registry.get(AuthController).logout());
     await screen.findByRole('button', { name: 'Log in' });
     expect(cloud.messageListeners.size + cloud.openedListeners.size).toBe(0);

@@ -2,3 +2,5 @@
 // The root loads it on its own (a separate bundle on the web), so the sign-in screen does not wait for it.
 export { HomeShell } from './HomeShell';
 export { signedInScreens } from './routes';
+export { QueryClientProvider } from '@tanstack/react-query';
+export { createQueryClient, watchForReloads } from './queryClient';

@@ -1,4 +1,5 @@
-import { useCallback, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Icon, Text } from 'react-native-paper';
 
@@ -8,6 +9,9 @@ import { LocalPrefs } from '../../core/localPrefs';
 import { useService } from '../../core/registry';
 import type { Device } from '../../models/device';
 import { DeviceService } from '../../services/deviceService';
+import { queryKeys } from '../../ui/data/queryKeys';
+import { useDevices, useTrackerNames } from '../../ui/data/resources';
+import { useQueryLoad, useReloadOnReturn } from '../../ui/data/useQueryLoad';
 import { showRenameDialog } from '../../ui/flows/renameDialog';
 import { openForResult, PairMode, useAppNavigation, useCloseWithResult } from '../../ui/navigation';
 import { StatusTone, useAppTheme } from '../../ui/theme';
@@ -23,12 +27,12 @@ import {
   showDialog,
   showSnackBar,
   useAction,
-  useIsShown,
-  useScreenLoad,
   Button,
 } from '../../ui/widgets';
 
 const LOAD_FAILED = 'Could not load your trackers. Check your connection.';
+const NO_DEVICES: readonly Device[] = [];
+const NO_NAMES: Readonly<Record<string, string>> = {};
 
 interface StatusWords {
   readonly label: string;
@@ -51,31 +55,21 @@ function statusWords(status: string): StatusWords {
 /** The account's trackers: rename on this phone, remove from the account, set up or link another. */
 export function DevicesScreen() {
   const theme = useAppTheme();
-  const isShown = useIsShown();
   const navigation = useAppNavigation();
   // Openers wait for this screen to close so they can reload.
   const close = useCloseWithResult<undefined>();
   const service = useService(DeviceService);
   const prefs = useService(LocalPrefs);
 
-  const [devices, setDevices] = useState<readonly Device[]>([]);
-  const [names, setNames] = useState<Readonly<Record<string, string>>>({});
-
-  const fetchList = useCallback(async () => {
-    const list = await service.list();
-    const found: Record<string, string> = {};
-    for (const device of list) {
-      const name = await prefs.deviceName(device.deviceId);
-      if (name !== undefined) found[device.deviceId] = name;
-    }
-    return () => {
-      setDevices(list);
-      setNames(found);
-    };
-  }, [prefs, service]);
+  const client = useQueryClient();
+  const list = useDevices();
+  const devices = list.data ?? NO_DEVICES;
+  const namesQuery = useTrackerNames(list.data?.map((device) => device.deviceId));
+  const names = namesQuery.data ?? NO_NAMES;
   // The spinner shows only while no device is known, so a refresh keeps the list on screen.
-  const screenLoad = useScreenLoad(fetchList, LOAD_FAILED);
+  const screenLoad = useQueryLoad([list, namesQuery], LOAD_FAILED);
   const { error, load } = screenLoad;
+  useReloadOnReturn(load);
   const removing = useAction();
   // Re-renders the cards as their "Last seen" texts age; the times themselves are the service's.
   useMovingClock(newestServerMoment(devices.map((device) => device.lastSeenAt)));
@@ -88,7 +82,7 @@ export function DevicesScreen() {
     } catch {
       // A name that cannot be stored leaves the old one; the reload shows which is in place.
     }
-    if (isShown()) await load();
+    await client.invalidateQueries({ queryKey: queryKeys.local });
   };
 
   const remove = async (device: Device) => {
@@ -99,19 +93,19 @@ export function DevicesScreen() {
       confirmLabel: 'Remove tracker',
       danger: true,
     });
-    if (!confirmed || !isShown()) return;
+    if (!confirmed) return;
     const removed = await removing.run(
       () => service.revoke(device.deviceId),
       'Could not remove the tracker. Try again.',
     );
     if (!removed) return;
     void showSnackBar('Tracker removed.');
-    await load();
+    // Every screen that showed it follows.
+    await client.invalidateQueries();
   };
 
   const startWizard = async () => {
     await openForResult<string | undefined>(navigation, 'PairDevice', { mode: PairMode.setup });
-    if (isShown()) await load();
   };
 
   const manualClaim = async () => {
@@ -119,7 +113,7 @@ export function DevicesScreen() {
       dismissValue: undefined,
       content: (close) => <ManualClaimDialog service={service} close={close} />,
     });
-    if (claimed === true && isShown()) await load();
+    if (claimed === true) await client.invalidateQueries();
   };
 
   return (

@@ -3,7 +3,16 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../theme';
 import { StateView } from './StateView';
-import type { ScreenLoad } from './useScreenLoad';
+
+export interface ScreenLoad {
+  readonly loading: boolean;
+  readonly error: string | undefined;
+  readonly refreshing: boolean;
+  /** Loads again with the spinner up and the last error cleared. */
+  load(): Promise<void>;
+  /** The pull-to-refresh gesture's load. */
+  refresh(): Promise<void>;
+}
 
 export interface LoadBodyState {
   readonly icon: string;

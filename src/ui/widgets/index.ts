@@ -28,7 +28,7 @@ export { useAction } from './useAction';
 export type { Action } from './useAction';
 export { useIsShown } from './useIsShown';
 export { useScreenLoad } from './useScreenLoad';
-export type { ScreenLoad } from './useScreenLoad';
+export type { ScreenLoad } from './LoadBody';
 export { AppIcon } from './AppIcon';
 export type { AppIconProps } from './AppIcon';
 export { decorativeProps, summaryProps } from './summary';

@@ -1,17 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { ApiException } from '../../core/apiException';
+import type { ScreenLoad } from './LoadBody';
 import { useIsShown } from './useIsShown';
-
-export interface ScreenLoad {
-  readonly loading: boolean;
-  readonly error: string | undefined;
-  readonly refreshing: boolean;
-  /** Loads again with the spinner up and the last error cleared. */
-  load(): Promise<void>;
-  /** The pull-to-refresh gesture's load. */
-  refresh(): Promise<void>;
-}
 
 /**
  * A screen's data load: loading and error state, the first load on mount, and pull-to-refresh.

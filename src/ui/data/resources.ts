@@ -1,0 +1,87 @@
+import { useQuery } from '@tanstack/react-query';
+
+import { LocalPrefs } from '../../core/localPrefs';
+import { useService } from '../../core/registry';
+import { AccountService } from '../../services/accountService';
+import { DeviceService } from '../../services/deviceService';
+import { GeofenceService } from '../../services/geofenceService';
+import { TelemetryService } from '../../services/telemetryService';
+import { TripService } from '../../services/tripService';
+import { queryKeys } from './queryKeys';
+
+export function useDevices() {
+  const devices = useService(DeviceService);
+  return useQuery({ queryKey: queryKeys.devices, queryFn: () => devices.list() });
+}
+
+/** The account's first tracker, which the single-tracker screens work on; undefined while loading or when none. */
+export function useFirstTracker() {
+  const query = useDevices();
+  return { query, tracker: query.data?.[0] };
+}
+
+export function useLive(enabled = true) {
+  const telemetry = useService(TelemetryService);
+  return useQuery({ queryKey: queryKeys.live, queryFn: () => telemetry.live(), enabled });
+}
+
+export function usePosition(enabled = true) {
+  const telemetry = useService(TelemetryService);
+  return useQuery({ queryKey: queryKeys.position, queryFn: () => telemetry.position(), enabled });
+}
+
+export function useGeofence(enabled = true) {
+  const geofence = useService(GeofenceService);
+  return useQuery({ queryKey: queryKeys.geofence, queryFn: () => geofence.status(), enabled });
+}
+
+export function useHistory(enabled = true) {
+  const telemetry = useService(TelemetryService);
+  return useQuery({ queryKey: queryKeys.history, queryFn: () => telemetry.history(), enabled });
+}
+
+export function useTripDays(enabled = true) {
+  const trips = useService(TripService);
+  return useQuery({ queryKey: queryKeys.trips, queryFn: () => trips.days(), enabled });
+}
+
+export function useTripPoints(day: string, enabled = true) {
+  const trips = useService(TripService);
+  return useQuery({ queryKey: queryKeys.trip(day), queryFn: () => trips.points(day), enabled });
+}
+
+export function useAwsConfig(enabled = true) {
+  const account = useService(AccountService);
+  return useQuery({ queryKey: queryKeys.aws, queryFn: () => account.getAws(), enabled });
+}
+
+/** What this phone keeps about a tracker: the name given here and the last arming it saw. */
+export function useTrackerLocal(deviceId: string | undefined) {
+  const prefs = useService(LocalPrefs);
+  return useQuery({
+    queryKey: queryKeys.localTracker(deviceId ?? ''),
+    queryFn: async () => {
+      const id = deviceId ?? '';
+      const [name, armed] = await Promise.all([prefs.deviceName(id), prefs.armedState(id)]);
+      return { name, armed };
+    },
+    enabled: deviceId !== undefined,
+  });
+}
+
+/** The names given on this phone to the listed trackers, by device id; trackers without one are left out. */
+export function useTrackerNames(deviceIds: readonly string[] | undefined) {
+  const prefs = useService(LocalPrefs);
+  return useQuery({
+    queryKey: queryKeys.localNames(deviceIds ?? []),
+    queryFn: async () => {
+      const found: Record<string, string> = {};
+      for (const id of deviceIds ?? []) {
+        const name = await prefs.deviceName(id);
+        if (name !== undefined) found[id] = name;
+      }
+      return found as Readonly<Record<string, string>>;
+    },
+    enabled: deviceIds !== undefined,
+  });
+}
