@@ -9,7 +9,7 @@ import { LocalPrefs } from '../../core/localPrefs';
 import { useService } from '../../core/registry';
 import type { Device } from '../../models/device';
 import { DeviceService } from '../../services/deviceService';
-import { queryKeys } from '../../ui/data/queryKeys';
+import { localChanged, trackerChanged } from '../../ui/data/invalidate';
 import { useDevices, useTrackerNames } from '../../ui/data/resources';
 import { useQueryLoad, useReloadOnReturn } from '../../ui/data/useQueryLoad';
 import { showRenameDialog } from '../../ui/flows/renameDialog';
@@ -82,7 +82,7 @@ export function DevicesScreen() {
     } catch {
       // A name that cannot be stored leaves the old one; the reload shows which is in place.
     }
-    await client.invalidateQueries({ queryKey: queryKeys.local });
+    await localChanged(client);
   };
 
   const remove = async (device: Device) => {
@@ -100,8 +100,7 @@ export function DevicesScreen() {
     );
     if (!removed) return;
     void showSnackBar('Tracker removed.');
-    // Every screen that showed it follows.
-    await client.invalidateQueries();
+    await trackerChanged(client);
   };
 
   const startWizard = async () => {
@@ -113,7 +112,7 @@ export function DevicesScreen() {
       dismissValue: undefined,
       content: (close) => <ManualClaimDialog service={service} close={close} />,
     });
-    if (claimed === true) await client.invalidateQueries();
+    if (claimed === true) await trackerChanged(client);
   };
 
   return (

@@ -309,7 +309,7 @@ describe('HomeTab', () => {
     await waitFor(() => expect(app.http.count('GET', '/api/devices')).toBe(2));
   });
 
-  it('of two overlapping loads, the one that finishes last is shown', async () => {
+  it('of two overlapping loads, the newer one is shown, however late the older one answers', async () => {
     const app = openHome();
     await screen.findByText('Parked · No alerts');
     const slow = app.http.hold('GET', '/api/devices');
@@ -321,7 +321,8 @@ describe('HomeTab', () => {
     expect(await screen.findByText('In vehicle · No alerts')).toBeTruthy();
     app.http.on('GET', '/api/live/telemetry', live({ motion: 2 }));
     await act(async () => slow.answer(devices(ID)));
-    expect(await screen.findByText('Walking · No alerts')).toBeTruthy();
+    expect(screen.getByText('In vehicle · No alerts')).toBeTruthy();
+    expect(screen.queryByText('Walking · No alerts')).toBeNull();
   });
 
   it('arms the tracker nearby with its PIN, then shows the armed chip and offers disarming', async () => {

@@ -1,27 +1,22 @@
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Menu, Surface, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiException } from '../../core/apiException';
 import { relativeTime } from '../../core/format';
-import { type AgedHome, type HomeAnswers, agedHome, homeNewestMoment } from './homeAnswers';
-import { HomeSnapshotStore } from '../../core/homeSnapshot';
 import { DEFAULT_TRACKER_NAME } from '../../core/limits';
 import { type ArmedCache, LocalPrefs } from '../../core/localPrefs';
 import { useService } from '../../core/registry';
 import { SafetyKind } from '../../core/trackerStatus';
-import type { Device } from '../../models/device';
-import { DeviceService } from '../../services/deviceService';
-import { GeofenceService } from '../../services/geofenceService';
-import { TelemetryService } from '../../services/telemetryService';
 import { TabIndex, useShell } from '../../state/shellController';
 import { runArmFlow, useFlowContext } from '../../ui/flows/armFlow';
 import { showRenameDialog } from '../../ui/flows/renameDialog';
+import { localChanged, trackerChanged } from '../../ui/data/invalidate';
+import { useReloadOnReturn } from '../../ui/data/useQueryLoad';
 import { openForResult, PairMode, useAppNavigation } from '../../ui/navigation';
 import { StatusTone, useAppTheme } from '../../ui/theme';
 import { type SharedClock, sameFields, useClockValue, useSharedClock } from '../../ui/useMovingClock';
-import { useReloadTriggers } from '../../ui/useReloadTriggers';
 import {
   BannerCard,
   Card,
@@ -33,8 +28,6 @@ import {
   type StatusCardProps,
   StatusChip,
   useAction,
-  useIsShown,
-  useScreenLoad,
   Button,
 } from '../../ui/widgets';
 import {
@@ -46,114 +39,46 @@ import {
   motionFacts,
   recentEventFacts,
 } from './homeCards';
-
-const NETWORK_FAILED = 'Could not reach the server. Check your connection.';
-const STORAGE_NOT_SET_UP = 409;
-
-/** The input reads that may fail without failing the load: a failure leaves that input absent. */
-async function optional<T>(read: () => Promise<T>): Promise<T | undefined> {
-  try {
-    return await read();
-  } catch {
-    return undefined;
-  }
-}
+import { type AgedHome, type HomeAnswers, agedHome, homeNewestMoment } from './homeAnswers';
+import { NETWORK_FAILED, useHomeData } from './useHomeData';
 
 // The menu opens over the lower part of the app bar, under its anchor.
 const MENU_TOP = 56;
 
 /** The first tab: is the account's tracker safe and reachable, with the one action that matters now. */
 export function HomeTab({ active }: { active: boolean }) {
-  const isShown = useIsShown();
   const shell = useShell();
   const navigation = useAppNavigation();
   const flow = useFlowContext();
-  const deviceService = useService(DeviceService);
-  const telemetryService = useService(TelemetryService);
-  const geofenceService = useService(GeofenceService);
   const prefs = useService(LocalPrefs);
-  const snapshots = useService(HomeSnapshotStore);
-
-  const [devices, setDevices] = useState<readonly Device[]>([]);
-  const [answers, setAnswers] = useState<HomeAnswers | undefined>();
-  // The last good status kept on the phone, for a start that cannot reach the service.
-  const [kept, setKept] = useState<HomeAnswers | undefined>();
+  const client = useQueryClient();
+  const { load: screenLoad, deviceCount, shown } = useHomeData();
+  const { error, load } = screenLoad;
+  useReloadOnReturn(load);
   const [menuOpen, setMenuOpen] = useState(false);
   const arming = useAction();
-
-  const fetchStatus = useCallback(async () => {
-    const list = await deviceService.list();
-    const tracker = list[0];
-    let next: HomeAnswers | undefined;
-    if (tracker) {
-      let noStorage = false;
-      const live = await optional(async () => {
-        try {
-          return await telemetryService.live();
-        } catch (failure) {
-          noStorage = failure instanceof ApiException && failure.statusCode === STORAGE_NOT_SET_UP;
-          throw failure;
-        }
-      });
-      const position = await optional(() => telemetryService.position());
-      const geofence = await optional(() => geofenceService.status());
-      const receivedAt = new Date();
-      const name = await prefs.deviceName(tracker.deviceId);
-      const armed = await prefs.armedState(tracker.deviceId);
-      next = { receivedAt, device: tracker, live, position, geofence, name, armed, noStorage };
-    }
-    return () => {
-      setDevices(list);
-      setAnswers(next);
-      // Only the pass that is shown is kept, so the store ends with what the screen ends with.
-      const keep = next ? snapshots.write(next) : snapshots.clear();
-      keep.catch(() => undefined);
-    };
-  }, [deviceService, geofenceService, prefs, snapshots, telemetryService]);
-  // The spinner shows only while there is no status, so a reload keeps the dashboard on screen.
-  const screenLoad = useScreenLoad(fetchStatus, NETWORK_FAILED);
-  const { error, load } = screenLoad;
-  useReloadTriggers(load);
-
-  useEffect(() => {
-    void (async () => {
-      try {
-        const snapshot = await snapshots.read();
-        if (!snapshot || !isShown()) return;
-        const name = await prefs.deviceName(snapshot.device.deviceId);
-        const armed = await prefs.armedState(snapshot.device.deviceId);
-        if (isShown()) setKept({ ...snapshot, name, armed, noStorage: false });
-      } catch {
-        // Without a readable snapshot a failed start shows its error, as it would have anyway.
-      }
-    })();
-  }, [isShown, prefs, snapshots]);
-
-  const shown = answers ?? (error !== undefined ? kept : undefined);
   const shownName = shown?.name ? shown.name : DEFAULT_TRACKER_NAME;
 
   const startPairing = async () => {
     await openForResult<string | undefined>(navigation, 'PairDevice', { mode: PairMode.setup });
-    if (isShown()) await load();
   };
 
   const openDevices = async () => {
     setMenuOpen(false);
     await openForResult(navigation, 'Devices');
-    if (isShown()) await load();
   };
 
   const rename = async () => {
     setMenuOpen(false);
     if (!shown) return;
     const text = await showRenameDialog(shownName === DEFAULT_TRACKER_NAME ? '' : shownName);
-    if (text === undefined || !isShown()) return;
+    if (text === undefined) return;
     try {
       await prefs.setDeviceName(shown.device.deviceId, text);
     } catch {
       // The reload shows the name that is actually stored.
     }
-    if (isShown()) await load();
+    await localChanged(client);
   };
 
   const toggleArm = async (armed: boolean, deviceId: string) => {
@@ -161,12 +86,11 @@ export function HomeTab({ active }: { active: boolean }) {
     const shown = await arming.run(async () => {
       confirmed = await runArmFlow(flow, !armed, deviceId);
     }, NETWORK_FAILED);
-    if (shown && confirmed) await load();
+    if (shown && confirmed) await trackerChanged(client);
   };
 
   const setUpStorage = async () => {
     await openForResult(navigation, 'AwsData');
-    if (isShown()) await load();
   };
 
   return (
@@ -186,7 +110,7 @@ export function HomeTab({ active }: { active: boolean }) {
           message: (text) => `${text}\nYour tracker keeps recording on its own — nothing is lost.`,
         }}
         empty={
-          !shown || (answers !== undefined && devices.length === 0)
+          !shown || deviceCount === 0
             ? {
                 icon: 'access-point-off',
                 title: 'No tracker yet',

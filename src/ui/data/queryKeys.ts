@@ -12,5 +12,6 @@ export const queryKeys = {
   /** What this phone keeps about its trackers (names, last known arming): `local` invalidates it all. */
   local: ['local'],
   localTracker: (deviceId: string) => ['local', 'tracker', deviceId] as const,
+  homeSnapshot: ['local', 'home-snapshot'],
   localNames: (deviceIds: readonly string[]) => ['local', 'names', ...deviceIds] as const,
 } as const;

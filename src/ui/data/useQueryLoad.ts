@@ -17,10 +17,16 @@ export function loadFailureText(error: unknown, failure: string): string {
  * the first failure's text, and the reload and pull-to-refresh that fetch them all again. A reload hides
  * the last failure until it ends, as a fresh attempt should.
  */
-export function useQueryLoad(queries: readonly LoadedQuery[], failure: string): ScreenLoad {
-  const latest = useRef(queries);
+export function useQueryLoad(
+  queries: readonly LoadedQuery[],
+  failure: string,
+  /** Reads the screen waits for and reloads, whose failure it shows in its own way, not as the load's. */
+  optional: readonly LoadedQuery[] = [],
+): ScreenLoad {
+  const all = [...queries, ...optional];
+  const latest = useRef(all);
   useEffect(() => {
-    latest.current = queries;
+    latest.current = all;
   });
   const [reloading, setReloading] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -44,7 +50,7 @@ export function useQueryLoad(queries: readonly LoadedQuery[], failure: string): 
   }, [load]);
 
   const failed = queries.find((q) => q.error !== null);
-  const running = queries.some((q) => q.isPending && q.fetchStatus !== 'idle');
+  const running = all.some((q) => q.isPending && q.fetchStatus !== 'idle');
   return {
     loading: running || reloading > 0,
     error: reloading > 0 || !failed ? undefined : loadFailureText(failed.error, failure),
