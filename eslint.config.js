@@ -10,6 +10,8 @@ const nativeOnly = [
   'leaflet',
   'expo-clipboard',
   'react-native-svg',
+  'expo-print',
+  'expo-localization',
 ];
 
 // Imports point down this list only; a file may use its own layer and any below it.
