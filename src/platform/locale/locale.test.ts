@@ -40,16 +40,14 @@ describe('phone locale', () => {
 
   it('reads again on every call', () => {
     mockLocalization.getCalendars.mockReturnValue([{ uses24hourClock: true, timeZone: 'UTC' }]);
-    mockLocalization.getLocales
-      .mockReturnValueOnce([locale({})])
-      .mockReturnValueOnce([
-        locale({
-          languageTag: 'en-GB',
-          regionCode: 'GB',
-          measurementSystem: 'uk',
-          temperatureUnit: 'celsius',
-        }),
-      ]);
+    mockLocalization.getLocales.mockReturnValueOnce([locale({})]).mockReturnValueOnce([
+      locale({
+        languageTag: 'en-GB',
+        regionCode: 'GB',
+        measurementSystem: 'uk',
+        temperatureUnit: 'celsius',
+      }),
+    ]);
     expect(phoneLocale.read().measurementSystem).toBe('us');
     expect(phoneLocale.read().measurementSystem).toBe('uk');
   });
