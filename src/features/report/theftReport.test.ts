@@ -12,6 +12,7 @@ import {
   projectRoute,
   publicMapUrl,
   scaleBar,
+  theftReportFileName,
 } from './theftReport';
 
 const imperial12: Units = { system: 'imperial', temperature: 'fahrenheit', hour24: false };
@@ -384,4 +385,14 @@ describe('the route picture', () => {
     expect(bar.label).toBe(label);
     expect(bar.metres).toBeCloseTo(metres, 6);
   });
+});
+
+describe('the file name', () => {
+  it.each([
+    { day: '2026-03-14', name: 'theft-report-2026-03-14' },
+    { day: '../../etc/passwd', name: 'theft-report-etc-passwd' },
+    { day: '14/03 2026', name: 'theft-report-14-03-2026' },
+    { day: '', name: 'theft-report' },
+    { day: '///', name: 'theft-report' },
+  ])('the day $day is saved as $name', ({ day, name }) => expect(theftReportFileName(day)).toBe(name));
 });

@@ -64,6 +64,12 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
 }
 
+/** The report's file name without extension; the day comes from the service, so only safe characters stay. */
+export function theftReportFileName(day: string): string {
+  const safe = day.replace(/[^A-Za-z0-9_-]+/g, '-').replace(/^-+|-+$/g, '');
+  return safe === '' ? 'theft-report' : `theft-report-${safe}`;
+}
+
 /** A link that opens the place on the public map, marked and zoomed in to street level. */
 export function publicMapUrl(lat: number, lng: number): string {
   const la = lat.toFixed(5);
@@ -394,6 +400,7 @@ a { color: #0A66C2; overflow-wrap: anywhere; }
 .route .mark { font: 600 13px system-ui, sans-serif; fill: #1B1F24; paint-order: stroke; stroke: #fff; stroke-width: 3px; }
 .route .scale { font: 11px system-ui, sans-serif; fill: #333; }
 .summary { margin: 4px 0 0; }
+@media screen { body { padding: 16px; } }
 footer { margin-top: 16px; border-top: 1px solid #D5DAE1; padding-top: 5px; color: #555; font-size: 9pt; }
 `;
 
