@@ -62,6 +62,12 @@ jest.mock('../src/platform/share', () => {
   };
 });
 
+// Printing belongs to the phone; screen tests read the reports handed over from the double.
+jest.mock('../src/platform/print', () => {
+  const { FakeReportPrinter } = jest.requireActual('../src/platform/print/fakeReportPrinter');
+  return { reportPrinter: new FakeReportPrinter() };
+});
+
 // The map library draws natively; screen tests read what reached the map from the recording double.
 jest.mock('../src/platform/map', () => ({
   ...jest.requireActual('../src/platform/map/types'),

@@ -97,3 +97,35 @@ describe('armed cache', () => {
     await expect(prefs.deviceName('d1')).rejects.toThrow('secure store read failed');
   });
 });
+
+describe('units choice', () => {
+  it.each([
+    { name: 'no entry', stored: undefined, pref: 'automatic' },
+    { name: 'metric', stored: 'metric', pref: 'metric' },
+    { name: 'imperial', stored: 'imperial', pref: 'imperial' },
+    { name: 'automatic written out', stored: 'automatic', pref: 'automatic' },
+    { name: 'another word', stored: 'Imperial', pref: 'automatic' },
+    { name: 'an inherited name', stored: 'toString', pref: 'automatic' },
+    { name: 'an empty value', stored: '', pref: 'automatic' },
+  ])('reads $name as $pref', async ({ stored, pref }) => {
+    const { prefs } = setup(stored === undefined ? {} : { hx_units: stored });
+    await expect(prefs.unitsPref()).resolves.toBe(pref);
+  });
+
+  it('keeps a chosen system and removes the entry for automatic', async () => {
+    const { store, prefs } = setup();
+    await prefs.setUnitsPref('imperial');
+    expect(store.entries.get('hx_units')).toBe('imperial');
+    await expect(prefs.unitsPref()).resolves.toBe('imperial');
+
+    await prefs.setUnitsPref('automatic');
+    expect(store.entries.has('hx_units')).toBe(false);
+    await expect(prefs.unitsPref()).resolves.toBe('automatic');
+  });
+
+  it('lets store errors reach the caller', async () => {
+    const { store, prefs } = setup();
+    store.fail('read');
+    await expect(prefs.unitsPref()).rejects.toThrow('secure store read failed');
+  });
+});

@@ -1,5 +1,6 @@
 import { isJsonObject, readText } from '../models/json';
 import type { SecureStore } from '../platform/secureStore/types';
+import { UnitsPref } from './units';
 
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
@@ -87,8 +88,15 @@ export class ArmedCache {
 
 const nameKey = (deviceId: string) => `hx_name_${deviceId}`;
 const armedKey = (deviceId: string) => `hx_armed_${deviceId}`;
+const UNITS_KEY = 'hx_units';
 
-/** Per-tracker display names and armed state, kept only on this phone. Every read goes to the store. */
+const isUnitsPref = (text: string): text is UnitsPref =>
+  Object.prototype.hasOwnProperty.call(UnitsPref, text);
+
+/**
+ * Per-tracker display names and armed state, and the owner's choice of units, kept only on this phone.
+ * Every read goes to the store.
+ */
 export class LocalPrefs {
   private readonly _store: SecureStore;
 
@@ -123,5 +131,17 @@ export class LocalPrefs {
   async setArmedState(deviceId: string, armed: boolean): Promise<void> {
     const cache = new ArmedCache(armed, new Date());
     await this._store.write(armedKey(deviceId), JSON.stringify(cache.toJson()));
+  }
+
+  /** Stored text that names no choice reads as automatic; store errors still reach the caller. */
+  async unitsPref(): Promise<UnitsPref> {
+    const stored = await this._store.read(UNITS_KEY);
+    return stored && isUnitsPref(stored) ? stored : UnitsPref.automatic;
+  }
+
+  /** Automatic is what no entry means, so choosing it removes the entry. */
+  async setUnitsPref(pref: UnitsPref): Promise<void> {
+    if (pref === UnitsPref.automatic) await this._store.delete(UNITS_KEY);
+    else await this._store.write(UNITS_KEY, pref);
   }
 }

@@ -3,10 +3,16 @@ import type { FileShare } from './types';
 /** Test double: keeps what it was given, and fails when told to. */
 export class FakeFileShare implements FileShare {
   readonly shared: { name: string; mimeType: string; text: string }[] = [];
+  readonly sharedFiles: { uri: string; name: string; mimeType: string }[] = [];
   failure: Error | null = null;
 
   async shareText(file: { name: string; mimeType: string; text: string }): Promise<void> {
     if (this.failure) throw this.failure;
     this.shared.push({ ...file });
+  }
+
+  async shareFile(file: { uri: string; name: string; mimeType: string }): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.sharedFiles.push({ ...file });
   }
 }

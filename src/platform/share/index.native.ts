@@ -14,4 +14,9 @@ export const fileShare: FileShare = {
     await writeAsStringAsync(uri, text);
     await shareAsync(uri, { mimeType, dialogTitle: name });
   },
+
+  async shareFile({ uri, name, mimeType }) {
+    if (!(await isAvailableAsync())) throw new ShareUnavailable();
+    await shareAsync(uri, { mimeType, dialogTitle: name });
+  },
 };

@@ -39,4 +39,22 @@ describe('native file share', () => {
     expect(mockWritten).toEqual([]);
     expect(mockSharing.shareAsync).not.toHaveBeenCalled();
   });
+
+  it('opens the share sheet on a file already written, and says so when the phone cannot share', async () => {
+    await fileShare.shareFile({
+      uri: 'file:///cache/report.pdf',
+      name: 'report.pdf',
+      mimeType: 'application/pdf',
+    });
+    expect(mockSharing.shareAsync).toHaveBeenCalledWith('file:///cache/report.pdf', {
+      mimeType: 'application/pdf',
+      dialogTitle: 'report.pdf',
+    });
+
+    mockSharing.isAvailableAsync.mockResolvedValueOnce(false);
+    await expect(
+      fileShare.shareFile({ uri: 'file:///cache/b.pdf', name: 'b.pdf', mimeType: 'application/pdf' }),
+    ).rejects.toThrow('Sharing files is not available on this phone.');
+    expect(mockSharing.shareAsync).toHaveBeenCalledTimes(1);
+  });
 });

@@ -2,6 +2,8 @@
 export interface FileShare {
   /** Resolves once the file has been handed over; a user who closes the sheet is not an error. */
   shareText(file: { readonly name: string; readonly mimeType: string; readonly text: string }): Promise<void>;
+  /** The same for a file that is already written, e.g. a PDF the system printed; `name` is its title. */
+  shareFile(file: { readonly uri: string; readonly name: string; readonly mimeType: string }): Promise<void>;
 }
 
 export class ShareUnavailable extends Error {

@@ -1,0 +1,24 @@
+import { cacheDirectory, deleteAsync, moveAsync } from 'expo-file-system/legacy';
+import { printToFileAsync } from 'expo-print';
+
+import { fileShare } from '../share';
+import type { ReportPrinter } from './types';
+
+export type { PrintableReport, ReportPrinter } from './types';
+
+/** A4 in PostScript points; the system's default page is smaller. */
+export const A4_POINTS = { width: 595, height: 842 } as const;
+
+export const reportPrinter: ReportPrinter = {
+  async share({ name, html }) {
+    const printed = await printToFileAsync({ html, ...A4_POINTS });
+    // The system names the file at random; the one the owner hands over should say what it is.
+    let uri = printed.uri;
+    if (cacheDirectory) {
+      uri = `${cacheDirectory}${name}.pdf`;
+      await deleteAsync(uri, { idempotent: true });
+      await moveAsync({ from: printed.uri, to: uri });
+    }
+    await fileShare.shareFile({ uri, name: `${name}.pdf`, mimeType: 'application/pdf' });
+  },
+};
