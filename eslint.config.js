@@ -19,8 +19,6 @@ const nativeOnly = [
   'expo-keep-awake',
   '@react-native-community/netinfo',
   'react-native-svg',
-  'expo-print',
-  'expo-localization',
 ];
 
 // Imports point down this list only; a file may use its own layer and any below it.

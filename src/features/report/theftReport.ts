@@ -1,7 +1,7 @@
 import { config } from '../../config';
 import { type ActivityEvent, ActivityCategory, buildActivity } from '../../core/activityBuilder';
 import { formatCoords, formatDay, parseServerTime } from '../../core/format';
-import { distanceM } from '../../core/rideInsights';
+import { distanceM } from '../../core/distance';
 import { SECOND_MS, parseDateTime, utcMidnight } from '../../core/serverTime';
 import {
   type Units,

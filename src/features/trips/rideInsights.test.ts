@@ -1,5 +1,6 @@
 import { GpsPoint } from '../../models/telemetry';
-import { distanceM, formatSpan, rideInsights } from './rideInsights';
+import { distanceM } from '../../core/distance';
+import { formatSpan, rideInsights } from './rideInsights';
 
 // 0.009° of latitude is 1000.75 m on the mean-radius sphere.
 const KM_LAT = 0.009 / 1.00075;

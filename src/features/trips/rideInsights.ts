@@ -1,9 +1,9 @@
 import type { GpsPoint } from '../../models/telemetry';
+import { distanceM } from '../../core/distance';
 import { parseServerTime } from '../../core/format';
 
 /** Below this a tracker is parked or drifting, as the Home tab's motion card also counts it. */
 const MOVING_MIN_SPEED_MS = 0.5;
-const EARTH_RADIUS_M = 6_371_008.8;
 const SECOND_MS = 1000;
 
 export interface RideInsights {
@@ -17,17 +17,6 @@ export interface RideInsights {
   readonly averageMs?: number;
   /** The fastest stretch between two fixes, m/s; absent when it never moved. */
   readonly topMs?: number;
-}
-
-const radians = (degrees: number) => (degrees * Math.PI) / 180;
-
-/** Great-circle distance between two fixes, metres. */
-export function distanceM(a: GpsPoint, b: GpsPoint): number {
-  const dLat = radians(b.lat - a.lat);
-  const dLng = radians(b.lng - a.lng);
-  const h =
-    Math.sin(dLat / 2) ** 2 + Math.cos(radians(a.lat)) * Math.cos(radians(b.lat)) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
 /**
