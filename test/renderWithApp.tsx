@@ -28,7 +28,9 @@ import { RegistryProvider } from '../src/core/registry';
 import { FakeClipboard } from '../src/platform/clipboard/fakeClipboard';
 import { FakeCloudPlatform } from '../src/platform/cloud/fakeCloudPlatform';
 import { FakePermissions } from '../src/platform/permissions/fakePermissions';
+import { FakeReportPrinter } from '../src/platform/print/fakeReportPrinter';
 import { MemorySecureStore } from '../src/platform/secureStore/memorySecureStore';
+import { FakeFileShare } from '../src/platform/share/fakeFileShare';
 import { useOverlayNavigation } from '../src/ui/widgets';
 import { FAKE_BASE_URL, FakeFetch } from './fakeFetch';
 
@@ -38,6 +40,8 @@ export interface TestAppOptions {
   readonly cloud?: FakeCloudPlatform;
   readonly permissions?: FakePermissions;
   readonly clipboard?: FakeClipboard;
+  readonly fileShare?: FakeFileShare;
+  readonly reportPrinter?: FakeReportPrinter;
   /** Doubles that replace the registry's entries of their types. */
   readonly overrides?: readonly ServiceEntry[];
   readonly scheme?: ColorSchemeName;
@@ -49,6 +53,8 @@ export interface TestApp {
   readonly cloud: FakeCloudPlatform;
   readonly permissions: FakePermissions;
   readonly clipboard: FakeClipboard;
+  readonly fileShare: FakeFileShare;
+  readonly reportPrinter: FakeReportPrinter;
   readonly registry: ServiceRegistry;
 }
 
@@ -58,11 +64,22 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const cloud = options.cloud ?? new FakeCloudPlatform();
   const permissions = options.permissions ?? new FakePermissions();
   const clipboard = options.clipboard ?? new FakeClipboard();
+  const fileShare = options.fileShare ?? new FakeFileShare();
+  const reportPrinter = options.reportPrinter ?? new FakeReportPrinter();
   const registry = createAppRegistry(
-    { secureStore, baseUrl: FAKE_BASE_URL, fetch: http.fetch, cloudPlatform: cloud, permissions, clipboard },
+    {
+      secureStore,
+      baseUrl: FAKE_BASE_URL,
+      fetch: http.fetch,
+      cloudPlatform: cloud,
+      permissions,
+      clipboard,
+      fileShare,
+      reportPrinter,
+    },
     options.overrides,
   );
-  return { http, secureStore, cloud, permissions, clipboard, registry };
+  return { http, secureStore, cloud, permissions, clipboard, fileShare, reportPrinter, registry };
 }
 
 export interface RenderWithAppOptions extends TestAppOptions {

@@ -53,21 +53,6 @@ jest.mock('@react-native-firebase/auth', () => {
   };
 });
 
-// The share sheet belongs to the phone; screen tests read what was handed to it from the double.
-jest.mock('../src/platform/share', () => {
-  const { FakeFileShare } = jest.requireActual('../src/platform/share/fakeFileShare');
-  return {
-    fileShare: new FakeFileShare(),
-    ShareUnavailable: jest.requireActual('../src/platform/share/types').ShareUnavailable,
-  };
-});
-
-// Printing belongs to the phone; screen tests read the reports handed over from the double.
-jest.mock('../src/platform/print', () => {
-  const { FakeReportPrinter } = jest.requireActual('../src/platform/print/fakeReportPrinter');
-  return { reportPrinter: new FakeReportPrinter() };
-});
-
 // The map library draws natively; screen tests read what reached the map from the recording double.
 jest.mock('../src/platform/map', () => ({
   ...jest.requireActual('../src/platform/map/types'),

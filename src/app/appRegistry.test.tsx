@@ -37,6 +37,8 @@ const ORDER = [
   'AuthController',
   'Permissions',
   'Clipboard',
+  'FileShare',
+  'ReportPrinter',
 ];
 
 function setup(token?: string) {

@@ -12,7 +12,11 @@ import { cloudPlatform as platformCloud } from '../platform/cloud';
 import type { CloudPlatform } from '../platform/cloud/types';
 import { permissions as platformPermissions } from '../platform/permissions';
 import { Permissions } from '../platform/permissions/types';
+import { reportPrinter as platformPrinter } from '../platform/print';
+import { ReportPrinter } from '../platform/print/types';
 import type { SecureStore } from '../platform/secureStore/types';
+import { fileShare as platformShare } from '../platform/share';
+import { FileShare } from '../platform/share/types';
 import { AccountService } from '../services/accountService';
 import { AuthService } from '../services/authService';
 import { BleProvisioningService } from '../services/bleProvisioningService';
@@ -39,6 +43,10 @@ export interface AppDependencies {
   readonly permissions?: Permissions;
   /** The system clipboard; the platform's own adapter unless given. */
   readonly clipboard?: Clipboard;
+  /** The share sheet (a download in a browser); the platform's own adapter unless given. */
+  readonly fileShare?: FileShare;
+  /** Print-to-PDF for reports; the platform's own adapter unless given. */
+  readonly reportPrinter?: ReportPrinter;
 }
 
 /** The app's services in their fixed order; adding a service is one line here. */
@@ -79,6 +87,8 @@ export function createAppRegistry(
       // A platform port rather than a service: the screens that ask for permissions look it up here too.
       ready(Permissions, deps.permissions ?? platformPermissions),
       ready(Clipboard, deps.clipboard ?? platformClipboard),
+      ready(FileShare, deps.fileShare ?? platformShare),
+      ready(ReportPrinter, deps.reportPrinter ?? platformPrinter),
     ],
     overrides,
   );

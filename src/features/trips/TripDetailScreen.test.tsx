@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { type FixedReply, json, networkError } from '../../../test/fakeFetch';
 import { renderWithApp } from '../../../test/renderWithApp';
 import { fakeMap } from '../../platform/map/fakeSlippyMap';
-import type { FakeFileShare } from '../../platform/share/fakeFileShare';
+import { FakeFileShare } from '../../platform/share/fakeFileShare';
 import { ShareUnavailable } from '../../platform/share/types';
 import { useAppNavigation } from '../../ui/navigation';
 import { StatusColors } from '../../ui/theme';
@@ -17,10 +17,13 @@ function Opener({ date }: { date: string }) {
   return null;
 }
 
+const fakeShare = new FakeFileShare();
+
 function open(points: FixedReply, date = '2026-03-05') {
   fakeMap.reset();
   const app = renderWithApp(<Opener date={date} />, {
     screens: { TripDetail: TripDetailScreen },
+    fileShare: fakeShare,
   });
   app.http.on('GET', `/api/trips/${encodeURIComponent(date)}`, points);
   return app;
@@ -136,7 +139,7 @@ describe('TripDetailScreen', () => {
       { lat: 12.309, lng: 76.6, ts: '2026-03-05 08:02:00', dist_km: 1 },
       { lat: 12.3135, lng: 76.6, ts: '2026-03-05 08:03:00', dist_km: 1.5 },
     );
-    const shared = () => (jest.requireMock('../../platform/share') as { fileShare: FakeFileShare }).fileShare;
+    const shared = () => fakeShare;
     beforeEach(() => {
       shared().shared.length = 0;
       shared().failure = null;

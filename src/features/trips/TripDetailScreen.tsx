@@ -20,7 +20,7 @@ import {
   SlippyMap,
   type SlippyMapCamera,
 } from '../../platform/map';
-import { ShareUnavailable, fileShare } from '../../platform/share';
+import { FileShare, ShareUnavailable } from '../../platform/share/types';
 import { TripService } from '../../services/tripService';
 import { type TripDetailParams, useAppNavigation } from '../../ui/navigation';
 import { StatusTone, useAppTheme } from '../../ui/theme';
@@ -47,6 +47,7 @@ export function TripDetailScreen() {
   const navigation = useAppNavigation();
   const { date } = useRoute().params as TripDetailParams;
   const tripService = useService(TripService);
+  const fileShare = useService(FileShare);
   const [points, setPoints] = useState<readonly GpsPoint[]>([]);
 
   const fetchPoints = useCallback(async () => {

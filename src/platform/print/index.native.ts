@@ -4,7 +4,8 @@ import { printToFileAsync } from 'expo-print';
 import { fileShare } from '../share';
 import type { ReportPrinter } from './types';
 
-export type { PrintableReport, ReportPrinter } from './types';
+export type { PrintableReport } from './types';
+export { ReportPrinter } from './types';
 
 /** A4 in PostScript points; the system's default page is smaller. */
 export const A4_POINTS = { width: 595, height: 842 } as const;

@@ -1,6 +1,7 @@
 import type { ReportPrinter } from './types';
 
-export type { PrintableReport, ReportPrinter } from './types';
+export type { PrintableReport } from './types';
+export { ReportPrinter } from './types';
 
 /** How long the page's address stays valid after it loaded; the tab and the download have their copy by then. */
 const KEEP_URL_MS = 60_000;

@@ -11,6 +11,11 @@ const mockPrint = {
   }),
 };
 jest.mock('expo-print', () => mockPrint);
+// The share sheet is the other half of the hand-over; what reached it is read from the double.
+jest.mock('../share', () => {
+  const { FakeFileShare } = jest.requireActual('../share/fakeFileShare');
+  return { fileShare: new FakeFileShare() };
+});
 jest.mock('expo-file-system/legacy', () => ({
   cacheDirectory: 'file:///data/user/0/app/cache/',
   deleteAsync: async (uri: string, options: { idempotent?: boolean }) => {

@@ -9,7 +9,7 @@ export interface PrintableReport {
  * print-to-file, then the share sheet. In a browser: a print-ready page (the browser's own print to
  * PDF) and the same document as a download.
  */
-export interface ReportPrinter {
+export abstract class ReportPrinter {
   /** Resolves once the report has been handed over; failures of the system or the share sheet reach the caller. */
-  share(report: PrintableReport): Promise<void>;
+  abstract share(report: PrintableReport): Promise<void>;
 }

@@ -3,7 +3,7 @@ import { isAvailableAsync, shareAsync } from 'expo-sharing';
 
 import { type FileShare, ShareUnavailable } from './types';
 
-export type { FileShare } from './types';
+export { FileShare } from './types';
 export { ShareUnavailable } from './types';
 
 export const fileShare: FileShare = {

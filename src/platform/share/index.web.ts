@@ -1,6 +1,6 @@
 import type { FileShare } from './types';
 
-export type { FileShare } from './types';
+export { FileShare } from './types';
 export { ShareUnavailable } from './types';
 
 function download(href: string, name: string): void {

@@ -1,9 +1,20 @@
-/** Hands a file the app made to the user: the share sheet on a phone, a download in a browser. */
-export interface FileShare {
+/**
+ * Hands a file the app made to the user: the share sheet on a phone, a download in a browser. A class
+ * only so that the registry can look it up by type.
+ */
+export abstract class FileShare {
   /** Resolves once the file has been handed over; a user who closes the sheet is not an error. */
-  shareText(file: { readonly name: string; readonly mimeType: string; readonly text: string }): Promise<void>;
+  abstract shareText(file: {
+    readonly name: string;
+    readonly mimeType: string;
+    readonly text: string;
+  }): Promise<void>;
   /** The same for a file that is already written, e.g. a PDF the system printed; `name` is its title. */
-  shareFile(file: { readonly uri: string; readonly name: string; readonly mimeType: string }): Promise<void>;
+  abstract shareFile(file: {
+    readonly uri: string;
+    readonly name: string;
+    readonly mimeType: string;
+  }): Promise<void>;
 }
 
 export class ShareUnavailable extends Error {
