@@ -391,6 +391,12 @@ export class TrackerAir {
     return tracker;
   }
 
+  /** How far a tracker is from the phone now, in metres: in the owner's hand, or where it stands. */
+  distanceOf(deviceId: string): number {
+    this.peripherals();
+    return this.tracker(deviceId).distanceFromPhone;
+  }
+
   addBystander(peripheral: SimPeripheral): void {
     this.bystanders.push(peripheral);
   }
