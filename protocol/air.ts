@@ -15,12 +15,38 @@ export interface Advertisement {
   readonly rssi: number;
 }
 
+/**
+ * Log-distance path loss, RSSI = P(1 m) − 10·n·log10(d): what a phone hears, before fading, of a tracker
+ * d metres away. The range is where that falls to about −101 dBm, the edge of a phone's sensitivity.
+ */
+export const PathLoss = {
+  /** Signal strength heard at 1 m, in dBm. */
+  rssiAt1mDbm: -59,
+  /** 2 in free space; a little more among people, cars and walls. */
+  exponent: 2.2,
+  /** Beyond this the phone hears nothing of a tracker and cannot connect to it. */
+  rangeM: 80,
+} as const;
+
+/** The mean signal strength, in dBm, at `metres` from the phone. */
+export function rssiAtDistance(metres: number): number {
+  return PathLoss.rssiAt1mDbm - 10 * PathLoss.exponent * Math.log10(metres);
+}
+
+/** The distance, in metres, at which the mean signal strength is `rssi`. */
+export function distanceForRssi(rssi: number): number {
+  return 10 ** ((PathLoss.rssiAt1mDbm - rssi) / (10 * PathLoss.exponent));
+}
+
 /** Anything in radio range: advertises, and accepts a connection with some GATT layout. */
 export interface SimPeripheral {
   readonly remoteId: string;
   /** The name a phone's platform would know for this device from earlier contact, or empty. */
   readonly platformName: string;
-  advertise(): Advertisement;
+  /** How often it advertises while the phone scans. */
+  readonly advertisingIntervalMs: number;
+  /** Its next advertisement as the phone hears it, or null when the phone is out of its range. */
+  advertise(): Advertisement | null;
   /** Resolves when the link is up; may fail, or never settle. */
   accept(link: PeripheralLink): Promise<void>;
   requestMtu(mtu: number): number;

@@ -62,6 +62,11 @@ export interface BleCentral {
   stopScan(): Promise<void>;
   /** Each event is the whole list of results of the current platform scan. */
   onScanResults(observer: BleObserver<readonly ScanResult[]>): Unsubscribe;
+  /**
+   * Each event is one advertisement the current platform scan heard, as it arrives: the same device again
+   * at its advertising interval, so its signal can be followed.
+   */
+  onAdvertisement(observer: BleObserver<ScanResult>): Unsubscribe;
   /** Delivers whether a platform scan runs now, then every change; a scan that fails reports an error. */
   onScanning(observer: BleObserver<boolean>): Unsubscribe;
   /** The name the platform knows for a remote id, or empty text. */

@@ -50,6 +50,7 @@ export interface BridgeScanResult {
 export type BridgeEvent =
   | { readonly event: 'adapterState'; readonly state: AdapterState }
   | { readonly event: 'scanResults'; readonly results: readonly BridgeScanResult[] }
+  | { readonly event: 'advertisement'; readonly result: BridgeScanResult }
   | { readonly event: 'scanning'; readonly scanning: boolean; readonly error?: BridgeFailure }
   | { readonly event: 'notification'; readonly subscription: number; readonly value: string }
   | { readonly event: 'notificationsEnded'; readonly subscription: number; readonly error?: BridgeFailure };
@@ -80,6 +81,16 @@ function readFailure(v: unknown): BridgeFailure | undefined {
   return {
     code: isText(v.code) ? v.code : 'bridge',
     message: isText(v.message) ? v.message : 'Bluetooth error',
+  };
+}
+
+function readScanResult(r: unknown): BridgeScanResult | null {
+  if (!isObject(r) || !isText(r.remoteId) || !isNumber(r.rssi)) return null;
+  return {
+    remoteId: r.remoteId,
+    localName: isText(r.localName) ? r.localName : '',
+    platformName: isText(r.platformName) ? r.platformName : '',
+    rssi: r.rssi,
   };
 }
 
@@ -149,15 +160,15 @@ export function parseServerMessage(data: string): BridgeReply | BridgeEvent | nu
       if (!Array.isArray(m.results)) return null;
       const results: BridgeScanResult[] = [];
       for (const r of m.results) {
-        if (!isObject(r) || !isText(r.remoteId) || !isNumber(r.rssi)) return null;
-        results.push({
-          remoteId: r.remoteId,
-          localName: isText(r.localName) ? r.localName : '',
-          platformName: isText(r.platformName) ? r.platformName : '',
-          rssi: r.rssi,
-        });
+        const result = readScanResult(r);
+        if (!result) return null;
+        results.push(result);
       }
       return { event: m.event, results };
+    }
+    case 'advertisement': {
+      const result = readScanResult(m.result);
+      return result ? { event: m.event, result } : null;
     }
     case 'scanning':
       return typeof m.scanning === 'boolean'

@@ -7,12 +7,15 @@ import { HttpError, readJsonObject, type JsonObject } from './http';
 import type { GuessLimits } from './limits';
 import type { Outbox } from './outbox';
 import type { ReportingEngine } from './reporting';
+import type { TrackerAir } from './trackers/simulatedTracker';
 import { hashSecret, type SecretBox } from './security';
 
 /** What every route handler can reach. */
 export interface Sim {
   readonly db: Db;
   readonly trackers: TrackerStore;
+  /** The trackers' radio as the phones hear it: where each one is. The dev panel moves them. */
+  readonly air: TrackerAir;
   readonly box: SecretBox;
   readonly cloud: DevCloud;
   readonly outbox: Outbox;

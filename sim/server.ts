@@ -30,6 +30,7 @@ import { DEFAULT_RETENTION_DAYS, pruneHistory, PRUNE_EVERY_MS } from './retentio
 import { loadKeyFile, openSecretBox, type SecretBox } from './security';
 import { checkTileTemplate, tilePng } from './tiles';
 import { attachBleBridge } from './trackers/bridge';
+import { TrackerAir } from './trackers/simulatedTracker';
 import type { TrackerRegistry } from './trackers/types';
 import { ensureWebBuild, serveWeb } from './web';
 
@@ -196,6 +197,7 @@ export async function startSimulator(opts: SimulatorOptions): Promise<SimHandle>
   const sim: Sim = {
     db,
     trackers,
+    air: new TrackerAir(trackers, { handheld: true }),
     box,
     cloud,
     outbox,
@@ -233,7 +235,7 @@ export async function startSimulator(opts: SimulatorOptions): Promise<SimHandle>
       sendError(res, answer);
     });
   });
-  const bridge = attachBleBridge(server, trackers, hosts);
+  const bridge = attachBleBridge(server, sim.air, hosts);
   // The Bluetooth bridge answers its own path; every other handshake goes to the dev server or is refused.
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());

@@ -28,6 +28,8 @@ export type PanelAction = (typeof PanelAction)[keyof typeof PanelAction];
 
 const ACTIONS = new Set<string>(Object.values(PanelAction));
 const DEFAULT_STALE_S = 5400;
+/** How near and how far the panel may put a tracker from the phone, in metres. */
+export const DISTANCE_RANGE = { min: 0.1, max: 200 } as const;
 /** How much charge one "drain" takes. */
 export const DRAIN_STEP = 25;
 
@@ -54,8 +56,12 @@ function panelTracker(sim: Sim, row: TrackerRow) {
     bad_apn: row.bad_apn === 1,
     humidity_fault: row.humidity_fault === 1,
     fleet: row.fleet_id !== null,
+    // Fleet trackers are nowhere near the phone: they have no distance from it.
+    distance_m: row.in_range === 1 ? roundedMetres(sim.air.distanceOf(row.device_id)) : null,
   };
 }
+
+const roundedMetres = (metres: number) => Math.round(metres * 100) / 100;
 
 /** One tracker as the dev panel's JSON API lists it. */
 export type PanelTracker = ReturnType<typeof panelTracker>;
@@ -189,6 +195,35 @@ async function geofence(ctx: Ctx): Promise<void> {
   sendJson(ctx.res, 200, { ok: true });
 }
 
+/** The tracker of a distance request, which must be within the phone's surroundings. */
+function nearbyTracker(ctx: Ctx): string {
+  const deviceId = decodeURIComponent(ctx.params[0]);
+  const row = ctx.sim.trackers.row(deviceId);
+  if (!row) throw notFound('No such tracker.');
+  if (row.in_range !== 1) throw new HttpError(409, 'not_nearby', 'That tracker is nowhere near the phone.');
+  return deviceId;
+}
+
+function placeTracker(ctx: Ctx, deviceId: string, metres: number): void {
+  const clamped = Math.min(DISTANCE_RANGE.max, Math.max(DISTANCE_RANGE.min, metres));
+  ctx.sim.air.tracker(deviceId).moveTo(clamped);
+  sendJson(ctx.res, 200, { ok: true, distance_m: roundedMetres(clamped) });
+}
+
+async function distance(ctx: Ctx): Promise<void> {
+  const deviceId = nearbyTracker(ctx);
+  const body = await ctx.json();
+  placeTracker(ctx, deviceId, numberField(body, 'metres', DISTANCE_RANGE.min, DISTANCE_RANGE.max));
+}
+
+/** Halves or doubles the distance from where the tracker is now (in the owner's hand included). */
+function walk(factor: number) {
+  return (ctx: Ctx): void => {
+    const deviceId = nearbyTracker(ctx);
+    placeTracker(ctx, deviceId, ctx.sim.air.distanceOf(deviceId) * factor);
+  };
+}
+
 function outbox(ctx: Ctx): void {
   sendJson(ctx.res, 200, { messages: ctx.sim.outbox.list() });
 }
@@ -225,6 +260,9 @@ function apiCalls(ctx: Ctx): void {
 export const panelRoutes: Route[] = [
   route('GET', /^\/sim\/api\/trackers$/, list),
   route('GET', /^\/sim\/api\/requests$/, apiCalls),
+  route('POST', /^\/sim\/api\/trackers\/([^/]+)\/distance$/, distance),
+  route('POST', /^\/sim\/api\/trackers\/([^/]+)\/walk-closer$/, walk(0.5)),
+  route('POST', /^\/sim\/api\/trackers\/([^/]+)\/walk-away$/, walk(2)),
   route('POST', /^\/sim\/api\/trackers\/([^/]+)\/([a-z-]+)$/, act),
   route('PUT', /^\/sim\/api\/trackers\/([^/]+)\/geofence$/, geofence),
   route('GET', /^\/sim\/api\/outbox$/, outbox),

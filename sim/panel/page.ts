@@ -1,4 +1,5 @@
-import { PanelAction } from './api';
+import { PathLoss } from '../../protocol/air';
+import { DISTANCE_RANGE, PanelAction } from './api';
 
 const BUTTONS: [string, string][] = [
   [PanelAction.move, 'Move'],
@@ -19,7 +20,10 @@ const BUTTONS: [string, string][] = [
   [PanelAction.humidityOk, 'Humidity sensor works'],
 ];
 
-/** The dev panel: every tracker with its label and state, the triggers, the outbox and the push tokens. */
+/**
+ * The dev panel: every tracker with its label, state and distance from the phone, the triggers, the outbox
+ * and the push tokens.
+ */
 export function panelPage(): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -32,6 +36,7 @@ th,td{border-bottom:1px solid #e2e8f0;padding:.35rem .5rem;text-align:left;verti
 th{background:#f1f5f9}code{font-size:.85rem}
 button{font:inherit;font-size:.75rem;margin:1px;padding:2px 6px;cursor:pointer}
 .state{font-weight:600}.muted{color:#64748b}.fence input{width:6.5rem;font-size:.75rem}
+.distance input{width:4.5rem;font-size:.75rem}
 #status{position:fixed;top:.5rem;right:1rem;color:#64748b;font-size:.8rem}
 label{font-size:.85rem}
 </style></head>
@@ -40,7 +45,7 @@ label{font-size:.85rem}
 <div id="status"></div>
 <label><input type="checkbox" id="show-fleet"> Show fleet trackers</label>
 <h2>Trackers</h2>
-<table><thead><tr><th>Label</th><th>PIN / pairing code</th><th>State</th><th>Owner</th><th>Battery</th><th>Last report</th><th>Triggers</th><th>Safe zone</th></tr></thead>
+<table><thead><tr><th>Label</th><th>PIN / pairing code</th><th>State</th><th>Owner</th><th>Battery</th><th>Last report</th><th>Distance</th><th>Triggers</th><th>Safe zone</th></tr></thead>
 <tbody id="trackers"></tbody></table>
 <h2>Outbox</h2>
 <table><thead><tr><th>When</th><th>Kind</th><th>To</th><th>Subject</th><th>Link / code</th></tr></thead><tbody id="outbox"></tbody></table>
@@ -48,6 +53,7 @@ label{font-size:.85rem}
 <table><thead><tr><th>Token</th><th>Account</th><th>Open streams</th><th></th></tr></thead><tbody id="push"></tbody></table>
 <script>
 const BUTTONS = ${JSON.stringify(BUTTONS)};
+const DISTANCE = ${JSON.stringify({ ...DISTANCE_RANGE, range: PathLoss.rangeM })};
 const $ = (id) => document.getElementById(id);
 function el(tag, text, attrs) {
   const node = document.createElement(tag);
@@ -75,6 +81,21 @@ function fenceForm(t) {
   form.onsubmit = (e) => { e.preventDefault(); call('PUT', '/sim/api/trackers/' + encodeURIComponent(t.device_id) + '/geofence', { lat: Number(lat.value), lon: Number(lon.value), radius_m: Number(radius.value) }); };
   return form;
 }
+function distanceForm(t) {
+  if (t.distance_m === null) return '—';
+  const path = '/sim/api/trackers/' + encodeURIComponent(t.device_id) + '/';
+  const form = el('form', null, { className: 'distance' });
+  const metres = el('input', null, { type: 'number', min: DISTANCE.min, max: DISTANCE.max, step: 'any', value: t.distance_m, name: 'metres' });
+  metres.setAttribute('aria-label', 'Distance from the phone in metres');
+  const closer = el('button', 'Walk closer', { type: 'button' });
+  closer.onclick = () => call('POST', path + 'walk-closer');
+  const away = el('button', 'Walk away', { type: 'button' });
+  away.onclick = () => call('POST', path + 'walk-away');
+  form.append(metres, ' m ', el('button', 'Set', { type: 'submit' }), el('br'), closer, away);
+  if (t.distance_m > DISTANCE.range) form.append(el('br'), el('span', 'out of the phone’s range', { className: 'muted' }));
+  form.onsubmit = (e) => { e.preventDefault(); call('POST', path + 'distance', { metres: Number(metres.value) }); };
+  return form;
+}
 let editing = false;
 document.addEventListener('focusin', (e) => { editing = e.target.tagName === 'INPUT' && e.target.type !== 'checkbox'; });
 document.addEventListener('focusout', () => { editing = false; });
@@ -92,6 +113,7 @@ async function refresh() {
     t.owner || '—',
     t.battery_pct + '%' + (t.charging ? ' ⚡' : ''),
     t.last_report_at || 'never',
+    distanceForm(t),
     BUTTONS.map(([action, label]) => { const b = el('button', label); b.onclick = () => call('POST', '/sim/api/trackers/' + encodeURIComponent(t.device_id) + '/' + action); return b; }),
     fenceForm(t),
   ])));

@@ -1,6 +1,12 @@
 import { get, type IncomingMessage } from 'node:http';
 
+import WebSocket from 'ws';
+
+import { rssiAtDistance } from '../../protocol/air';
+import { bridgePath } from '../../protocol/bridgeProtocol';
+import { BridgeCentral } from '../../src/platform/ble/bridgeCentral';
 import { startTestSim, type TestSim } from '../testSupport';
+import { handheldDistanceM, remoteIdFor } from '../trackers/simulatedTracker';
 
 interface SseEvent {
   event: string;
@@ -242,6 +248,108 @@ describe('dev panel triggers', () => {
   it('serves the panel page', async () => {
     const res = await fetch(`${t.sim.url}/sim`);
     expect(res.status).toBe(200);
-    expect(await res.text()).toContain('/sim/api/trackers');
+    const page = await res.text();
+    expect(page).toContain('/sim/api/trackers');
+    for (const text of ['Distance', 'Walk closer', 'Walk away', "'walk-closer'", "'walk-away'", "'distance'"])
+      expect(page).toContain(text);
+  });
+});
+
+describe('distance from the phone', () => {
+  const distanceOf = async (id: string) =>
+    (await t.trackers(true)).find((x) => x.device_id === id)!.distance_m;
+
+  it('lists where each tracker nearby stands: the owner’s in hand, the others further, the fleets’ nowhere', async () => {
+    const all = await t.trackers(true);
+    expect(all.find((x) => x.device_id === deviceId)!.distance_m).toBe(handheldDistanceM);
+    for (const x of all.filter((x) => !x.fleet && x.device_id !== deviceId)) {
+      expect(x.distance_m).toBeGreaterThan(handheldDistanceM);
+      expect(x.distance_m).toBeLessThanOrEqual(80);
+    }
+    expect(all.filter((x) => x.fleet).every((x) => x.distance_m === null)).toBe(true);
+  });
+
+  it.each([
+    { start: 30, step: 'walk-closer', after: 15 },
+    { start: 30, step: 'walk-away', after: 60 },
+    { start: 0.15, step: 'walk-closer', after: 0.1 },
+    { start: 150, step: 'walk-away', after: 200 },
+  ])('from $start m, $step puts it at $after m', async ({ start, step, after }) => {
+    expect((await act('distance', { metres: start })).body).toEqual({ ok: true, distance_m: start });
+    expect((await act(step)).body).toEqual({ ok: true, distance_m: after });
+    expect(await distanceOf(deviceId)).toBe(after);
+  });
+
+  it.each([
+    { name: 'too near', body: { metres: 0.09 } },
+    { name: 'too far', body: { metres: 200.5 } },
+    { name: 'a text', body: { metres: '5' } },
+    { name: 'null', body: { metres: null } },
+    { name: 'no metres', body: { meters: 5 } },
+    { name: 'no body', body: '' },
+    { name: 'not JSON', body: 'five' },
+    { name: 'an array', body: [5] },
+  ])('refuses a distance that is $name with 400, leaving the tracker where it was', async ({ body }) => {
+    await act('distance', { metres: 12 });
+    const answer = await t.call('POST', `/sim/api/trackers/${deviceId}/distance`, body);
+    expect(answer).toMatchObject({
+      status: 400,
+      body: { error: expect.any(String), message: expect.any(String) },
+    });
+    expect(await distanceOf(deviceId)).toBe(12);
+  });
+
+  it.each([
+    { name: 'an unknown tracker', fleet: false, status: 404 },
+    { name: 'a fleet tracker, out of radio range', fleet: true, status: 409 },
+  ])('a distance for $name answers $status', async ({ fleet, status }) => {
+    const id = fleet ? (await t.trackers(true)).find((x) => x.fleet)!.device_id : 'TRK-NONE';
+    for (const [action, body] of [
+      ['distance', { metres: 5 }],
+      ['walk-closer', {}],
+      ['walk-away', {}],
+    ] as const) {
+      const answer = await t.call('POST', `/sim/api/trackers/${id}/${action}`, body);
+      expect(answer).toMatchObject({
+        status,
+        body: { error: expect.any(String), message: expect.any(String) },
+      });
+    }
+  });
+
+  it('the browser’s phone hears the tracker where the panel put it', async () => {
+    const ws: WebSocket[] = [];
+    const central = new BridgeCentral((handlers) => {
+      const socket = new WebSocket(t.sim.url.replace('http', 'ws') + bridgePath);
+      ws.push(socket);
+      socket.on('open', () => handlers.open());
+      socket.on('message', (data) => handlers.message(String(data)));
+      socket.on('close', () => handlers.closed());
+      socket.on('error', () => undefined);
+      return { send: (data) => socket.send(data), close: () => socket.terminate() };
+    });
+    const remoteId = remoteIdFor(deviceId);
+    // One advertisement may have left before the move; the one after it was sent from the new place.
+    const heardAt = async (metres: number) => {
+      await act('distance', { metres });
+      return new Promise<number>((resolve) => {
+        let count = 0;
+        const stop = central.onAdvertisement({
+          next: (r) => {
+            if (r.device.remoteId !== remoteId || ++count < 2) return;
+            stop();
+            resolve(r.rssi);
+          },
+        });
+      });
+    };
+    await central.startScan(60_000);
+    try {
+      expect(Math.abs((await heardAt(40)) - rssiAtDistance(40))).toBeLessThanOrEqual(4.5);
+      expect(Math.abs((await heardAt(1)) - rssiAtDistance(1))).toBeLessThanOrEqual(4.5);
+    } finally {
+      await central.stopScan();
+      ws.forEach((s) => s.terminate());
+    }
   });
 });

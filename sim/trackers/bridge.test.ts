@@ -3,16 +3,21 @@ import { createServer, type Server } from 'node:http';
 
 import WebSocket from 'ws';
 
+import { rssiAtDistance } from '../../protocol/air';
+import type { ScanResult } from '../../protocol/ble';
+
 import { BridgeCentral, type SocketOpener } from '../../src/platform/ble/bridgeCentral';
 import { BleProvisioningService } from '../../src/services/bleProvisioningService';
 import { ProvisionResult } from '../../src/services/provisioningSession';
 import { HostPolicy } from '../hosts';
 import { attachBleBridge } from './bridge';
 import { MemoryTrackerRegistry } from './memoryRegistry';
+import { TrackerAir } from './simulatedTracker';
 
 let server: Server;
 let bridge: { close(): void };
 let registry: MemoryTrackerRegistry;
+let air: TrackerAir;
 let url: string;
 const sockets: WebSocket[] = [];
 
@@ -57,7 +62,8 @@ beforeEach(async () => {
     { deviceId: 'HX100777', pin: '1111', advertisedName: 'HX-77' },
   ]);
   server = createServer();
-  bridge = attachBleBridge(server, registry, new HostPolicy('127.0.0.1'));
+  air = new TrackerAir(registry, { handheld: true });
+  bridge = attachBleBridge(server, air, new HostPolicy('127.0.0.1'));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/ble`;
 });
@@ -154,6 +160,37 @@ describe('Bluetooth bridge', () => {
     const { trackers, session } = await scanAndConnect(new BridgeCentral(opener()), 'HX-4F2A');
     expect(trackers.map((t) => t.name)).toEqual(['HX-77', 'HX-4F2A']);
     await session.close();
+  });
+
+  it('delivers each advertisement at the tracker’s interval as it moves, none out of range, none once stopped', async () => {
+    const central = new BridgeCentral(opener());
+    const target = air.tracker('HX100234');
+    target.moveTo(30);
+    target.advertisingIntervalMs = 500;
+    const heard: ScanResult[] = [];
+    central.onAdvertisement({ next: (r) => r.device.remoteId === target.remoteId && heard.push(r) });
+    let scanning = false;
+    central.onScanning({ next: (s) => (scanning = s) });
+    await central.startScan(60_000);
+    await flowUntil(() => scanning);
+    await advance(2000);
+    expect(heard.map((r) => r.localName)).toEqual(['HX-4F2A', 'HX-4F2A', 'HX-4F2A', 'HX-4F2A']);
+    for (const r of heard) expect(Math.abs(r.rssi - rssiAtDistance(30))).toBeLessThanOrEqual(4.5);
+
+    target.moveTo(1);
+    await advance(1000);
+    expect(heard).toHaveLength(6);
+    for (const r of heard.slice(4)) expect(Math.abs(r.rssi - rssiAtDistance(1))).toBeLessThanOrEqual(4.5);
+
+    target.moveTo(90);
+    await advance(1000);
+    expect(heard).toHaveLength(6);
+
+    target.moveTo(2);
+    await central.stopScan();
+    await flowUntil(() => !scanning);
+    await advance(1000);
+    expect(heard).toHaveLength(6);
   });
 
   it.each([

@@ -10,13 +10,13 @@ import type {
   BridgeFailure,
   BridgeReply,
   BridgeRequest,
+  BridgeScanResult,
 } from '../../protocol/bridgeProtocol';
 import { bridgePath, parseRequest } from '../../protocol/bridgeProtocol';
 import { SimulatedBleError, SimulatedCentral } from './simulatedCentral';
-import type { Unsubscribe } from '../../protocol/ble';
+import type { ScanResult, Unsubscribe } from '../../protocol/ble';
 import type { HostPolicy } from '../hosts';
-import { TrackerAir } from './simulatedTracker';
-import type { TrackerRegistry } from './types';
+import type { TrackerAir } from './simulatedTracker';
 
 /** Commands are a few hundred bytes; anything far larger is not a phone talking. */
 const maxMessageBytes = 64 * 1024;
@@ -35,20 +35,16 @@ function servePhone(socket: WebSocket, air: TrackerAir): void {
     if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
   };
 
+  const wire = (r: ScanResult): BridgeScanResult => ({
+    remoteId: r.device.remoteId,
+    localName: r.localName,
+    platformName: central.platformName(r.device.remoteId),
+    rssi: r.rssi,
+  });
   const streams = [
     central.onAdapterState({ next: (state) => send({ event: 'adapterState', state }) }),
-    central.onScanResults({
-      next: (results) =>
-        send({
-          event: 'scanResults',
-          results: results.map((r) => ({
-            remoteId: r.device.remoteId,
-            localName: r.localName,
-            platformName: central.platformName(r.device.remoteId),
-            rssi: r.rssi,
-          })),
-        }),
-    }),
+    central.onScanResults({ next: (results) => send({ event: 'scanResults', results: results.map(wire) }) }),
+    central.onAdvertisement({ next: (result) => send({ event: 'advertisement', result: wire(result) }) }),
     central.onScanning({
       next: (scanning) => send({ event: 'scanning', scanning }),
       error: (error) => send({ event: 'scanning', scanning: false, error: describe(error) }),
@@ -128,14 +124,9 @@ function servePhone(socket: WebSocket, air: TrackerAir): void {
 
 /**
  * Serves the simulated trackers' radio to the web build over a WebSocket at /ble. All phones share the
- * same trackers, whose lasting state is the registry's.
+ * same air (the trackers and where they are), whose lasting state is the registry's.
  */
-export function attachBleBridge(
-  server: Server,
-  registry: TrackerRegistry,
-  hosts: HostPolicy,
-): { close(): void } {
-  const air = new TrackerAir(registry, { handheld: true });
+export function attachBleBridge(server: Server, air: TrackerAir, hosts: HostPolicy): { close(): void } {
   const wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes });
   wss.on('connection', (socket: WebSocket) => servePhone(socket, air));
 

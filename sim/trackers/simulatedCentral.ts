@@ -52,7 +52,13 @@ class Link implements PeripheralLink {
   }
 }
 
-const advertisingIntervalMs = 300;
+/** How often a scan with nothing in range still reports its (empty) list. */
+const idleRoundMs = 300;
+
+interface RunningScan {
+  readonly timeout: ReturnType<typeof setTimeout>;
+  wake: ReturnType<typeof setTimeout> | null;
+}
 
 /**
  * A Bluetooth central over simulated trackers, in process: the tests' phone, and each browser's phone
@@ -71,9 +77,9 @@ export class SimulatedCentral implements BleCentral {
   private scanRefusal: Error | null = null;
   private readonly adapterObservers = new Observers<AdapterState>();
   private readonly resultObservers = new Observers<readonly ScanResult[]>();
+  private readonly advertisementObservers = new Observers<ScanResult>();
   private readonly scanningObservers = new Observers<boolean>();
-  private scan: { interval: ReturnType<typeof setInterval>; timeout: ReturnType<typeof setTimeout> } | null =
-    null;
+  private scan: RunningScan | null = null;
   private readonly names = new Map<string, string>();
   private readonly links = new Map<string, Link>();
   private nextCharacteristicId = 1;
@@ -116,7 +122,11 @@ export class SimulatedCentral implements BleCentral {
 
   /** Listeners still attached to any stream of this central; zero once every caller cleaned up. */
   get listenerCount(): number {
-    let count = this.adapterObservers.size + this.resultObservers.size + this.scanningObservers.size;
+    let count =
+      this.adapterObservers.size +
+      this.resultObservers.size +
+      this.advertisementObservers.size +
+      this.scanningObservers.size;
     for (const link of this.links.values()) for (const set of link.subscribers.values()) count += set.size;
     return count;
   }
@@ -127,6 +137,7 @@ export class SimulatedCentral implements BleCentral {
     for (const link of [...this.links.values()]) this.dropLink(link);
     this.adapterObservers.clear();
     this.resultObservers.clear();
+    this.advertisementObservers.clear();
     this.scanningObservers.clear();
   }
 
@@ -144,23 +155,44 @@ export class SimulatedCentral implements BleCentral {
     this.requireOn();
     if (this.scanRefusal) throw this.scanRefusal;
     this.endScan();
+    const scan: RunningScan = { timeout: setTimeout(() => this.endScan(), timeoutMs), wake: null };
     const results = new Map<string, ScanResult>();
-    const round = () => {
+    // When each peripheral in range advertises next, on the scan's own clock.
+    const due = new Map<string, number>();
+    let clock = 0;
+    const schedule = () => {
+      const next = due.size > 0 ? Math.min(...due.values()) : clock + idleRoundMs;
+      scan.wake = setTimeout(() => round(next), next - clock);
+    };
+    const round = (at: number) => {
+      clock = at;
+      const present = new Set<string>();
       for (const peripheral of this.air.peripherals()) {
+        const id = peripheral.remoteId;
+        present.add(id);
+        const when = due.get(id);
+        // One that came into the list mid-scan first advertises one interval later.
+        if (when === undefined || when > clock) {
+          if (when === undefined) due.set(id, clock + peripheral.advertisingIntervalMs);
+          continue;
+        }
+        due.set(id, clock + peripheral.advertisingIntervalMs);
         const ad = peripheral.advertise();
-        if (peripheral.platformName) this.names.set(peripheral.remoteId, peripheral.platformName);
-        results.set(peripheral.remoteId, {
-          device: { remoteId: peripheral.remoteId },
-          localName: ad.localName,
-          rssi: ad.rssi,
-        });
+        if (!ad) continue;
+        if (peripheral.platformName) this.names.set(id, peripheral.platformName);
+        const result: ScanResult = { device: { remoteId: id }, localName: ad.localName, rssi: ad.rssi };
+        results.set(id, result);
+        this.advertisementObservers.next(result);
+        if (this.scan !== scan) return;
       }
+      for (const id of due.keys()) if (!present.has(id)) due.delete(id);
       this.resultObservers.next([...results.values()]);
+      if (this.scan === scan) schedule();
     };
-    this.scan = {
-      interval: setInterval(round, advertisingIntervalMs),
-      timeout: setTimeout(() => this.endScan(), timeoutMs),
-    };
+    for (const peripheral of this.air.peripherals())
+      due.set(peripheral.remoteId, peripheral.advertisingIntervalMs);
+    this.scan = scan;
+    schedule();
     this.resultObservers.next([]);
     this.scanningObservers.next(true);
   }
@@ -171,6 +203,10 @@ export class SimulatedCentral implements BleCentral {
 
   onScanResults(observer: BleObserver<readonly ScanResult[]>): Unsubscribe {
     return this.resultObservers.add(observer);
+  }
+
+  onAdvertisement(observer: BleObserver<ScanResult>): Unsubscribe {
+    return this.advertisementObservers.add(observer);
   }
 
   onScanning(observer: BleObserver<boolean>): Unsubscribe {
@@ -301,7 +337,7 @@ export class SimulatedCentral implements BleCentral {
     const scan = this.scan;
     if (!scan) return;
     this.scan = null;
-    clearInterval(scan.interval);
+    if (scan.wake !== null) clearTimeout(scan.wake);
     clearTimeout(scan.timeout);
     this.scanningObservers.next(false);
   }

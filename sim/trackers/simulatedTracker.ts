@@ -1,4 +1,5 @@
 import type { Advertisement, PeripheralLink, SimPeripheral } from '../../protocol/air';
+import { PathLoss, distanceForRssi, rssiAtDistance } from '../../protocol/air';
 import type { GattCharacteristic, GattService } from '../../protocol/gatt';
 import { TrackerGatt } from '../../protocol/gatt';
 import type { TrackerRecord, TrackerRegistry } from './types';
@@ -40,8 +41,10 @@ const commandDelayMs = 400;
 const restartDelayMs = 300;
 let connections = 0;
 
-/** A tracker held a hand's width from the phone. */
-const handheldRssi = -42;
+/** A tracker the owner holds beside the phone. */
+export const handheldDistanceM = 0.3;
+/** Pairing mode and a parked tracker alike advertise about three times a second. */
+export const defaultAdvertisingIntervalMs = 300;
 
 function utf8(text: string): Uint8Array {
   return new TextEncoder().encode(text);
@@ -87,10 +90,13 @@ function parseCommand(value: Uint8Array): Command | null {
  */
 export class SimulatedTracker implements SimPeripheral {
   faults: TrackerFaults = {};
-  /** Signal strength around which advertisements vary. */
-  baseRssi: number;
-  /** How far each advertisement's signal strength may stray from `baseRssi`, in dB either way. */
+  /** How far it is from the phone, in metres, while it is not in the owner's hand. */
+  distanceM: number;
+  /** True once someone put it at a distance: then the air no longer puts it in the owner's hand. */
+  placed = false;
+  /** How far each advertisement's signal strength may stray from the path loss, in dB either way. */
   rssiJitterDb = 4;
+  advertisingIntervalMs = defaultAdvertisingIntervalMs;
 
   /** Set by the air: this is the tracker the user holds next to the phone. */
   inHand = false;
@@ -104,16 +110,44 @@ export class SimulatedTracker implements SimPeripheral {
   private wrongPins = 0;
   private lockedUntil = 0;
   private readonly timers = new Map<PeripheralLink, Set<ReturnType<typeof setTimeout>>>();
+  private readonly links = new Set<PeripheralLink>();
 
   constructor(
     private readonly registry: TrackerRegistry,
     readonly deviceId: string,
-    options: { baseRssi?: number; random?: () => number; now?: () => number } = {},
+    options: { distanceM?: number; baseRssi?: number; random?: () => number; now?: () => number } = {},
   ) {
     this.remoteId = remoteIdFor(deviceId);
-    this.baseRssi = options.baseRssi ?? -62;
+    this.distanceM =
+      options.distanceM ?? (options.baseRssi === undefined ? 4 : distanceForRssi(options.baseRssi));
     this.random = options.random ?? Math.random;
     this.now = options.now ?? Date.now;
+  }
+
+  /** Where it is now: in the owner's hand, or at its distance. */
+  get distanceFromPhone(): number {
+    return this.inHand ? handheldDistanceM : this.distanceM;
+  }
+
+  get inRange(): boolean {
+    return this.distanceFromPhone <= PathLoss.rangeM;
+  }
+
+  /** The mean signal strength the phone hears, in dBm; setting it moves the tracker to match. */
+  get baseRssi(): number {
+    return rssiAtDistance(this.distanceFromPhone);
+  }
+
+  set baseRssi(rssi: number) {
+    this.moveTo(distanceForRssi(rssi));
+  }
+
+  /** Puts it `metres` from the phone for good; out of range, the phone loses any link to it. */
+  moveTo(metres: number): void {
+    this.distanceM = metres;
+    this.placed = true;
+    this.inHand = false;
+    if (!this.inRange) for (const link of [...this.links]) link.drop();
   }
 
   get record(): TrackerRecord | undefined {
@@ -124,18 +158,22 @@ export class SimulatedTracker implements SimPeripheral {
     return this.faults.silentName ? (this.record?.advertisedName ?? '') : '';
   }
 
-  advertise(): Advertisement {
-    const jitter = Math.round((this.random() * 2 - 1) * this.rssiJitterDb);
+  advertise(): Advertisement | null {
+    if (!this.inRange) return null;
+    // Fading: each advertisement strays from the path loss by up to the jitter, either way.
+    const jitter = (this.random() * 2 - 1) * this.rssiJitterDb;
     return {
       localName: this.faults.silentName ? '' : (this.record?.advertisedName ?? ''),
-      rssi: (this.inHand ? handheldRssi : this.baseRssi) + jitter,
+      rssi: Math.round(this.baseRssi + jitter),
     };
   }
 
-  accept(): Promise<void> {
+  accept(link: PeripheralLink): Promise<void> {
+    // Out of range the phone's connection request goes unanswered, as over the air.
+    if (!this.inRange || this.faults.connect === 'hang') return new Promise<void>(() => undefined);
     if (this.faults.connect === 'fail') return Promise.reject(new Error('Connection refused by the device'));
-    if (this.faults.connect === 'hang') return new Promise<void>(() => undefined);
     this.lastConnection = ++connections;
+    this.links.add(link);
     return Promise.resolve();
   }
 
@@ -193,6 +231,7 @@ export class SimulatedTracker implements SimPeripheral {
   }
 
   release(link: PeripheralLink): void {
+    this.links.delete(link);
     for (const timer of this.timers.get(link) ?? []) clearTimeout(timer);
     this.timers.delete(link);
   }
@@ -287,6 +326,8 @@ export class SimulatedBystander implements SimPeripheral {
     private readonly rssi: number = -70,
   ) {}
 
+  readonly advertisingIntervalMs = defaultAdvertisingIntervalMs;
+
   advertise(): Advertisement {
     return { localName: this.localName, rssi: this.rssi };
   }
@@ -312,10 +353,19 @@ export class SimulatedBystander implements SimPeripheral {
 }
 
 /**
+ * Where the n-th tracker stands by default: the first about a metre away, each next one 7 dB weaker
+ * (about twice as far), the farthest still in range.
+ */
+function defaultDistanceM(index: number): number {
+  return Math.min(60, distanceForRssi(-58 - 7 * index));
+}
+
+/**
  * Everything in radio range of a phone: the registry's trackers, plus any bystanders a test adds. With
  * `handheld`, the tracker a phone connected to last is the one the user holds: it advertises as the
  * strongest, so arming after pairing reaches the tracker just paired rather than the nearest other one.
- * Before any connection, trackers already set up are the ones held, so an owner can arm their own.
+ * Before any connection, trackers already set up are the ones held, so an owner can arm their own. A
+ * tracker put at a distance (`moveTo`) stays there and is never held.
  */
 export class TrackerAir {
   private readonly trackers = new Map<string, SimulatedTracker>();
@@ -332,13 +382,19 @@ export class TrackerAir {
     if (!tracker) {
       const index = this.trackers.size;
       tracker = new SimulatedTracker(this.registry, deviceId, {
-        baseRssi: -58 - 7 * index,
+        distanceM: defaultDistanceM(index),
         random: this.options.random,
         now: this.options.now,
       });
       this.trackers.set(deviceId, tracker);
     }
     return tracker;
+  }
+
+  /** How far a tracker is from the phone now, in metres: in the owner's hand, or where it stands. */
+  distanceOf(deviceId: string): number {
+    this.peripherals();
+    return this.tracker(deviceId).distanceFromPhone;
   }
 
   addBystander(peripheral: SimPeripheral): void {
@@ -351,7 +407,7 @@ export class TrackerAir {
       const last = Math.max(0, ...trackers.map((t) => t.lastConnection));
       // Until a phone has connected to one, the owner's tracker already set up is the one at hand.
       for (const t of trackers)
-        t.inHand = last > 0 ? t.lastConnection === last : t.record?.provisioned === true;
+        t.inHand = !t.placed && (last > 0 ? t.lastConnection === last : t.record?.provisioned === true);
     }
     return [...trackers, ...this.bystanders];
   }

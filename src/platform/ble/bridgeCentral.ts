@@ -1,5 +1,11 @@
 import { fromBase64, toBase64 } from '../../../protocol/bytes';
-import type { BridgeEvent, BridgeFailure, BridgeReply, BridgeRequest } from '../../../protocol/bridgeProtocol';
+import type {
+  BridgeEvent,
+  BridgeFailure,
+  BridgeReply,
+  BridgeRequest,
+  BridgeScanResult,
+} from '../../../protocol/bridgeProtocol';
 import { parseServerMessage, readServices } from '../../../protocol/bridgeProtocol';
 import { Observers } from '../../../protocol/observers';
 import type {
@@ -59,6 +65,7 @@ export class BridgeCentral implements BleCentral {
   private readonly names = new Map<string, string>();
   private readonly adapterObservers = new Observers<AdapterState>();
   private readonly resultObservers = new Observers<readonly ScanResult[]>();
+  private readonly advertisementObservers = new Observers<ScanResult>();
   private readonly scanningObservers = new Observers<boolean>();
   private readonly notifications = new Map<number, BleObserver<Uint8Array>>();
 
@@ -85,6 +92,10 @@ export class BridgeCentral implements BleCentral {
 
   onScanResults(observer: BleObserver<readonly ScanResult[]>): Unsubscribe {
     return this.resultObservers.add(observer);
+  }
+
+  onAdvertisement(observer: BleObserver<ScanResult>): Unsubscribe {
+    return this.advertisementObservers.add(observer);
   }
 
   onScanning(observer: BleObserver<boolean>): Unsubscribe {
@@ -200,14 +211,10 @@ export class BridgeCentral implements BleCentral {
         this.setState(event.state);
         return;
       case 'scanResults':
-        for (const r of event.results) if (r.platformName) this.names.set(r.remoteId, r.platformName);
-        this.resultObservers.next(
-          event.results.map((r) => ({
-            device: { remoteId: r.remoteId },
-            localName: r.localName,
-            rssi: r.rssi,
-          })),
-        );
+        this.resultObservers.next(event.results.map((r) => this.scanResult(r)));
+        return;
+      case 'advertisement':
+        this.advertisementObservers.next(this.scanResult(event.result));
         return;
       case 'scanning':
         if (event.error) this.scanningObservers.error(failure(event.error));
@@ -233,6 +240,11 @@ export class BridgeCentral implements BleCentral {
         return;
       }
     }
+  }
+
+  private scanResult(r: BridgeScanResult): ScanResult {
+    if (r.platformName) this.names.set(r.remoteId, r.platformName);
+    return { device: { remoteId: r.remoteId }, localName: r.localName, rssi: r.rssi };
   }
 
   /** The socket went away: nothing in flight can finish, and the radio is gone until it reopens. */

@@ -104,19 +104,26 @@ describe('scan', () => {
   it.each([
     { app: 'active', mode: ScanMode.LowLatency },
     { app: 'background', mode: ScanMode.LowPower },
-  ] as const)('scans in mode $mode while the app is $app, with no filter', async ({ app, mode }) => {
-    // React Native's Jest preset leaves the app's state a mock function; the app sees a plain value.
-    const appState = AppState as { currentState: unknown };
-    const original = appState.currentState;
-    appState.currentState = app;
-    try {
-      const { central, manager } = fakeManager();
-      await central.startScan(8_000);
-      expect(manager.startDeviceScan).toHaveBeenCalledWith(null, { scanMode: mode }, expect.any(Function));
-    } finally {
-      appState.currentState = original;
-    }
-  });
+  ] as const)(
+    'scans in mode $mode while the app is $app, with no filter, duplicates included',
+    async ({ app, mode }) => {
+      // React Native's Jest preset leaves the app's state a mock function; the app sees a plain value.
+      const appState = AppState as { currentState: unknown };
+      const original = appState.currentState;
+      appState.currentState = app;
+      try {
+        const { central, manager } = fakeManager();
+        await central.startScan(8_000);
+        expect(manager.startDeviceScan).toHaveBeenCalledWith(
+          null,
+          { scanMode: mode, allowDuplicates: true },
+          expect.any(Function),
+        );
+      } finally {
+        appState.currentState = original;
+      }
+    },
+  );
 
   it('starts unfiltered and reports the whole list of this scan on every advertisement', async () => {
     const { central, manager, scans } = fakeManager();
@@ -141,6 +148,27 @@ describe('scan', () => {
     ]);
     expect(central.platformName('BB')).toBe('HX-77');
     expect(central.platformName('CC')).toBe('');
+  });
+
+  it('passes on every advertisement, the same device again included, until the scan stops', async () => {
+    const { central, scans } = fakeManager();
+    const heard: ScanResult[] = [];
+    const stop = central.onAdvertisement({ next: (r) => heard.push(r) });
+    await central.startScan(12_000);
+    scans[0](null, { id: 'AA', localName: 'HX-1', name: null, rssi: -70 });
+    scans[0](null, { id: 'AA', localName: 'HX-1', name: null, rssi: -70 });
+    scans[0](null, { id: 'AA', localName: null, name: 'HX-1', rssi: -64 });
+    await central.stopScan();
+    scans[0](null, { id: 'AA', localName: 'HX-1', name: null, rssi: -50 });
+    expect(heard).toEqual([
+      { device: { remoteId: 'AA' }, localName: 'HX-1', rssi: -70 },
+      { device: { remoteId: 'AA' }, localName: 'HX-1', rssi: -70 },
+      { device: { remoteId: 'AA' }, localName: '', rssi: -64 },
+    ]);
+    stop();
+    await central.startScan(12_000);
+    scans[1](null, { id: 'AA', localName: 'HX-1', name: null, rssi: -60 });
+    expect(heard).toHaveLength(3);
   });
 
   it('stops the scan itself after the time-out', async () => {

@@ -42,6 +42,7 @@ const deviceDisconnected = 201;
 export class PlxCentral implements BleCentral {
   private manager: BleManager | null = null;
   private readonly resultObservers = new Observers<readonly ScanResult[]>();
+  private readonly advertisementObservers = new Observers<ScanResult>();
   private readonly scanningObservers = new Observers<boolean>();
   private scanning = false;
   private scanTimer: ReturnType<typeof setTimeout> | null = null;
@@ -76,7 +77,9 @@ export class PlxCentral implements BleCentral {
     // come before the start call returns, while no one listens for the scan's end yet.
     const early: { failure?: BleError } = {};
     try {
-      await this.ble.startDeviceScan(null, { scanMode: scanMode() }, (error, device) => {
+      // Every advertisement, not only a device's first, so that a tracker's signal can be followed.
+      const options = { scanMode: scanMode(), allowDuplicates: true };
+      await this.ble.startDeviceScan(null, options, (error, device) => {
         if (!this.scanning) return;
         if (error) {
           early.failure ??= error;
@@ -86,12 +89,14 @@ export class PlxCentral implements BleCentral {
         }
         if (!device) return;
         if (device.name) this.names.set(device.id, device.name);
-        this.results.set(device.id, {
+        const result: ScanResult = {
           device: { remoteId: device.id },
           localName: device.localName ?? '',
           rssi: device.rssi ?? -127,
-        });
-        this.resultObservers.next([...this.results.values()]);
+        };
+        this.results.set(device.id, result);
+        this.advertisementObservers.next(result);
+        if (this.scanning) this.resultObservers.next([...this.results.values()]);
       });
     } catch (error) {
       this.endScan();
@@ -112,6 +117,10 @@ export class PlxCentral implements BleCentral {
 
   onScanResults(observer: BleObserver<readonly ScanResult[]>): Unsubscribe {
     return this.resultObservers.add(observer);
+  }
+
+  onAdvertisement(observer: BleObserver<ScanResult>): Unsubscribe {
+    return this.advertisementObservers.add(observer);
   }
 
   onScanning(observer: BleObserver<boolean>): Unsubscribe {

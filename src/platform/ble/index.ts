@@ -18,6 +18,7 @@ export const bleCentral: BleCentral = {
   startScan: noRadio,
   stopScan: async () => undefined,
   onScanResults: () => () => undefined,
+  onAdvertisement: () => () => undefined,
   onScanning(observer) {
     observer.next(false);
     return () => undefined;

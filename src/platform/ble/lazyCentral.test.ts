@@ -53,6 +53,19 @@ describe('LazyCentral', () => {
     expect(w.loads()).toBe(1);
   });
 
+  it('hands each advertisement through to a listener that came before the load, until it goes', async () => {
+    const w = world();
+    const heard: number[] = [];
+    const stop = w.lazy.onAdvertisement({ next: (r) => heard.push(r.rssi) });
+    await w.lazy.startScan(4_000);
+    await jest.advanceTimersByTimeAsync(900);
+    expect(heard).toEqual([-58, -58, -58]);
+    stop();
+    await jest.advanceTimersByTimeAsync(900);
+    expect(heard).toHaveLength(3);
+    expect(w.real.listenerCount).toBe(0);
+  });
+
   it('reports a failed load to its listeners and loads again on the next use', async () => {
     const w = world();
     w.failNextLoad();

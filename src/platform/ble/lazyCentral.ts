@@ -40,6 +40,10 @@ export class LazyCentral implements BleCentral {
     return this.subscribe(observer, undefined, (c, o) => c.onScanResults(o));
   }
 
+  onAdvertisement(observer: BleObserver<ScanResult>): Unsubscribe {
+    return this.subscribe(observer, undefined, (c, o) => c.onAdvertisement(o));
+  }
+
   onScanning(observer: BleObserver<boolean>): Unsubscribe {
     return this.subscribe(observer, { initial: false }, (c, o) => c.onScanning(o));
   }
