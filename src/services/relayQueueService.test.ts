@@ -6,6 +6,7 @@ import {
   networkError,
   type Reply,
   type FakeRequest,
+  type FixedReply,
 } from '../../test/fakeFetch';
 import { ApiClient } from '../core/apiClient';
 import { TokenStore } from '../core/tokenStore';
@@ -219,11 +220,13 @@ describe('bundles the service refuses', () => {
     { name: 'no connection', reply: networkError() },
   ])('$name while halving stops there and drops only what was settled', async ({ reply }) => {
     const { store, http, relay } = setup(JAMMED);
-    const answers: Reply[] = [
+    // [a,x,b] and [a,x] refused, [a] acknowledged, [x] refused, then the failure for [b].
+    const answers: FixedReply[] = [
       json({ error: 'invalid_counter' }, 400),
+      json({ error: 'invalid_counter' }, 400),
+      json({ results: [{ bundle_id: 'a' }] }),
       json({ error: 'invalid_counter' }, 400),
     ];
-    answers.push(json({ results: [{ bundle_id: 'a' }] }), json({ error: 'invalid_counter' }, 400), reply);
     http.on('POST', '/api/relay-ingest', () => answers.shift() ?? reply);
     await expect(relay.uploadPending('HX-9')).resolves.toBe(1);
     expect(sentIds(http)).toEqual(['a,x,b', 'a,x', 'a', 'x', 'b']);
@@ -233,7 +236,7 @@ describe('bundles the service refuses', () => {
 
   it('a 500 after the first refusal, before anything settled, leaves both entries byte for byte', async () => {
     const { store, http, relay } = setup(JAMMED);
-    const answers: Reply[] = [json({ error: 'invalid_counter' }, 400)];
+    const answers: FixedReply[] = [json({ error: 'invalid_counter' }, 400)];
     http.on('POST', '/api/relay-ingest', () => answers.shift() ?? json({ error: 'down' }, 500));
     await expect(relay.uploadPending('HX-9')).resolves.toBe(0);
     expect(http.requests).toHaveLength(2);
