@@ -1,7 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useService } from '../core/registry';
+import { HomeSnapshotStore } from '../core/homeSnapshot';
+import { useRegistry, useService } from '../core/registry';
 import { AuthController, AuthStatus } from '../state/authController';
 import type { RootStackParamList } from '../ui/navigation';
 import { ForgotPasswordScreen } from '../ui/screens/ForgotPasswordScreen';
@@ -9,6 +10,7 @@ import { LoginScreen } from '../ui/screens/LoginScreen';
 import { RegisterScreen } from '../ui/screens/RegisterScreen';
 import { StateTone } from '../ui/theme';
 // Each widget from its own file: what loads before sign-in leaves the signed-in widgets out.
+import { ErrorBoundary } from '../ui/widgets/ErrorBoundary';
 import { StateView } from '../ui/widgets/StateView';
 import type * as SignedInModule from './signedIn';
 import { SplashScreen } from './SplashScreen';
@@ -79,6 +81,7 @@ function useSignedInPart(status: AuthStatus, signingIn: unknown) {
 
 /** Chooses what is shown from the session state, again after every change. */
 export function AuthGate() {
+  const registry = useRegistry();
   const auth = useService(AuthController);
   const { part, failed, retry } = useSignedInPart(auth.status, auth.snapshot);
   if (auth.status === AuthStatus.unknown) return <SplashScreen />;
@@ -95,27 +98,36 @@ export function AuthGate() {
       />
     );
   }
+  // Whatever fails to draw, the user keeps a way to reload or to sign out, and the session stays stored.
+  const signOut = () => (part ? part.signOutOfApp(registry) : auth.logout());
+  const dropSnapshot = () =>
+    void registry
+      .get(HomeSnapshotStore)
+      .clear()
+      .catch(() => undefined);
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
-      {auth.status === AuthStatus.signedIn && part ? (
-        <Stack.Group key="signed-in">
-          <Stack.Screen name="Shell" component={part.HomeShell} />
-          {Object.entries(part.signedInScreens).map(([name, row]) => (
-            <Stack.Screen
-              key={name}
-              name={name as keyof typeof part.signedInScreens}
-              getComponent={row.getComponent}
-              options={row.options}
-            />
-          ))}
-        </Stack.Group>
-      ) : (
-        <Stack.Group key="signed-out">
-          <Stack.Screen name="Login" component={LoginScreen} />
-          <Stack.Screen name="Register" component={RegisterScreen} />
-          <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
-        </Stack.Group>
-      )}
-    </Stack.Navigator>
+    <ErrorBoundary resetKey={auth.status} onSignOut={signOut} onError={dropSnapshot}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        {auth.status === AuthStatus.signedIn && part ? (
+          <Stack.Group key="signed-in">
+            <Stack.Screen name="Shell" component={part.HomeShell} />
+            {Object.entries(part.signedInScreens).map(([name, row]) => (
+              <Stack.Screen
+                key={name}
+                name={name as keyof typeof part.signedInScreens}
+                getComponent={row.getComponent}
+                options={row.options}
+              />
+            ))}
+          </Stack.Group>
+        ) : (
+          <Stack.Group key="signed-out">
+            <Stack.Screen name="Login" component={LoginScreen} />
+            <Stack.Screen name="Register" component={RegisterScreen} />
+            <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
+          </Stack.Group>
+        )}
+      </Stack.Navigator>
+    </ErrorBoundary>
   );
 }

@@ -2,3 +2,4 @@
 // The root loads it on its own (a separate bundle on the web), so the sign-in screen does not wait for it.
 export { HomeShell } from './HomeShell';
 export { signedInScreens } from './routes';
+export { signOutOfApp } from './signOut';
