@@ -64,8 +64,8 @@ describe('values no date can hold', () => {
   it.each([
     { name: 'about 1e13', seconds: 1e13 },
     { name: 'about -1e13', seconds: -1e13 },
-    { name: 'past a date\'s milliseconds', seconds: 8.64e15 + 1 },
-    { name: 'past a date\'s milliseconds, ahead', seconds: -8.64e15 - 1 },
+    { name: "past a date's milliseconds", seconds: 8.64e15 + 1 },
+    { name: "past a date's milliseconds, ahead", seconds: -8.64e15 - 1 },
     { name: 'infinity', seconds: Infinity },
     { name: 'not a number', seconds: NaN },
   ])('relativeAge of $name is "never"', ({ seconds }) => expect(relativeAge(seconds)).toBe('never'));

@@ -81,7 +81,7 @@ describe('ages no date can hold', () => {
     { name: 'a minute', age: 60, moment: received - 60_000 },
     { name: 'about 1e13', age: 1e13, moment: undefined },
     { name: 'about -1e13', age: -1e13, moment: undefined },
-    { name: 'past a date\'s milliseconds', age: 8.64e15 + 1, moment: undefined },
+    { name: "past a date's milliseconds", age: 8.64e15 + 1, moment: undefined },
   ])('the moment of $name is $moment', ({ age, moment }) => expect(momentOf(age, received)).toBe(moment));
 
   it('an age moves on by the whole seconds since it arrived', () =>

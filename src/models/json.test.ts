@@ -71,8 +71,8 @@ describe('readSeconds', () => {
     { name: 'about 1e13', value: 1e13, seconds: undefined },
     { name: 'about -1e13', value: -1e13, seconds: undefined },
     { name: 'about 1e13 as text', value: '10000000000000', seconds: undefined },
-    { name: 'a date\'s milliseconds plus one', value: 8.64e15 + 1, seconds: undefined },
-    { name: 'a date\'s milliseconds plus one, ahead', value: -8.64e15 - 1, seconds: undefined },
+    { name: "a date's milliseconds plus one", value: 8.64e15 + 1, seconds: undefined },
+    { name: "a date's milliseconds plus one, ahead", value: -8.64e15 - 1, seconds: undefined },
     { name: 'an exponent beyond doubles', value: '1e400', seconds: undefined },
     { name: 'infinity', value: Infinity, seconds: undefined },
   ])('$name', ({ value, seconds }) => expect(readSeconds(value)).toBe(seconds));

@@ -116,8 +116,8 @@ describe('live answers', () => {
     { name: 'about 1e13', age: 1e13 },
     { name: 'about -1e13', age: -1e13 },
     { name: 'about 1e13 as text', age: '10000000000000' },
-    { name: 'past a date\'s milliseconds', age: 8.64e15 + 1 },
-    { name: 'past a date\'s milliseconds, ahead', age: -8.64e15 - 1 },
+    { name: "past a date's milliseconds", age: 8.64e15 + 1 },
+    { name: "past a date's milliseconds, ahead", age: -8.64e15 - 1 },
     { name: 'an exponent beyond doubles', age: '1e400' },
   ])('an age no date can hold ($name) is no age', ({ age }) => {
     const telemetry = LiveTelemetry.fromJson({ telemetry: { body: { soc: 50 } }, age_seconds: age });
