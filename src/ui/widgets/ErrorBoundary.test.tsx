@@ -80,12 +80,14 @@ describe('ErrorBoundary', () => {
     expect(screen.getByRole('button', { name: 'Sign out' })).toBeEnabled();
   });
 
-  it('a new reset key gives the part a fresh start', async () => {
+  it('a new reset key gives a failed part a fresh start, and leaves a drawn one mounted', async () => {
     const { rerender } = await renderBoundary({ resetKey: 'signedIn' });
     poisoned.now = false;
     await rerender('signedIn');
     expect(screen.getByText('Something went wrong')).toBeTruthy();
     await rerender('signedOut');
-    expect(screen.getByText(/^Drawn, mount/)).toBeTruthy();
+    const drawn = screen.getByText(/^Drawn, mount/).props.children as string;
+    await rerender('signedIn');
+    expect(screen.getByText(drawn)).toBeTruthy();
   });
 });

@@ -11,7 +11,7 @@ export interface ErrorBoundaryProps {
   readonly onSignOut: () => Promise<void>;
   /** Told of each failure caught, to drop whatever stored state the failed part would draw again. */
   readonly onError?: (error: unknown) => void;
-  /** A new value (the session's state, say) gives the part a fresh start. */
+  /** A new value (the session's state, say) gives a failed part a fresh start. */
   readonly resetKey?: unknown;
 }
 
@@ -38,6 +38,8 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
     state: ErrorBoundaryState,
   ): Partial<ErrorBoundaryState> | null {
     if (Object.is(props.resetKey, state.resetKey)) return null;
+    // A part that is drawn keeps its state; only a failed one starts afresh.
+    if (!state.failed) return { resetKey: props.resetKey };
     return { failed: false, generation: state.generation + 1, resetKey: props.resetKey };
   }
 
