@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { HomeSnapshotStore } from '../core/homeSnapshot';
 import { useRegistry, useService } from '../core/registry';
 import { AuthController, AuthStatus } from '../state/authController';
 import type { RootStackParamList } from '../ui/navigation';
@@ -10,6 +11,7 @@ import { LoginScreen } from '../features/account/LoginScreen';
 import { RegisterScreen } from '../features/account/RegisterScreen';
 import { StateTone } from '../ui/theme';
 // Each widget from its own file: what loads before sign-in leaves the signed-in widgets out.
+import { ErrorBoundary } from '../ui/widgets/ErrorBoundary';
 import { StateView } from '../ui/widgets/StateView';
 import type * as SignedInModule from './signedIn';
 import { SplashScreen } from './SplashScreen';
@@ -91,6 +93,7 @@ function useSessionCache(part: SignedInPart | undefined, signedIn: boolean): Que
 
 /** Chooses what is shown from the session state, again after every change. */
 export function AuthGate() {
+  const registry = useRegistry();
   const auth = useService(AuthController);
   const { part, failed, retry } = useSignedInPart(auth.status, auth.snapshot);
   const client = useSessionCache(part, auth.status === AuthStatus.signedIn);
@@ -108,32 +111,46 @@ export function AuthGate() {
       />
     );
   }
+  // Whatever fails to draw, the user keeps a way to reload or to sign out, and the session stays stored.
+  const signOut = () => (part ? part.signOutOfApp(registry) : auth.logout());
+  const dropSnapshot = () =>
+    void registry
+      .get(HomeSnapshotStore)
+      .clear()
+      .catch(() => undefined);
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
-      {auth.status === AuthStatus.signedIn && part && client ? (
-        <Stack.Group
-          key="signed-in"
-          screenLayout={({ children }) => (
-            <part.QueryClientProvider client={client}>{children}</part.QueryClientProvider>
-          )}
-        >
-          <Stack.Screen name="Shell" component={part.HomeShell} />
-          {Object.entries(part.signedInScreens).map(([name, row]) => (
-            <Stack.Screen
-              key={name}
-              name={name as keyof typeof part.signedInScreens}
-              getComponent={row.getComponent}
-              options={row.options}
-            />
-          ))}
-        </Stack.Group>
-      ) : (
-        <Stack.Group key="signed-out">
-          <Stack.Screen name="Login" component={LoginScreen} />
-          <Stack.Screen name="Register" component={RegisterScreen} />
-          <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
-        </Stack.Group>
-      )}
-    </Stack.Navigator>
+    <ErrorBoundary
+      resetKey={auth.status}
+      onSignOut={signOut}
+      onError={dropSnapshot}
+      onReload={() => void client?.resetQueries()}
+    >
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        {auth.status === AuthStatus.signedIn && part && client ? (
+          <Stack.Group
+            key="signed-in"
+            screenLayout={({ children }) => (
+              <part.QueryClientProvider client={client}>{children}</part.QueryClientProvider>
+            )}
+          >
+            <Stack.Screen name="Shell" component={part.HomeShell} />
+            {Object.entries(part.signedInScreens).map(([name, row]) => (
+              <Stack.Screen
+                key={name}
+                name={name as keyof typeof part.signedInScreens}
+                getComponent={row.getComponent}
+                options={row.options}
+              />
+            ))}
+          </Stack.Group>
+        ) : (
+          <Stack.Group key="signed-out">
+            <Stack.Screen name="Login" component={LoginScreen} />
+            <Stack.Screen name="Register" component={RegisterScreen} />
+            <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
+          </Stack.Group>
+        )}
+      </Stack.Navigator>
+    </ErrorBoundary>
   );
 }

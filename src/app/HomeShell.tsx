@@ -1,9 +1,11 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { HomeSnapshotStore } from '../core/homeSnapshot';
 import { useRegistry } from '../core/registry';
 import type { PushMessage } from '../platform/cloud/types';
 import { PushService } from '../services/pushService';
@@ -13,7 +15,8 @@ import { ActivityTab } from '../features/activity/ActivityTab';
 import { HomeTab } from '../features/home/HomeTab';
 import { MapTab } from '../features/map/MapTab';
 import { SettingsTab } from '../features/settings/SettingsTab';
-import { showSnackBar, useIsShown, useSnackBarBottomInset } from '../ui/widgets';
+import { ErrorBoundary, showSnackBar, useIsShown, useSnackBarBottomInset } from '../ui/widgets';
+import { signOutOfApp } from './signOut';
 
 const routes = [
   {
@@ -97,6 +100,20 @@ export function HomeShell() {
     });
   }, [registry, controller, isShown]);
 
+  // A tab that cannot be drawn shows a way on; the Home status it failed on must not come back at the next start.
+  const signOut = useCallback(() => signOutOfApp(registry), [registry]);
+  // The answer that could not be drawn is still in the cache: a reload starts from the service again.
+  const client = useQueryClient();
+  const forgetAnswers = useCallback(() => void client.resetQueries(), [client]);
+  const dropSnapshot = useCallback(
+    () =>
+      void registry
+        .get(HomeSnapshotStore)
+        .clear()
+        .catch(() => undefined),
+    [registry],
+  );
+
   const tabs = [
     <HomeTab key="home" active={index === TabIndex.home} />,
     <MapTab key="map" active={index === TabIndex.map} />,
@@ -112,7 +129,13 @@ export function HomeShell() {
           <View style={styles.fill}>
             {tabs.map((tab, i) => (
               <View key={routes[i].key} style={[StyleSheet.absoluteFill, i !== index && styles.hidden]}>
-                {tab}
+                <ErrorBoundary
+                  onSignOut={signOut}
+                  onError={i === TabIndex.home ? dropSnapshot : undefined}
+                  onReload={forgetAnswers}
+                >
+                  {tab}
+                </ErrorBoundary>
               </View>
             ))}
           </View>

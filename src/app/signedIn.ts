@@ -4,3 +4,4 @@ export { HomeShell } from './HomeShell';
 export { signedInScreens } from './routes';
 export { QueryClientProvider } from '@tanstack/react-query';
 export { createQueryClient, watchForReloads } from './queryClient';
+export { signOutOfApp } from './signOut';

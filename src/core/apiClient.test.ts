@@ -92,12 +92,33 @@ describe('answer envelope', () => {
     expect(failure).toMatchObject({ ...fields, display });
   });
 
-  it('passes malformed JSON and network failures on unchanged', async () => {
+  it.each([
+    {
+      name: 'a successful answer',
+      reply: malformed(200),
+      fields: {
+        statusCode: 200,
+        error: 'invalid_json',
+        message: 'The service sent an answer that could not be read.',
+      },
+    },
+    {
+      name: 'an error answer, which reads as one without a body',
+      reply: malformed(503),
+      fields: { statusCode: 503, error: 'error', message: 'Service Unavailable' },
+    },
+  ])('malformed JSON in $name is an ApiException, not a parser error', async ({ reply, fields }) => {
     const { http, api } = setup();
-    http.on('GET', '/api/bad', malformed());
+    http.on('GET', '/api/bad', reply);
+    const failure = await api.get('/api/bad').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(failure).toMatchObject(fields);
+  });
+
+  it('passes network failures on unchanged', async () => {
+    const { http, api } = setup();
     const offline = networkError();
     http.on('GET', '/api/off', offline);
-    await expect(api.get('/api/bad')).rejects.toBeInstanceOf(SyntaxError);
     await expect(api.get('/api/off')).rejects.toBe(offline.error);
   });
 });

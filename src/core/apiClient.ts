@@ -41,6 +41,10 @@ export class ConnectTimeoutError extends Error {
   }
 }
 
+/** The code and text of the `ApiException` for a successful answer whose JSON body cannot be read. */
+export const UNREADABLE_ANSWER_ERROR = 'invalid_json';
+export const UNREADABLE_ANSWER_MESSAGE = 'The service sent an answer that could not be read.';
+
 const platformFetch: FetchFunction = (url, init) => fetch(url, init);
 
 /** The one gateway to the service's JSON API. */
@@ -86,7 +90,11 @@ export class ApiClient {
       init.body = body instanceof JsonText ? body.text : JSON.stringify(body);
     }
     const answer = await this._withConnectLimit(this._baseUrl + path, init);
-    return this._handle(answer.status, answer.statusText, await decode(answer));
+    const { decoded, unreadable } = await decode(answer);
+    if (unreadable && answer.status >= 200 && answer.status <= 299) {
+      throw new ApiException(answer.status, UNREADABLE_ANSWER_ERROR, UNREADABLE_ANSWER_MESSAGE);
+    }
+    return this._handle(answer.status, answer.statusText, decoded);
   }
 
   /** A fresh read per request, so a token written or cleared elsewhere applies at once. */
@@ -131,12 +139,20 @@ export class ApiClient {
   }
 }
 
-/** JSON when the answer says so; otherwise the body text as it came (empty for no body). */
-async function decode(answer: FetchAnswer): Promise<unknown> {
+/**
+ * JSON when the answer says so; otherwise the body text as it came (empty for no body). A body that
+ * claims JSON but does not parse is kept as its text and marked, so it reaches callers as a bad answer
+ * of the service rather than as a parser's error.
+ */
+async function decode(answer: FetchAnswer): Promise<{ decoded: unknown; unreadable: boolean }> {
   const text = await answer.text();
   const type = answer.headers.get('content-type') ?? '';
-  if (text === '' || !/[/+]json\b/i.test(type)) return text;
-  return JSON.parse(text);
+  if (text === '' || !/[/+]json\b/i.test(type)) return { decoded: text, unreadable: false };
+  try {
+    return { decoded: JSON.parse(text) as unknown, unreadable: false };
+  } catch {
+    return { decoded: text, unreadable: true };
+  }
 }
 
 function queryString(query: Query | undefined): string {

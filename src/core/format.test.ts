@@ -60,6 +60,41 @@ it.each([
   { seconds: null, text: 'never' },
 ])('relativeAge($seconds) is $text', ({ seconds, text }) => expect(relativeAge(seconds)).toBe(text));
 
+describe('values no date can hold', () => {
+  it.each([
+    { name: 'about 1e13', seconds: 1e13 },
+    { name: 'about -1e13', seconds: -1e13 },
+    { name: "past a date's milliseconds", seconds: 8.64e15 + 1 },
+    { name: "past a date's milliseconds, ahead", seconds: -8.64e15 - 1 },
+    { name: 'infinity', seconds: Infinity },
+    { name: 'not a number', seconds: NaN },
+  ])('relativeAge of $name is "never"', ({ seconds }) => expect(relativeAge(seconds)).toBe('never'));
+
+  it('relativeAge just inside the range of dates still gives a date', () =>
+    expect(relativeAge(Math.floor(NOW / S))).toBe('1 Jan 1970'));
+
+  it('relativeTime of an invalid date reads "—"', () => expect(relativeTime(new Date(NaN))).toBe('—'));
+
+  it.each(['10000000000000', '1e400', '+275760-09-13T00:00:00Z', '-271821-04-19T00:00:00Z', '99999-01-01'])(
+    'the timestamp %s is none, shown as the fallback or unchanged',
+    (text) => {
+      expect(parseServerTime(text)).toBeUndefined();
+      expect(parseIsoDate(text)).toBeUndefined();
+      expect(relativeServerTime(text)).toBe('—');
+      expect(relativeServerTime(text, 'never')).toBe('never');
+      expect(formatDay(text)).toBe(text);
+    },
+  );
+
+  it.each([
+    { value: 1e400, coords: 'Infinity, -Infinity', speed: 'Infinity km/h' },
+    { value: 1e13, coords: '10000000000000.00000, -10000000000000.00000', speed: '36000000000000 km/h' },
+  ])('number formats of $value never throw', ({ value, coords, speed }) => {
+    expect(formatCoords(value, -value)).toBe(coords);
+    expect(formatSpeed(value)).toBe(speed);
+  });
+});
+
 describe('parseServerTime', () => {
   it.each([
     { text: '2024-03-05 10:00:00', iso: '2024-03-05T10:00:00.000Z' },

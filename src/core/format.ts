@@ -4,8 +4,17 @@ import { MINUTE_MS, SECOND_MS, localDate, parseDateTime, parseServerTime, utcMid
 
 export { parseIsoDate, parseServerTime } from './serverTime';
 
-/** "just now", "5 min ago", "3 h ago", "yesterday", "4 days ago", then a local date. */
+const isValidDate = (date: Date) => !Number.isNaN(date.getTime());
+
+/** What a time reads when it is no moment at all (an invalid date); the same as a missing server time. */
+const NO_TIME = '—';
+
+/**
+ * "just now", "5 min ago", "3 h ago", "yesterday", "4 days ago", then a local date; "—" for an invalid
+ * date, which would otherwise make the date formatter throw during a render.
+ */
 export function relativeTime(moment: Date): string {
+  if (!isValidDate(moment)) return NO_TIME;
   const now = new Date();
   const seconds = Math.trunc((now.getTime() - moment.getTime()) / SECOND_MS);
   const minutes = Math.trunc(seconds / 60);
@@ -20,10 +29,14 @@ export function relativeTime(moment: Date): string {
   return format(moment, moment.getUTCFullYear() === now.getUTCFullYear() ? 'd MMM' : 'd MMM yyyy');
 }
 
-/** The relative text of something `seconds` old, or "never" without an age (a JSON null included). */
+/**
+ * The relative text of something `seconds` old, or "never" without an age (a JSON null included). An age
+ * no date can hold (not finite, or beyond the range of dates) is no age either, as the readers have it.
+ */
 export function relativeAge(seconds: number | null | undefined): string {
-  if (seconds === undefined || seconds === null) return 'never';
-  return relativeTime(new Date(Date.now() - seconds * SECOND_MS));
+  if (seconds === undefined || seconds === null || !Number.isFinite(seconds)) return 'never';
+  const moment = new Date(Date.now() - seconds * SECOND_MS);
+  return isValidDate(moment) ? relativeTime(moment) : 'never';
 }
 
 /** The relative text of a service timestamp, or `fallback` when there is none. */

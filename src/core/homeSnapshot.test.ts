@@ -67,9 +67,32 @@ describe('the Home snapshot store', () => {
     { name: 'no device', text: '{"received_at":"2026-06-01T09:30:00Z"}' },
     { name: 'a time that does not parse', text: '{"received_at":"later","device":{"device_id":"HX-1"}}' },
     { name: 'a device that is a list', text: '{"received_at":"2026-06-01T09:30:00Z","device":[]}' },
+    {
+      name: 'a telemetry body that is a list',
+      text: '{"received_at":"2026-06-01T09:30:00Z","device":{"device_id":"HX-1"},"live":{"telemetry":{"body":[]}}}',
+    },
+    { name: 'a time past the range of dates', text: '{"received_at":"+275760-09-14T00:00:00Z","device":{}}' },
   ])('$name reads as no snapshot', async ({ text }) => {
     const store = new MemorySecureStore(text === undefined ? {} : { hx_home_snapshot: text });
     expect(await new HomeSnapshotStore(store).read()).toBeUndefined();
+  });
+
+  it.each([
+    { name: 'about 1e13', age: 1e13 },
+    { name: 'about -1e13', age: -1e13 },
+    { name: 'about 1e13 as text', age: '10000000000000' },
+    { name: 'an exponent beyond doubles', age: '1e400' },
+  ])("ages no date can hold ($name) are refused as the answers' readers refuse them", async ({ age }) => {
+    const text = JSON.stringify({
+      received_at: '2026-06-01T09:30:00Z',
+      device: { device_id: 'HX-1' },
+      live: { age_seconds: age, telemetry: { body: { soc: 73 } } },
+      position: { age_seconds: age, position: { body: { lat: 1, lng: 2 } } },
+    });
+    const kept = await new HomeSnapshotStore(new MemorySecureStore({ hx_home_snapshot: text })).read();
+    expect(kept?.device.deviceId).toBe('HX-1');
+    expect([kept?.live?.ageSeconds, kept?.position?.ageSeconds]).toEqual([undefined, undefined]);
+    expect(kept?.live?.body?.soc).toBe(73);
   });
 
   it('clear deletes it, and store errors reach the caller', async () => {

@@ -1,5 +1,5 @@
 import { parseServerTime } from './format';
-import { newestServerMoment } from './movingAge';
+import { agedSeconds, momentOf, newestServerMoment } from './movingAge';
 
 const at = (text: string) => Date.parse(text);
 
@@ -73,4 +73,17 @@ describe('the newest of a list of service timestamps', () => {
       expect(newestServerMoment(texts)).toBe(Math.max(...read));
     }
   });
+});
+
+describe('ages no date can hold', () => {
+  const received = at('2026-06-01T10:00:00Z');
+  it.each([
+    { name: 'a minute', age: 60, moment: received - 60_000 },
+    { name: 'about 1e13', age: 1e13, moment: undefined },
+    { name: 'about -1e13', age: -1e13, moment: undefined },
+    { name: "past a date's milliseconds", age: 8.64e15 + 1, moment: undefined },
+  ])('the moment of $name is $moment', ({ age, moment }) => expect(momentOf(age, received)).toBe(moment));
+
+  it('an age moves on by the whole seconds since it arrived', () =>
+    expect(agedSeconds(10, received, received + 2_999)).toBe(12));
 });

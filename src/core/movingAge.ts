@@ -15,9 +15,17 @@ export function agedSeconds(
   return ageSeconds + Math.max(0, Math.trunc((nowMs - receivedAtMs) / SECOND_MS));
 }
 
-/** When something `ageSeconds` old at `receivedAtMs` happened; what a screen's clock counts from. */
+/** A date holds moments up to this many milliseconds either side of 1970. */
+const MAX_DATE_MS = 8.64e15;
+
+/**
+ * When something `ageSeconds` old at `receivedAtMs` happened; what a screen's clock counts from. Absent
+ * when no date can hold that moment.
+ */
 export function momentOf(ageSeconds: number | undefined, receivedAtMs: number): number | undefined {
-  return ageSeconds === undefined ? undefined : receivedAtMs - ageSeconds * SECOND_MS;
+  if (ageSeconds === undefined) return undefined;
+  const moment = receivedAtMs - ageSeconds * SECOND_MS;
+  return Math.abs(moment) <= MAX_DATE_MS ? moment : undefined;
 }
 
 /** The newest of several moments, ignoring the absent ones. */

@@ -6,6 +6,7 @@ import {
   readObjectList,
   readStrictInt,
   readText,
+  readSeconds,
   readWhole,
   textOf,
 } from './json';
@@ -58,6 +59,23 @@ describe('readWhole', () => {
     { name: 'beyond safe integers', value: '99999999999999999999', whole: undefined },
     { name: 'null', value: null, whole: undefined },
   ])('$name', ({ value, whole }) => expect(readWhole(value)).toBe(whole));
+});
+
+describe('readSeconds', () => {
+  it.each([
+    { name: 'an age', value: 75, seconds: 75 },
+    { name: 'an age as text', value: '75', seconds: 75 },
+    { name: 'the furthest a date reaches', value: 8.64e12, seconds: 8.64e12 },
+    { name: 'the furthest a date reaches, ahead', value: -8.64e12, seconds: -8.64e12 },
+    { name: 'one second past it', value: 8.64e12 + 1, seconds: undefined },
+    { name: 'about 1e13', value: 1e13, seconds: undefined },
+    { name: 'about -1e13', value: -1e13, seconds: undefined },
+    { name: 'about 1e13 as text', value: '10000000000000', seconds: undefined },
+    { name: "a date's milliseconds plus one", value: 8.64e15 + 1, seconds: undefined },
+    { name: "a date's milliseconds plus one, ahead", value: -8.64e15 - 1, seconds: undefined },
+    { name: 'an exponent beyond doubles', value: '1e400', seconds: undefined },
+    { name: 'infinity', value: Infinity, seconds: undefined },
+  ])('$name', ({ value, seconds }) => expect(readSeconds(value)).toBe(seconds));
 });
 
 describe('readFloating', () => {

@@ -63,6 +63,18 @@ export function readWhole(value: unknown): number | undefined {
   return Number.isSafeInteger(parsed) ? parsed : undefined;
 }
 
+/** A date holds moments up to 8.64e15 ms either side of 1970, so an age beyond this many seconds is none. */
+export const MAX_DATE_SECONDS = 8.64e12;
+
+/**
+ * An age or offset in whole seconds, read as `readWhole` does; absent when no date could lie that far
+ * away, so that nothing downstream turns it into an invalid date.
+ */
+export function readSeconds(value: unknown): number | undefined {
+  const seconds = readWhole(value);
+  return seconds !== undefined && Math.abs(seconds) <= MAX_DATE_SECONDS ? seconds : undefined;
+}
+
 /** A floating-point number read from a number or its text form; absent when it does not parse. */
 export function readFloating(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;

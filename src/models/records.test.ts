@@ -112,6 +112,21 @@ describe('live answers', () => {
     expect(LiveTelemetry.fromJson(answer)).toEqual(new LiveTelemetry({ pending: false, ageSeconds: age }));
   });
 
+  it.each([
+    { name: 'about 1e13', age: 1e13 },
+    { name: 'about -1e13', age: -1e13 },
+    { name: 'about 1e13 as text', age: '10000000000000' },
+    { name: "past a date's milliseconds", age: 8.64e15 + 1 },
+    { name: "past a date's milliseconds, ahead", age: -8.64e15 - 1 },
+    { name: 'an exponent beyond doubles', age: '1e400' },
+  ])('an age no date can hold ($name) is no age', ({ age }) => {
+    const telemetry = LiveTelemetry.fromJson({ telemetry: { body: { soc: 50 } }, age_seconds: age });
+    const position = LivePosition.fromJson({ position: { body: { lat: 1, lng: 2 } }, age_seconds: age });
+    expect([telemetry.ageSeconds, position.ageSeconds]).toEqual([undefined, undefined]);
+    expect(telemetry.body?.soc).toBe(50);
+    expect(position.body?.lat).toBe(1);
+  });
+
   it('reads the body of the latest report', () => {
     expect(LiveTelemetry.fromJson({ telemetry: { body: { soc: '55', evt: 2 } }, age_seconds: 30 })).toEqual(
       new LiveTelemetry({ pending: false, ageSeconds: 30, body: new Telemetry({ soc: 55, evt: 2 }) }),

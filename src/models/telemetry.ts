@@ -1,4 +1,4 @@
-import { type JsonObject, readFloating, readObject, readWhole, textOf } from './json';
+import { type JsonObject, readFloating, readObject, readSeconds, readWhole, textOf } from './json';
 
 export interface TelemetryFields {
   /** Sample time as a server timestamp. */
@@ -143,7 +143,7 @@ function readLive<T>(answer: JsonObject, key: string, read: (json: JsonObject) =
   const body = readObject(readObject(answer[key], key)?.body, 'body');
   return {
     pending: false,
-    ageSeconds: readWhole(answer.age_seconds),
+    ageSeconds: readSeconds(answer.age_seconds),
     body: body === undefined ? undefined : read(body),
   };
 }

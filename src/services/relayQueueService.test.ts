@@ -1,4 +1,13 @@
-import { FAKE_BASE_URL, FakeFetch, json, malformed, networkError, type Reply } from '../../test/fakeFetch';
+import {
+  FAKE_BASE_URL,
+  FakeFetch,
+  json,
+  malformed,
+  networkError,
+  type Reply,
+  type FakeRequest,
+  type FixedReply,
+} from '../../test/fakeFetch';
 import { ApiClient } from '../core/apiClient';
 import { TokenStore } from '../core/tokenStore';
 import { JsonFormatError } from '../models/json';
@@ -141,5 +150,97 @@ describe('uploadPending', () => {
     http.on('POST', '/api/relay-ingest', json({ results: [{ bundle_id: 'a' }] }));
     store.fail('write');
     await expect(relay.uploadPending('HX-9')).rejects.toThrow('secure store write failed');
+  });
+});
+
+describe('bundles the service refuses', () => {
+  const ASIDE = 'hx_relay_refused_HX-9';
+  const bundle = (id: string, counter: number | string) =>
+    `{"bundle_id":"${id}","counter":${counter},"blob":"QQ"}`;
+  const list = (...items: string[]) => `[${items.join(',')}]`;
+  const JAMMED = list(bundle('a', 5), bundle('x', '18014398509481985'), bundle('b', 6));
+
+  /** Like the service: the whole upload is refused for a counter it cannot take, or for too many bundles. */
+  const strictService =
+    (refuse: (body: string) => boolean = (body) => body.includes('18014398509481985')) =>
+    (request: FakeRequest) => {
+      if (refuse(request.body ?? '')) return json({ error: 'invalid_counter', message: 'No.' }, 400);
+      const ids = [...(request.body ?? '').matchAll(/"bundle_id":"([^"]+)"/g)].map((m) => m[1]);
+      return json({ results: ids.map((id) => ({ bundle_id: id, status: 'accepted' })) });
+    };
+  const sentIds = (http: FakeFetch) =>
+    http.requests.map((r) => [...(r.body ?? '').matchAll(/"bundle_id":"([^"]+)"/g)].map((m) => m[1]).join());
+
+  it('sets the one refused bundle aside, digit for digit, and uploads the rest in order', async () => {
+    const { store, http, relay } = setup(JAMMED);
+    http.on('POST', '/api/relay-ingest', strictService());
+    await expect(relay.uploadPending('HX-9')).resolves.toBe(2);
+    expect(sentIds(http)).toEqual(['a,x,b', 'a,x', 'a', 'x', 'b']);
+    expect(store.entries.has(KEY)).toBe(false);
+    expect(store.entries.get(ASIDE)).toBe(list(bundle('x', '18014398509481985')));
+    await expect(relay.pendingCount('HX-9')).resolves.toBe(0);
+    await expect(relay.refusedCount('HX-9')).resolves.toBe(1);
+  });
+
+  it('adds to what was set aside before and keeps what the service left unacknowledged', async () => {
+    const { store, http, relay } = setup(JAMMED);
+    store.entries.set(ASIDE, list(bundle('old', -1)));
+    http.on('POST', '/api/relay-ingest', (request) =>
+      request.body?.includes('18014398509481985') ? json({}, 422) : json({ results: [{ bundle_id: 'a' }] }),
+    );
+    await expect(relay.uploadPending('HX-9')).resolves.toBe(1);
+    expect(store.entries.get(KEY)).toBe(list(bundle('b', 6)));
+    expect(store.entries.get(ASIDE)).toBe(list(bundle('old', -1), bundle('x', '18014398509481985')));
+  });
+
+  it('uploads a queue longer than one request may carry, in halves', async () => {
+    const queue = list(...Array.from({ length: 150 }, (_, i) => bundle(`n${i}`, i)));
+    const { store, http, relay } = setup(queue);
+    http.on(
+      'POST',
+      '/api/relay-ingest',
+      strictService((body) => body.split('bundle_id').length - 1 > 100),
+    );
+    await expect(relay.uploadPending('HX-9')).resolves.toBe(150);
+    expect(http.requests).toHaveLength(3);
+    expect(store.entries.has(KEY)).toBe(false);
+    expect(store.entries.has(ASIDE)).toBe(false);
+  });
+
+  it('sets everything aside when every bundle is refused on its own', async () => {
+    const { store, http, relay } = setup(list(bundle('a', 1), bundle('b', 2)));
+    http.on('POST', '/api/relay-ingest', json({ error: 'invalid_field' }, 400));
+    await expect(relay.uploadPending('HX-9')).resolves.toBe(0);
+    expect(store.entries.has(KEY)).toBe(false);
+    expect(store.entries.get(ASIDE)).toBe(list(bundle('a', 1), bundle('b', 2)));
+  });
+
+  it.each([
+    { name: 'a 500 answer', reply: json({ error: 'down' }, 500) },
+    { name: 'no connection', reply: networkError() },
+  ])('$name while halving stops there and drops only what was settled', async ({ reply }) => {
+    const { store, http, relay } = setup(JAMMED);
+    // [a,x,b] and [a,x] refused, [a] acknowledged, [x] refused, then the failure for [b].
+    const answers: FixedReply[] = [
+      json({ error: 'invalid_counter' }, 400),
+      json({ error: 'invalid_counter' }, 400),
+      json({ results: [{ bundle_id: 'a' }] }),
+      json({ error: 'invalid_counter' }, 400),
+    ];
+    http.on('POST', '/api/relay-ingest', () => answers.shift() ?? reply);
+    await expect(relay.uploadPending('HX-9')).resolves.toBe(1);
+    expect(sentIds(http)).toEqual(['a,x,b', 'a,x', 'a', 'x', 'b']);
+    expect(store.entries.get(KEY)).toBe(list(bundle('b', 6)));
+    expect(store.entries.get(ASIDE)).toBe(list(bundle('x', '18014398509481985')));
+  });
+
+  it('a 500 after the first refusal, before anything settled, leaves both entries byte for byte', async () => {
+    const { store, http, relay } = setup(JAMMED);
+    const answers: FixedReply[] = [json({ error: 'invalid_counter' }, 400)];
+    http.on('POST', '/api/relay-ingest', () => answers.shift() ?? json({ error: 'down' }, 500));
+    await expect(relay.uploadPending('HX-9')).resolves.toBe(0);
+    expect(http.requests).toHaveLength(2);
+    expect(store.entries.get(KEY)).toBe(JAMMED);
+    expect(store.entries.has(ASIDE)).toBe(false);
   });
 });

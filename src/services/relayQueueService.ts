@@ -1,4 +1,5 @@
 import type { ApiClient } from '../core/apiClient';
+import { ApiException } from '../core/apiException';
 import { ExactNumber, JsonText, parseExactJson, stringifyExactJson } from '../models/exactJson';
 import { readObjectList, readStrictInt, textOf, type JsonObject } from '../models/json';
 import type { SecureStore } from '../platform/secureStore/types';
@@ -38,6 +39,18 @@ export class RelayBundle {
   }
 }
 
+/** Statuses by which the service refuses an upload for what it holds: sent again, it is refused again. */
+const REFUSED_STATUSES: ReadonlySet<number> = new Set([400, 413, 422]);
+
+interface UploadOutcome {
+  /** Ids the service acknowledged. */
+  readonly accepted: Set<string>;
+  /** Bundles refused on their own. */
+  readonly refused: RelayBundle[];
+  /** Some request was answered, so the queue is written back even when nothing matched. */
+  answered?: boolean;
+}
+
 const listText = (bundles: readonly RelayBundle[]) => `[${bundles.map((b) => b.toJsonText()).join(',')}]`;
 
 /** Bundles queued per tracker in the encrypted store, forwarded to the service on request. */
@@ -54,43 +67,89 @@ export class RelayQueueService {
     return (await this._load(deviceId)).length;
   }
 
-  /** The number of bundles the service acknowledged and that were dropped; 0 when the upload failed. */
+  /** Bundles the service refused as never acceptable; they are kept aside, out of the queue. */
+  async refusedCount(deviceId: string): Promise<number> {
+    return (await this._read(this._asideKey(deviceId))).length;
+  }
+
+  /**
+   * The number of bundles the service acknowledged and that were dropped; 0 when the upload failed.
+   *
+   * An answer that refuses the upload itself (a bad request) would refuse it again on every try, so the
+   * queue is split and sent in halves, in order, until each refused bundle stands alone; those are moved
+   * aside and the rest go through. Any other failure stops the upload and keeps what was not acknowledged.
+   */
   async uploadPending(deviceId: string): Promise<number> {
     const bundles = await this._load(deviceId);
     if (bundles.length === 0) return 0;
+    const outcome: UploadOutcome = { accepted: new Set(), refused: [] };
+    await this._upload(deviceId, bundles, outcome);
+    const { accepted, refused } = outcome;
+    // No answer and nothing refused: nothing was acknowledged, so the stored queue is left exactly as it was.
+    if (!outcome.answered && refused.length === 0) return 0;
+    // Aside first: a failure between the two writes leaves a bundle in both places, never in neither.
+    if (refused.length > 0) {
+      const aside = await this._read(this._asideKey(deviceId));
+      await this._write(this._asideKey(deviceId), [...aside, ...refused]);
+    }
+    const kept = bundles.filter((bundle) => !accepted.has(bundle.bundleId) && !refused.includes(bundle));
+    await this._save(deviceId, kept);
+    return bundles.length - kept.length - refused.length;
+  }
+
+  /** Sends `bundles`, halving on a refusal; false when a failure other than a refusal stopped it. */
+  private async _upload(deviceId: string, bundles: RelayBundle[], outcome: UploadOutcome): Promise<boolean> {
     let answer: JsonObject;
     try {
       answer = await this._api.post(
         '/api/relay-ingest',
         new JsonText(`{"device_id":${JSON.stringify(deviceId)},"bundles":${listText(bundles)}}`),
       );
-    } catch {
-      // Nothing was acknowledged, so the stored queue is left exactly as it was.
-      return 0;
+    } catch (failure) {
+      if (!(failure instanceof ApiException && REFUSED_STATUSES.has(failure.statusCode))) return false;
+      if (bundles.length === 1) {
+        outcome.refused.push(bundles[0]);
+        return true;
+      }
+      const half = Math.ceil(bundles.length / 2);
+      return (
+        (await this._upload(deviceId, bundles.slice(0, half), outcome)) &&
+        this._upload(deviceId, bundles.slice(half), outcome)
+      );
     }
-    const accepted = new Set(
-      readObjectList(answer.results, 'results')
-        .map((result) => textOf(result.bundle_id) ?? '')
-        .filter((id) => id !== ''),
-    );
-    const kept = bundles.filter((bundle) => !accepted.has(bundle.bundleId));
-    await this._save(deviceId, kept);
-    return bundles.length - kept.length;
+    outcome.answered = true;
+    for (const result of readObjectList(answer.results, 'results')) {
+      const id = textOf(result.bundle_id) ?? '';
+      if (id !== '') outcome.accepted.add(id);
+    }
+    return true;
   }
 
   private _key(deviceId: string): string {
     return `hx_relay_queue_${deviceId}`;
   }
 
-  private async _load(deviceId: string): Promise<RelayBundle[]> {
-    const stored = await this._store.read(this._key(deviceId));
+  private _asideKey(deviceId: string): string {
+    return `hx_relay_refused_${deviceId}`;
+  }
+
+  private _load(deviceId: string): Promise<RelayBundle[]> {
+    return this._read(this._key(deviceId));
+  }
+
+  private _save(deviceId: string, bundles: readonly RelayBundle[]): Promise<void> {
+    return this._write(this._key(deviceId), bundles);
+  }
+
+  private async _read(key: string): Promise<RelayBundle[]> {
+    const stored = await this._store.read(key);
     if (!stored) return [];
     const decoded = parseExactJson(stored);
     return readObjectList(decoded, 'relay queue').map((item) => RelayBundle.fromJson(item));
   }
 
-  private async _save(deviceId: string, bundles: readonly RelayBundle[]): Promise<void> {
-    if (bundles.length === 0) await this._store.delete(this._key(deviceId));
-    else await this._store.write(this._key(deviceId), listText(bundles));
+  private async _write(key: string, bundles: readonly RelayBundle[]): Promise<void> {
+    if (bundles.length === 0) await this._store.delete(key);
+    else await this._store.write(key, listText(bundles));
   }
 }

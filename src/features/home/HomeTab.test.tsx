@@ -419,6 +419,22 @@ describe('HomeTab', () => {
     expect(await screen.findByLabelText(`Connectivity: Waiting for first report. ${detail}`)).toBeTruthy();
   });
 
+  it.each([
+    { name: 'about 1e13', age: 1e13 },
+    { name: 'about -1e13', age: -1e13 },
+    { name: 'about 1e13 as text', age: '10000000000000' },
+  ])('ages no date can hold ($name) draw as no age and are not kept', async ({ age }) => {
+    const app = openHome({
+      live: json({ telemetry: { body: { motion: 0, soc: 80 } }, age_seconds: age }),
+      position: json({ position: { body: { lat: 12.97, lng: 77.59 } }, age_seconds: age }),
+    });
+    expect(await screen.findByLabelText('Battery: 80%')).toBeTruthy();
+    expect(screen.getByText('No fix yet')).toBeTruthy();
+    await waitFor(() => expect(app.secureStore.entries.has('hx_home_snapshot')).toBe(true));
+    const kept = JSON.parse(app.secureStore.entries.get('hx_home_snapshot') ?? '{}');
+    expect([kept.live.age_seconds, kept.position.age_seconds]).toEqual([undefined, undefined]);
+  });
+
   describe('the last known status kept on the phone', () => {
     it('a good load keeps it; an account without trackers deletes it', async () => {
       const app = openHome();
@@ -463,6 +479,22 @@ describe('HomeTab', () => {
       } finally {
         jest.useRealTimers();
       }
+    });
+
+    it('a kept status whose ages no date can hold still draws at a start without the service', async () => {
+      openHome({
+        devices: networkError(),
+        store: {
+          hx_home_snapshot: JSON.stringify({
+            received_at: new Date().toISOString(),
+            device: { device_id: ID, status: 'active' },
+            live: { age_seconds: 1e13, telemetry: { body: { motion: 0, soc: 73 } } },
+            position: { age_seconds: '10000000000000', position: { body: { lat: 48.1, lng: 11.5 } } },
+          }),
+        },
+      });
+      expect(await screen.findByLabelText('Battery: 73%')).toBeTruthy();
+      expect(screen.getByText('No fix yet')).toBeTruthy();
     });
   });
 });

@@ -105,4 +105,38 @@ describe('PhoneRelayScreen', () => {
     expect(screen.getByText('3 bundle(s) waiting')).toBeTruthy();
     expect(app.secureStore.entries.get(KEY)).toBe(kept);
   });
+
+  it('a bundle the service refuses is set aside and said so; the others upload', async () => {
+    const jammed = '{"bundle_id":"j","counter":18014398509481985,"blob":"JJJ"}';
+    const app = openRelay({
+      stored: `[{"bundle_id":"b1","counter":5,"blob":"AAA"},${jammed},{"bundle_id":"b3","counter":6,"blob":"CCC"}]`,
+    });
+    await screen.findByText('3 bundle(s) waiting');
+    expect(screen.queryByText(/refused by the service/)).toBeNull();
+    // The service's refusal of a whole upload for the one counter it cannot take.
+    app.http.on('POST', '/api/relay-ingest', (request) =>
+      request.body?.includes('18014398509481985')
+        ? json(
+            { error: 'invalid_counter', message: 'Bundle 2 has a counter that is not a whole number.' },
+            400,
+          )
+        : json({
+            results: [...request.body!.matchAll(/"bundle_id":"(\w+)"/g)].map((m) => ({ bundle_id: m[1] })),
+          }),
+    );
+    fireEvent.press(uploadButton());
+    expect(await screen.findByText('Uploaded 2 bundle(s) to the cloud.')).toBeTruthy();
+    expect(await screen.findByText('1 bundle refused by the service — kept aside')).toBeTruthy();
+    expect(screen.getByText('No queued data')).toBeTruthy();
+    expect(app.secureStore.entries.get(`hx_relay_refused_${ID}`)).toBe(`[${jammed}]`);
+  });
+
+  it('counts several bundles kept aside', async () => {
+    const app = openRelay();
+    app.secureStore.entries.set(
+      `hx_relay_refused_${ID}`,
+      '[{"bundle_id":"x","counter":1},{"bundle_id":"y","counter":2}]',
+    );
+    expect(await screen.findByText('2 bundles refused by the service — kept aside')).toBeTruthy();
+  });
 });

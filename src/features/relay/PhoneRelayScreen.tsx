@@ -13,7 +13,12 @@ import { Card, LoadBody, Page, PageScroll, showSnackBar, useAction, useScreenLoa
 interface Queue {
   readonly device?: Device;
   readonly pending: number;
+  /** Bundles the service refused as never acceptable, kept aside on this phone. */
+  readonly refused: number;
 }
+
+const refusedText = (count: number) =>
+  `${count} ${count === 1 ? 'bundle' : 'bundles'} refused by the service — kept aside`;
 
 /** Relay bundles this phone holds for the account's first tracker, and a way to upload them now. */
 export function PhoneRelayScreen() {
@@ -21,19 +26,21 @@ export function PhoneRelayScreen() {
   const navigation = useAppNavigation();
   const devices = useService(DeviceService);
   const relay = useService(RelayQueueService);
-  const [queue, setQueue] = useState<Queue>({ pending: 0 });
+  const [queue, setQueue] = useState<Queue>({ pending: 0, refused: 0 });
 
   // Nothing here shows an error: whatever was found before a failure is what the screen shows.
   const fetch = useCallback(async () => {
     let device: Device | undefined;
     let pending = 0;
+    let refused = 0;
     try {
       device = (await devices.list())[0];
       if (device) pending = await relay.pendingCount(device.deviceId);
+      if (device) refused = await relay.refusedCount(device.deviceId);
     } catch {
       // Kept as found so far.
     }
-    return () => setQueue({ device, pending });
+    return () => setQueue({ device, pending, refused });
   }, [devices, relay]);
   const load = useScreenLoad(fetch, '');
 
@@ -78,6 +85,11 @@ export function PhoneRelayScreen() {
                 ? 'These records are encrypted for the cloud — this phone only carries them. They upload automatically; you can also push them now.'
                 : 'When your tracker has no mobile coverage, it can hand its records to your phone over Bluetooth. They queue here and upload automatically.'}
             </Text>
+            {queue.refused > 0 ? (
+              <Text variant="bodySmall" style={{ color: theme.statusColors.warnText }}>
+                {refusedText(queue.refused)}
+              </Text>
+            ) : null}
             <Button
               mode="contained"
               icon={

@@ -3,6 +3,8 @@ export type { AppBarAction, AppBarProps } from './AppBar';
 export { BannerCard } from './BannerCard';
 export { Card } from './Card';
 export { colorStyle } from './colorStyle';
+export { ErrorBoundary } from './ErrorBoundary';
+export type { ErrorBoundaryProps } from './ErrorBoundary';
 export { FormField, clipToLength } from './FormField';
 export type { FormFieldHandle } from './FormField';
 export { FormPage } from './FormPage';
