@@ -10,7 +10,7 @@ import {
   textField,
   type JsonObject,
 } from '../http';
-import { waitText } from '../limits';
+import { waitText, type ReservedGuess } from '../limits';
 import { OutboxKind } from '../outbox';
 import { hashPassword, hashSecret, newSecret, verifyPassword } from '../security';
 
@@ -161,6 +161,16 @@ function guessKey(user: UserRow | undefined, name: string): string {
   return user ? `account ${user.id}` : `name ${name.toLowerCase()}`;
 }
 
+/** The check's outcome; a check that throws ends the reservation without counting either way. */
+async function checked(guess: ReservedGuess, check: Promise<boolean>): Promise<boolean> {
+  try {
+    return await check;
+  } catch (err) {
+    guess.release();
+    throw err;
+  }
+}
+
 async function login(ctx: Ctx): Promise<void> {
   const body = await ctx.json();
   const name = textField(body, 'username', { max: 254, trim: false });
@@ -170,22 +180,23 @@ async function login(ctx: Ctx): Promise<void> {
     UserRow | undefined;
   const limits = ctx.sim.limits.signIn;
   const account = guessKey(user, name);
-  // Checked before the password is, so a locked name costs no hashing and tells nothing about the account.
-  const wait = limits.waitSeconds(account, ctx.source());
-  if (wait > 0) {
+  // Reserved before the password is checked, so a locked name costs no hashing and tells nothing about the
+  // account, and guesses sent at once are counted while they wait for their hashes.
+  const guess = limits.reserve(account, ctx.source());
+  if (guess.waitSeconds > 0) {
     throw new HttpError(
       429,
       'too_many_attempts',
-      `Too many failed sign-ins. Try again in ${waitText(wait)}.`,
-      wait,
+      `Too many failed sign-ins. Try again in ${waitText(guess.waitSeconds)}.`,
+      guess.waitSeconds,
     );
   }
-  const valid = await verifyPassword(password, user?.password_hash ?? null);
+  const valid = await checked(guess, verifyPassword(password, user?.password_hash ?? null));
   if (!user || !valid) {
-    limits.failed(account, ctx.source());
+    guess.failed();
     throw new HttpError(401, 'invalid_credentials', 'Wrong username or password.');
   }
-  limits.succeeded(account);
+  guess.succeeded();
   if (!user.confirmed) {
     throw new HttpError(
       403,
@@ -294,20 +305,21 @@ async function changePassword(ctx: Ctx): Promise<void> {
   const body = await ctx.json();
   const current = passwordField(body, 'current_password');
   const next = passwordField(body, 'new_password');
-  const limits = ctx.sim.limits.signIn;
-  const wait = limits.waitSeconds(guessKey(user, user.username), ctx.source());
-  if (wait > 0) {
+  const guess = ctx.sim.limits.signIn.reserve(guessKey(user, user.username), ctx.source());
+  if (guess.waitSeconds > 0) {
     throw new HttpError(
       429,
       'too_many_attempts',
-      `Too many wrong passwords. Try again in ${waitText(wait)}.`,
-      wait,
+      `Too many wrong passwords. Try again in ${waitText(guess.waitSeconds)}.`,
+      guess.waitSeconds,
     );
   }
-  if (!(await verifyPassword(current, user.password_hash))) {
-    limits.failed(guessKey(user, user.username), ctx.source());
+  if (!(await checked(guess, verifyPassword(current, user.password_hash)))) {
+    guess.failed();
     throw new HttpError(403, 'wrong_password', 'The current password is not correct.');
   }
+  // Knowing the current password does not clear the account's failed sign-ins: it only ends this guess.
+  guess.release();
   checkNewPassword(next);
   const hash = await hashPassword(next);
   const label = (
