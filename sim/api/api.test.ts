@@ -75,6 +75,36 @@ describe('accounts', () => {
     expect(answer.body).toMatchObject({ error, message: expect.any(String) });
   });
 
+  it.each([
+    {
+      name: 'user name',
+      body: (i: number) => ({ username: 'racer', email: `racer${i}@example.test` }),
+      error: 'username_taken',
+      message: 'That username is taken. Choose another one.',
+    },
+    {
+      name: 'e-mail address',
+      body: (i: number) => ({ username: `mailer${i}`, email: 'race@example.test' }),
+      error: 'email_taken',
+      message: 'An account with that e-mail address already exists.',
+    },
+  ])('twenty registrations of one $name at once make one account; the rest get 409', async (row) => {
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        t.call('POST', '/api/auth/register', {
+          password_1: 'long-enough-1',
+          password_2: 'long-enough-1',
+          ...row.body(i),
+        }),
+      ),
+    );
+    expect(answers.filter((a) => a.status === 201)).toHaveLength(1);
+    const refused = answers.filter((a) => a.status !== 201);
+    expect(refused).toHaveLength(19);
+    for (const answer of refused)
+      expect(answer).toEqual({ status: 409, body: { error: row.error, message: row.message } });
+  });
+
   it('an unconfirmed account cannot sign in until its one-time link is opened', async () => {
     const body = {
       username: 'pending',

@@ -96,15 +96,20 @@ async function register(ctx: Ctx): Promise<void> {
   if (password1 !== password2) throw badRequest('password_mismatch', 'The two passwords differ.');
   checkNewPassword(password1);
   const { db } = ctx.sim;
-  if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) {
-    throw new HttpError(409, 'username_taken', 'That username is taken. Choose another one.');
-  }
-  if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
-    throw new HttpError(409, 'email_taken', 'An account with that e-mail address already exists.');
-  }
+  const refuseTaken = () => {
+    if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) {
+      throw new HttpError(409, 'username_taken', 'That username is taken. Choose another one.');
+    }
+    if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
+      throw new HttpError(409, 'email_taken', 'An account with that e-mail address already exists.');
+    }
+  };
+  refuseTaken();
   const hash = await hashPassword(password1);
   // Account, link and mail go together: an account whose confirmation never went out could not be used.
+  // Checked again inside: a registration of the same name may have been written while this one hashed.
   const mail = db.transaction(() => {
+    refuseTaken();
     const info = db
       .prepare(
         'INSERT INTO users (username, email, password_hash, confirmed, created_at) VALUES (?, ?, ?, 0, ?)',
