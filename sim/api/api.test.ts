@@ -614,7 +614,14 @@ describe('relay ingest', () => {
       demo,
     );
     expect(again.body.results).toEqual([{ bundle_id: 'a', status: 'accepted' }]);
-    expect(again.body.rejected).toEqual([{ bundle_id: 'old', reason: 'replayed_counter' }]);
+    expect(again.body.rejected).toEqual([
+      {
+        bundle_id: 'old',
+        index: 1,
+        reason: 'replayed_counter',
+        message: 'The counter must be above 4, the highest accepted from this tracker.',
+      },
+    ]);
 
     const eve = await newAccount();
     expect(
@@ -625,8 +632,15 @@ describe('relay ingest', () => {
 });
 
 describe('relay counters', () => {
-  const send = async (bundles: unknown[]) =>
-    t.call('POST', '/api/relay-ingest', { device_id: (await demoTracker()).device_id, bundles }, demo);
+  const send = async (bundles: unknown[], token = demo, deviceId?: string) =>
+    t.call(
+      'POST',
+      '/api/relay-ingest',
+      { device_id: deviceId ?? (await demoTracker()).device_id, bundles },
+      token,
+    );
+  const bundle = (bundle_id: string, counter: unknown) => ({ bundle_id, counter, blob: 'c2VhbGVk' });
+  let normal = 100;
 
   it.each([
     { name: 'beyond safe whole numbers', counter: 1e300 },
@@ -635,27 +649,89 @@ describe('relay counters', () => {
     { name: 'negative', counter: -1 },
     { name: 'text', counter: '7' },
     { name: 'missing', counter: undefined },
-  ])('a counter $name is a 400 that stores nothing', async ({ counter }) => {
-    const refused = await send([
-      { bundle_id: 'fine', counter: 100, blob: 'c2VhbGVk' },
-      { bundle_id: 'poison', counter, blob: 'c2VhbGVk' },
+  ])('a counter $name refuses only its own bundle, named with its place', async ({ counter }) => {
+    normal += 1;
+    const answer = await send([bundle('poison', counter), bundle(`fine-${String(counter)}`, normal)]);
+    expect(answer.status).toBe(200);
+    expect(answer.body.results).toEqual([{ bundle_id: `fine-${String(counter)}`, status: 'accepted' }]);
+    expect(answer.body.rejected).toEqual([
+      {
+        bundle_id: 'poison',
+        index: 0,
+        reason: 'invalid_counter',
+        message: 'The counter must be a whole number from 0 to 9007199254740991.',
+      },
     ]);
-    expect(refused.status).toBe(400);
-    expect(refused.body).toEqual({ error: 'invalid_counter', message: expect.stringContaining('Bundle 2') });
   });
 
-  it('after refused counters, normal ones go on up to 2^53 - 1', async () => {
-    const normal = await send([
-      { bundle_id: 'fine', counter: 100, blob: 'c2VhbGVk' },
-      { bundle_id: 'top', counter: Number.MAX_SAFE_INTEGER, blob: 'c2VhbGVk' },
+  it('a counter may jump at most a million above the highest accepted, so normal ones always fit', async () => {
+    const first = await send([bundle('low', 200)]);
+    expect(first.body.results).toEqual([{ bundle_id: 'low', status: 'accepted' }]);
+    const jumps = await send([
+      bundle('top', Number.MAX_SAFE_INTEGER),
+      bundle('edge', 1_000_200),
+      bundle('past', 2_000_201),
     ]);
-    expect(normal.body.results).toEqual([
-      { bundle_id: 'fine', status: 'accepted' },
-      { bundle_id: 'top', status: 'accepted' },
+    expect(jumps.body.results).toEqual([{ bundle_id: 'edge', status: 'accepted' }]);
+    expect(jumps.body.rejected).toEqual([
+      {
+        bundle_id: 'top',
+        index: 0,
+        reason: 'counter_too_far',
+        message: 'The counter may be at most 1000000 above 200, the highest accepted from this tracker.',
+      },
+      {
+        bundle_id: 'past',
+        index: 2,
+        reason: 'counter_too_far',
+        message: 'The counter may be at most 1000000 above 1000200, the highest accepted from this tracker.',
+      },
     ]);
-    expect((await send([{ bundle_id: 'late', counter: 101, blob: 'c2VhbGVk' }])).body.rejected).toEqual([
-      { bundle_id: 'late', reason: 'replayed_counter' },
+    expect((await send([bundle('next', 1_000_201)])).body.results).toEqual([
+      { bundle_id: 'next', status: 'accepted' },
     ]);
+    expect((await send([bundle('old', 300)])).body.rejected).toEqual([
+      expect.objectContaining({ bundle_id: 'old', reason: 'replayed_counter' }),
+    ]);
+  });
+
+  it('a new ownership after a factory reset starts the relay afresh', async () => {
+    const [tracker] = await unpaired();
+    const alice = await newAccount();
+    const bob = await newAccount();
+    const claim = (token: string) =>
+      t.call(
+        'POST',
+        '/api/device/claim',
+        { device_id: tracker.device_id, pairing_code: tracker.pairing_code },
+        token,
+      );
+    expect((await claim(alice.token)).status).toBe(200);
+    const sent = await send(
+      [bundle('a-1', 900_000), bundle('shared', 1_800_000)],
+      alice.token,
+      tracker.device_id,
+    );
+    expect(sent.body.accepted).toBe(2);
+    await t.call('DELETE', `/api/devices/${tracker.device_id}`, undefined, alice.token);
+    t.sim.registry.factoryReset(tracker.device_id);
+    expect((await claim(bob.token)).status).toBe(200);
+
+    const fresh = await send([bundle('b-1', 1), bundle('shared', 2)], bob.token, tracker.device_id);
+    expect(fresh.body).toMatchObject({ accepted: 2, rejected: [] });
+    const db = new Database(join(t.dataDir, 'sim.sqlite'), { readonly: true });
+    try {
+      expect(
+        db
+          .prepare('SELECT bundle_id, counter FROM relay_bundles WHERE device_id = ? ORDER BY counter')
+          .all(tracker.device_id),
+      ).toEqual([
+        { bundle_id: 'b-1', counter: 1 },
+        { bundle_id: 'shared', counter: 2 },
+      ]);
+    } finally {
+      db.close();
+    }
   });
 });
 
