@@ -12,6 +12,7 @@ import {
 } from '../http';
 import { waitText, type ReservedGuess } from '../limits';
 import { OutboxKind } from '../outbox';
+import { capSessions } from '../retention';
 import { hashPassword, hashSecret, newSecret, verifyPassword } from '../security';
 
 export const MIN_PASSWORD_LENGTH = 8;
@@ -32,12 +33,20 @@ function passwordField(body: JsonObject, key: string): string {
   return textField(body, key, { trim: false, max: 256 });
 }
 
-/** Opens a session for the account and answers its bearer token; only the token's hash is kept. */
+/**
+ * Opens a session for the account and answers its bearer token; only the token's hash is kept. The account's
+ * least recently used sessions beyond the cap end.
+ */
 export function openSession(sim: Sim, userId: number, deviceLabel: string): string {
   const { secret, hash } = newSecret('hxs_');
-  sim.db
-    .prepare('INSERT INTO sessions (token_hash, user_id, device_label, created_at) VALUES (?, ?, ?, ?)')
-    .run(hash, userId, deviceLabel, isoTime(sim.now()));
+  sim.db.transaction(() => {
+    sim.db
+      .prepare(
+        'INSERT INTO sessions (token_hash, user_id, device_label, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(hash, userId, deviceLabel, isoTime(sim.now()), sim.now());
+    capSessions(sim.db, userId);
+  })();
   return secret;
 }
 
@@ -327,17 +336,24 @@ async function changePassword(ctx: Ctx): Promise<void> {
   guess.release();
   checkNewPassword(next);
   const hash = await hashPassword(next);
+  const currentHash = hashSecret(ctx.bearer() ?? '');
   const label = (
-    ctx.sim.db
-      .prepare('SELECT device_label FROM sessions WHERE token_hash = ?')
-      .get(hashSecret(ctx.bearer() ?? '')) as { device_label: string } | undefined
+    ctx.sim.db.prepare('SELECT device_label FROM sessions WHERE token_hash = ?').get(currentHash) as
+      { device_label: string } | undefined
   )?.device_label;
   const { db } = ctx.sim;
   const token = db.transaction(() => {
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
+    const next = openSession(ctx.sim, user.id, label ?? 'unknown client');
+    // This installation stays signed in, so its push registration moves to the new session.
+    for (const table of ['push_tokens', 'push_waiting'])
+      db.prepare(`UPDATE ${table} SET session_hash = ? WHERE session_hash = ?`).run(
+        hashSecret(next),
+        currentHash,
+      );
+    db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(user.id, hashSecret(next));
     endResetLinks(ctx.sim, user.id);
-    return openSession(ctx.sim, user.id, label ?? 'unknown client');
+    return next;
   })();
   sendJson(ctx.res, 200, { ok: true, token, message: 'Password changed. Other sessions were signed out.' });
 }
@@ -363,25 +379,54 @@ async function phoneSignIn(ctx: Ctx): Promise<void> {
   sendJson(ctx.res, 200, { ok: true, mobile_number: identity.phoneNumber });
 }
 
+/**
+ * A push token stays with the account whose session registered it, until that session unregisters it or
+ * ends (sign-out, expiry, a password reset): a second account cannot take the alerts of one still signed
+ * in. Its registration waits instead (202), and takes the token over when the holder's session lets go.
+ */
 async function pushRegister(ctx: Ctx): Promise<void> {
   const user = ctx.user();
   const body = await ctx.json();
   const token = textField(body, 'token', { max: 4096 });
   const platform = textField(body, 'platform', { required: false, max: 32 }) || 'android';
-  // A token belongs to one installation: registering it moves it to the account now signed in there.
-  ctx.sim.db
-    .prepare(
-      `INSERT INTO push_tokens (token, user_id, platform, created_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform`,
-    )
-    .run(token, user.id, platform, isoTime(ctx.sim.now()));
-  sendJson(ctx.res, 200, { ok: true });
+  const session = hashSecret(ctx.bearer() ?? '');
+  const { db } = ctx.sim;
+  const now = ctx.sim.now();
+  const held = db.transaction(() => {
+    const holder = db.prepare('SELECT user_id FROM push_tokens WHERE token = ?').get(token) as
+      { user_id: number } | undefined;
+    if (holder && holder.user_id !== user.id) {
+      db.prepare(
+        `INSERT INTO push_waiting (token, user_id, session_hash, platform, since) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (token, user_id) DO UPDATE
+         SET session_hash = excluded.session_hash, platform = excluded.platform, since = excluded.since`,
+      ).run(token, user.id, session, platform, now);
+      return false;
+    }
+    db.prepare(
+      `INSERT INTO push_tokens (token, user_id, platform, created_at, session_hash) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (token) DO UPDATE SET platform = excluded.platform, session_hash = excluded.session_hash`,
+    ).run(token, user.id, platform, isoTime(now), session);
+    db.prepare('DELETE FROM push_waiting WHERE token = ? AND user_id = ?').run(token, user.id);
+    return true;
+  })();
+  if (held) sendJson(ctx.res, 200, { ok: true });
+  else
+    sendJson(ctx.res, 202, {
+      ok: true,
+      waiting: true,
+      message: 'Another account signed in on this phone receives its alerts until it signs out there.',
+    });
 }
 
 async function pushUnregister(ctx: Ctx): Promise<void> {
   const user = ctx.user();
   const token = textField(await ctx.json(), 'token', { max: 4096 });
-  ctx.sim.db.prepare('DELETE FROM push_tokens WHERE token = ? AND user_id = ?').run(token, user.id);
+  const { db } = ctx.sim;
+  db.transaction(() => {
+    db.prepare('DELETE FROM push_waiting WHERE token = ? AND user_id = ?').run(token, user.id);
+    db.prepare('DELETE FROM push_tokens WHERE token = ? AND user_id = ?').run(token, user.id);
+  })();
   sendJson(ctx.res, 200, { ok: true });
 }
 
