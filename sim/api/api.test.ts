@@ -750,6 +750,82 @@ describe('push registration and phone verification', () => {
     expect((await t.call('DELETE', '/api/push/register', { token: 'tok-1' }, demo)).status).toBe(200);
   });
 
+  /** Who the service sends a push token's alerts to. */
+  const holder = (token: string) => {
+    const db = new Database(join(t.dataDir, 'sim.sqlite'), { readonly: true });
+    try {
+      return (
+        db
+          .prepare('SELECT username FROM push_tokens JOIN users ON users.id = user_id WHERE token = ?')
+          .get(token) as { username: string } | undefined
+      )?.username;
+    } finally {
+      db.close();
+    }
+  };
+  const register = (token: string, session: string) =>
+    t.call('POST', '/api/push/register', { token, platform: 'android' }, session);
+
+  it.each([
+    {
+      name: 'signs out there',
+      letGo: (session: string) => t.call('POST', '/api/auth/logout', undefined, session),
+    },
+    {
+      name: 'unregisters it',
+      letGo: (session: string) => t.call('DELETE', '/api/push/register', { token: 'tok-held' }, session),
+    },
+  ])(
+    "another account's registration waits while the holder is signed in, and takes over when it $name",
+    async ({ letGo }) => {
+      const ana = await newAccount();
+      const ben = await newAccount();
+      const cyd = await newAccount();
+      expect((await register('tok-held', ana.token)).status).toBe(200);
+      expect(await register('tok-held', cyd.token)).toMatchObject({ status: 202, body: { waiting: true } });
+      expect(await register('tok-held', ben.token)).toMatchObject({ status: 202, body: { waiting: true } });
+      expect(holder('tok-held')).toBe(ana.username);
+      // The holder registering again, as each start of its app does, keeps it.
+      expect((await register('tok-held', ana.token)).status).toBe(200);
+      expect(holder('tok-held')).toBe(ana.username);
+
+      await letGo(ana.token);
+      // The account that registered last is the one signed in on that phone now.
+      expect(holder('tok-held')).toBe(ben.username);
+      await t.call('DELETE', '/api/push/register', { token: 'tok-held' }, ben.token);
+      expect(holder('tok-held')).toBe(cyd.username);
+      await t.call('DELETE', '/api/push/register', { token: 'tok-held' }, cyd.token);
+      expect(holder('tok-held')).toBeUndefined();
+    },
+  );
+
+  it('signing out of one account and into another on a phone moves its token, as the app does it', async () => {
+    const ana = await newAccount();
+    const ben = await newAccount();
+    await register('tok-phone', ana.token);
+    await t.call('DELETE', '/api/push/register', { token: 'tok-phone' }, ana.token);
+    await t.call('POST', '/api/auth/logout', undefined, ana.token);
+    expect(await register('tok-phone', ben.token)).toEqual({ status: 200, body: { ok: true } });
+    expect(holder('tok-phone')).toBe(ben.username);
+  });
+
+  it('a password change keeps the token with the installation that changed it', async () => {
+    const ana = await newAccount();
+    const ben = await newAccount();
+    await register('tok-change', ana.token);
+    const changed = await t.call(
+      'POST',
+      '/api/auth/password/change',
+      { current_password: 'secret-pass-1', new_password: 'secret-pass-2' },
+      ana.token,
+    );
+    expect(changed.status).toBe(200);
+    expect((await register('tok-change', ben.token)).status).toBe(202);
+    expect(holder('tok-change')).toBe(ana.username);
+    await t.call('POST', '/api/auth/logout', undefined, changed.body.token as string);
+    expect(holder('tok-change')).toBe(ben.username);
+  });
+
   it('accepts only ID tokens the dev cloud issued', async () => {
     const { token } = await newAccount();
     const sent = await t.call('POST', '/cloud/phone/send', { phone_number: '+919876543210' });
