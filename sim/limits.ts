@@ -43,7 +43,7 @@ export class GuessLimiter {
     return Math.max(waited, this.waitAfter((run?.failures ?? 0) + pending, at) - at);
   }
 
-  /** A guess at the key goes to be checked; `settle` (by `fail` or `succeed`) ends it. */
+  /** A guess at the key goes to be checked; it counts as a failure until `settle`. */
   begin(key: string): void {
     this.checking.set(key, (this.checking.get(key) ?? 0) + 1);
   }

@@ -344,16 +344,14 @@ async function changePassword(ctx: Ctx): Promise<void> {
   const { db } = ctx.sim;
   const token = db.transaction(() => {
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-    const next = openSession(ctx.sim, user.id, label ?? 'unknown client');
-    // This installation stays signed in, so its push registration moves to the new session.
-    for (const table of ['push_tokens', 'push_waiting'])
-      db.prepare(`UPDATE ${table} SET session_hash = ? WHERE session_hash = ?`).run(
-        hashSecret(next),
-        currentHash,
-      );
-    db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(user.id, hashSecret(next));
+    const fresh = openSession(ctx.sim, user.id, label ?? 'unknown client');
+    const freshHash = hashSecret(fresh);
+    // This installation stays signed in, so its push registrations move to the new session.
+    db.prepare('UPDATE push_tokens SET session_hash = ? WHERE session_hash = ?').run(freshHash, currentHash);
+    db.prepare('UPDATE push_waiting SET session_hash = ? WHERE session_hash = ?').run(freshHash, currentHash);
+    db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(user.id, freshHash);
     endResetLinks(ctx.sim, user.id);
-    return next;
+    return fresh;
   })();
   sendJson(ctx.res, 200, { ok: true, token, message: 'Password changed. Other sessions were signed out.' });
 }
@@ -415,7 +413,8 @@ async function pushRegister(ctx: Ctx): Promise<void> {
     sendJson(ctx.res, 202, {
       ok: true,
       waiting: true,
-      message: 'Another account signed in on this phone receives its alerts until it signs out there.',
+      message:
+        'This push token is registered to another account, which gets its alerts until it signs out there.',
     });
 }
 
