@@ -147,7 +147,8 @@ async function measure(url: string): Promise<Figures> {
   };
   const deviceId = devices[0].device_id;
   const today = new Date().toISOString().slice(0, 10);
-  let counter = 10 * BUNDLES;
+  // Above the grown tracker's highest counter and within the window a fresh one accepts from 0.
+  let counter = BUNDLES;
   const upload = () => {
     const bundles = Array.from({ length: 5 }, () => {
       counter += 1;

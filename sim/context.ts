@@ -27,7 +27,12 @@ export interface Sim {
   readonly limits: { readonly signIn: GuessLimits; readonly pairing: GuessLimits };
   /** Requests per API path since start, for the dev panel (a journey counts the map's polls). */
   readonly apiCalls: Map<string, number>;
+  /** How long a session may go unused before it ends. */
+  readonly sessionLifetimeMs: number;
 }
+
+/** A session's last use is written at most this often, so reads do not each cost a write. */
+const TOUCH_EVERY_MS = 60_000;
 
 export interface UserRow {
   id: number;
@@ -67,17 +72,27 @@ export class Ctx {
     return match?.[1];
   }
 
-  /** The signed-in account, or a 401. */
+  /** The signed-in account, or a 401; a session unused for its lifetime has ended. Each use extends it. */
   user(): UserRow {
     const token = this.bearer();
-    const user = token
+    const hash = token ? hashSecret(token) : '';
+    const found = token
       ? (this.sim.db
           .prepare(
-            'SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id WHERE token_hash = ?',
+            `SELECT users.*, sessions.last_used_at AS session_used_at
+             FROM sessions JOIN users ON users.id = sessions.user_id WHERE token_hash = ?`,
           )
-          .get(hashSecret(token)) as UserRow | undefined)
+          .get(hash) as (UserRow & { session_used_at: number | null }) | undefined)
       : undefined;
-    if (!user) throw new HttpError(401, 'unauthorized', 'Please sign in again.');
+    if (!found) throw new HttpError(401, 'unauthorized', 'Please sign in again.');
+    const { session_used_at: usedAt, ...user } = found;
+    const now = this.sim.now();
+    if (usedAt !== null && now - usedAt > this.sim.sessionLifetimeMs) {
+      this.sim.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+      throw new HttpError(401, 'unauthorized', 'Please sign in again.');
+    }
+    if (usedAt === null || now - usedAt >= TOUCH_EVERY_MS)
+      this.sim.db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
     return user;
   }
 }

@@ -17,6 +17,7 @@ async function main(): Promise<void> {
       tiles: { type: 'string' },
       'bulk-fleet': { type: 'string' },
       'retention-days': { type: 'string' },
+      'session-days': { type: 'string' },
     },
     strict: true,
   });
@@ -27,6 +28,11 @@ async function main(): Promise<void> {
   if (retention !== undefined && (!Number.isInteger(retention) || retention < 1 || retention > 36_500))
     throw new Error(
       `--retention-days must be a whole number of days from 1 to 36500, not ${values['retention-days']}`,
+    );
+  const sessionDays = values['session-days'] === undefined ? undefined : Number(values['session-days']);
+  if (sessionDays !== undefined && (!Number.isInteger(sessionDays) || sessionDays < 1 || sessionDays > 3650))
+    throw new Error(
+      `--session-days must be a whole number of days from 1 to 3650, not ${values['session-days']}`,
     );
   const bulkFleet = values['bulk-fleet'] === undefined ? undefined : Number(values['bulk-fleet']);
   if (bulkFleet !== undefined && (!Number.isInteger(bulkFleet) || bulkFleet < 1 || bulkFleet > 100_000))
@@ -45,6 +51,7 @@ async function main(): Promise<void> {
     log,
     bulkFleet,
     retentionDays: retention,
+    sessionDays,
     ...(metro ? { proxyWebTo: `http://127.0.0.1:${METRO_PORT}` } : {}),
     ...(values.tiles === undefined ? {} : { tileUrlTemplate: values.tiles }),
   });

@@ -6,7 +6,7 @@ import {
   scrypt,
   timingSafeEqual,
 } from 'node:crypto';
-import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Db } from './db/database';
@@ -49,11 +49,21 @@ export function hashSecret(secret: string): string {
   return createHash('sha256').update(secret).digest('hex');
 }
 
+const reason = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
 /** Loads the 32-byte key kept in the data folder, creating it readable by the owner only. */
 export function loadKeyFile(dataDir: string, name: string): Buffer {
   const path = join(dataDir, name);
   if (existsSync(path)) {
-    const key = Buffer.from(readFileSync(path, 'utf8').trim(), 'base64');
+    const restore = `put back the ${name} this data folder was made with (a new one is made only while nothing is sealed under it), or start afresh with another --data folder`;
+    if (!statSync(path).isFile()) throw new Error(`${path} is not a file: move it away and ${restore}.`);
+    let text: string;
+    try {
+      text = readFileSync(path, 'utf8');
+    } catch (err) {
+      throw new Error(`Cannot read ${path} (${reason(err)}): let this user read it, or ${restore}.`);
+    }
+    const key = Buffer.from(text.trim(), 'base64');
     if (key.length !== 32) throw new Error(`${path} does not hold a 32-byte key`);
     chmodSync(path, 0o600);
     return key;

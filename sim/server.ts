@@ -12,7 +12,7 @@ import { fleetRoutes } from './api/fleet';
 import { relayRoutes } from './api/relay';
 import { Ctx, type Route, type Sim } from './context';
 import { DB_FILE, openDatabase, storageMessage } from './db/database';
-import { seedBulkFleet, seedIfEmpty } from './db/seed';
+import { seedBulkFleet, seedIfNew } from './db/seed';
 import { TrackerStore } from './db/trackers';
 import { DevCloud } from './devcloud/cloud';
 import { cloudRoutes } from './devcloud/routes';
@@ -26,7 +26,13 @@ import { panelRoutes } from './panel/api';
 import { panelPage } from './panel/page';
 import { pushToOwner } from './push';
 import { ReportingEngine } from './reporting';
-import { DEFAULT_RETENTION_DAYS, pruneHistory, PRUNE_EVERY_MS } from './retention';
+import {
+  DAY_MS,
+  DEFAULT_RETENTION_DAYS,
+  DEFAULT_SESSION_DAYS,
+  pruneHistory,
+  PRUNE_EVERY_MS,
+} from './retention';
 import { loadKeyFile, openSecretBox, type SecretBox } from './security';
 import { checkTileTemplate, tilePng } from './tiles';
 import { attachBleBridge } from './trackers/bridge';
@@ -52,6 +58,8 @@ export interface SimulatorOptions {
   proxyWebTo?: string;
   /** Days of history and relay bundles kept; default DEFAULT_RETENTION_DAYS. */
   retentionDays?: number;
+  /** Days a session may go unused before it ends; default DEFAULT_SESSION_DAYS. */
+  sessionDays?: number;
   /** Tops the fleet operator's bulk fleet up to this many devices. */
   bulkFleet?: number;
   /**
@@ -156,35 +164,35 @@ export async function startSimulator(opts: SimulatorOptions): Promise<SimHandle>
 
   const db = openDatabase(opts.dataDir);
   let box: SecretBox;
+  let signingKey: Buffer;
   try {
     box = openSecretBox(db, opts.dataDir, 'secrets.key', join(opts.dataDir, DB_FILE));
+    signingKey = loadKeyFile(opts.dataDir, 'cloud-signing.key');
   } catch (err) {
     db.close();
     throw err;
   }
   const trackers = new TrackerStore(db, box);
   const outbox = new Outbox(db, now, log);
-  const cloud = new DevCloud(
-    db,
-    outbox,
-    loadKeyFile(opts.dataDir, 'cloud-signing.key'),
-    CLOUD_PROJECT_ID,
-    now,
-  );
+  const cloud = new DevCloud(db, outbox, signingKey, CLOUD_PROJECT_ID, now);
   const engine = new ReportingEngine(
     db,
     trackers,
     (owner, kind, id) => pushToOwner({ db, cloud }, owner, kind, id),
     now,
   );
-  await seedIfEmpty(db, trackers, box, now());
+  const seed = await seedIfNew(db, trackers, box, now(), join(opts.dataDir, DB_FILE));
+  if (seed.note) log(seed.note);
   const retentionDays = opts.retentionDays ?? DEFAULT_RETENTION_DAYS;
+  const sessionDays = opts.sessionDays ?? DEFAULT_SESSION_DAYS;
   const prune = () => {
-    const pruned = pruneHistory(db, now(), retentionDays);
+    const pruned = pruneHistory(db, now(), retentionDays, sessionDays);
     if (pruned.samples + pruned.points + pruned.bundles > 0)
       log(
         `Pruned history older than ${retentionDays} days: ${pruned.samples} samples, ${pruned.points} trip points, ${pruned.bundles} relay bundles.`,
       );
+    if (pruned.sessions > 0)
+      log(`Ended ${pruned.sessions} sessions unused for ${sessionDays} days or beyond the cap per account.`);
   };
   prune();
   if (opts.bulkFleet) seedBulkFleet(db, opts.bulkFleet, now());
@@ -206,6 +214,7 @@ export async function startSimulator(opts: SimulatorOptions): Promise<SimHandle>
     origin: () => origin,
     limits,
     apiCalls: new Map(),
+    sessionLifetimeMs: sessionDays * DAY_MS,
   };
 
   const hosts = new HostPolicy(opts.host ?? '127.0.0.1');

@@ -75,6 +75,36 @@ describe('accounts', () => {
     expect(answer.body).toMatchObject({ error, message: expect.any(String) });
   });
 
+  it.each([
+    {
+      name: 'user name',
+      body: (i: number) => ({ username: 'racer', email: `racer${i}@example.test` }),
+      error: 'username_taken',
+      message: 'That username is taken. Choose another one.',
+    },
+    {
+      name: 'e-mail address',
+      body: (i: number) => ({ username: `mailer${i}`, email: 'race@example.test' }),
+      error: 'email_taken',
+      message: 'An account with that e-mail address already exists.',
+    },
+  ])('twenty registrations of one $name at once make one account; the rest get 409', async (row) => {
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        t.call('POST', '/api/auth/register', {
+          password_1: 'long-enough-1',
+          password_2: 'long-enough-1',
+          ...row.body(i),
+        }),
+      ),
+    );
+    expect(answers.filter((a) => a.status === 201)).toHaveLength(1);
+    const refused = answers.filter((a) => a.status !== 201);
+    expect(refused).toHaveLength(19);
+    for (const answer of refused)
+      expect(answer).toEqual({ status: 409, body: { error: row.error, message: row.message } });
+  });
+
   it('an unconfirmed account cannot sign in until its one-time link is opened', async () => {
     const body = {
       username: 'pending',
@@ -584,7 +614,14 @@ describe('relay ingest', () => {
       demo,
     );
     expect(again.body.results).toEqual([{ bundle_id: 'a', status: 'accepted' }]);
-    expect(again.body.rejected).toEqual([{ bundle_id: 'old', reason: 'replayed_counter' }]);
+    expect(again.body.rejected).toEqual([
+      {
+        bundle_id: 'old',
+        index: 1,
+        reason: 'replayed_counter',
+        message: 'The counter must be above 4, the highest accepted from this tracker.',
+      },
+    ]);
 
     const eve = await newAccount();
     expect(
@@ -595,8 +632,15 @@ describe('relay ingest', () => {
 });
 
 describe('relay counters', () => {
-  const send = async (bundles: unknown[]) =>
-    t.call('POST', '/api/relay-ingest', { device_id: (await demoTracker()).device_id, bundles }, demo);
+  const send = async (bundles: unknown[], token = demo, deviceId?: string) =>
+    t.call(
+      'POST',
+      '/api/relay-ingest',
+      { device_id: deviceId ?? (await demoTracker()).device_id, bundles },
+      token,
+    );
+  const bundle = (bundle_id: string, counter: unknown) => ({ bundle_id, counter, blob: 'c2VhbGVk' });
+  let normal = 100;
 
   it.each([
     { name: 'beyond safe whole numbers', counter: 1e300 },
@@ -605,27 +649,89 @@ describe('relay counters', () => {
     { name: 'negative', counter: -1 },
     { name: 'text', counter: '7' },
     { name: 'missing', counter: undefined },
-  ])('a counter $name is a 400 that stores nothing', async ({ counter }) => {
-    const refused = await send([
-      { bundle_id: 'fine', counter: 100, blob: 'c2VhbGVk' },
-      { bundle_id: 'poison', counter, blob: 'c2VhbGVk' },
+  ])('a counter $name refuses only its own bundle, named with its place', async ({ counter }) => {
+    normal += 1;
+    const answer = await send([bundle('poison', counter), bundle(`fine-${String(counter)}`, normal)]);
+    expect(answer.status).toBe(200);
+    expect(answer.body.results).toEqual([{ bundle_id: `fine-${String(counter)}`, status: 'accepted' }]);
+    expect(answer.body.rejected).toEqual([
+      {
+        bundle_id: 'poison',
+        index: 0,
+        reason: 'invalid_counter',
+        message: 'The counter must be a whole number from 0 to 9007199254740991.',
+      },
     ]);
-    expect(refused.status).toBe(400);
-    expect(refused.body).toEqual({ error: 'invalid_counter', message: expect.stringContaining('Bundle 2') });
   });
 
-  it('after refused counters, normal ones go on up to 2^53 - 1', async () => {
-    const normal = await send([
-      { bundle_id: 'fine', counter: 100, blob: 'c2VhbGVk' },
-      { bundle_id: 'top', counter: Number.MAX_SAFE_INTEGER, blob: 'c2VhbGVk' },
+  it('a counter may jump at most a million above the highest accepted, so normal ones always fit', async () => {
+    const first = await send([bundle('low', 200)]);
+    expect(first.body.results).toEqual([{ bundle_id: 'low', status: 'accepted' }]);
+    const jumps = await send([
+      bundle('top', Number.MAX_SAFE_INTEGER),
+      bundle('edge', 1_000_200),
+      bundle('past', 2_000_201),
     ]);
-    expect(normal.body.results).toEqual([
-      { bundle_id: 'fine', status: 'accepted' },
-      { bundle_id: 'top', status: 'accepted' },
+    expect(jumps.body.results).toEqual([{ bundle_id: 'edge', status: 'accepted' }]);
+    expect(jumps.body.rejected).toEqual([
+      {
+        bundle_id: 'top',
+        index: 0,
+        reason: 'counter_too_far',
+        message: 'The counter may be at most 1000000 above 200, the highest accepted from this tracker.',
+      },
+      {
+        bundle_id: 'past',
+        index: 2,
+        reason: 'counter_too_far',
+        message: 'The counter may be at most 1000000 above 1000200, the highest accepted from this tracker.',
+      },
     ]);
-    expect((await send([{ bundle_id: 'late', counter: 101, blob: 'c2VhbGVk' }])).body.rejected).toEqual([
-      { bundle_id: 'late', reason: 'replayed_counter' },
+    expect((await send([bundle('next', 1_000_201)])).body.results).toEqual([
+      { bundle_id: 'next', status: 'accepted' },
     ]);
+    expect((await send([bundle('old', 300)])).body.rejected).toEqual([
+      expect.objectContaining({ bundle_id: 'old', reason: 'replayed_counter' }),
+    ]);
+  });
+
+  it('a new ownership after a factory reset starts the relay afresh', async () => {
+    const [tracker] = await unpaired();
+    const alice = await newAccount();
+    const bob = await newAccount();
+    const claim = (token: string) =>
+      t.call(
+        'POST',
+        '/api/device/claim',
+        { device_id: tracker.device_id, pairing_code: tracker.pairing_code },
+        token,
+      );
+    expect((await claim(alice.token)).status).toBe(200);
+    const sent = await send(
+      [bundle('a-1', 900_000), bundle('shared', 1_800_000)],
+      alice.token,
+      tracker.device_id,
+    );
+    expect(sent.body.accepted).toBe(2);
+    await t.call('DELETE', `/api/devices/${tracker.device_id}`, undefined, alice.token);
+    t.sim.registry.factoryReset(tracker.device_id);
+    expect((await claim(bob.token)).status).toBe(200);
+
+    const fresh = await send([bundle('b-1', 1), bundle('shared', 2)], bob.token, tracker.device_id);
+    expect(fresh.body).toMatchObject({ accepted: 2, rejected: [] });
+    const db = new Database(join(t.dataDir, 'sim.sqlite'), { readonly: true });
+    try {
+      expect(
+        db
+          .prepare('SELECT bundle_id, counter FROM relay_bundles WHERE device_id = ? ORDER BY counter')
+          .all(tracker.device_id),
+      ).toEqual([
+        { bundle_id: 'b-1', counter: 1 },
+        { bundle_id: 'shared', counter: 2 },
+      ]);
+    } finally {
+      db.close();
+    }
   });
 });
 
@@ -642,6 +748,82 @@ describe('push registration and phone verification', () => {
     expect(db.prepare("SELECT COUNT(*) AS n FROM push_tokens WHERE token = 'tok-1'").get()).toEqual({ n: 1 });
     db.close();
     expect((await t.call('DELETE', '/api/push/register', { token: 'tok-1' }, demo)).status).toBe(200);
+  });
+
+  /** Who the service sends a push token's alerts to. */
+  const holder = (token: string) => {
+    const db = new Database(join(t.dataDir, 'sim.sqlite'), { readonly: true });
+    try {
+      return (
+        db
+          .prepare('SELECT username FROM push_tokens JOIN users ON users.id = user_id WHERE token = ?')
+          .get(token) as { username: string } | undefined
+      )?.username;
+    } finally {
+      db.close();
+    }
+  };
+  const register = (token: string, session: string) =>
+    t.call('POST', '/api/push/register', { token, platform: 'android' }, session);
+
+  it.each([
+    {
+      name: 'signs out there',
+      letGo: (session: string) => t.call('POST', '/api/auth/logout', undefined, session),
+    },
+    {
+      name: 'unregisters it',
+      letGo: (session: string) => t.call('DELETE', '/api/push/register', { token: 'tok-held' }, session),
+    },
+  ])(
+    "another account's registration waits while the holder is signed in, and takes over when it $name",
+    async ({ letGo }) => {
+      const ana = await newAccount();
+      const ben = await newAccount();
+      const cyd = await newAccount();
+      expect((await register('tok-held', ana.token)).status).toBe(200);
+      expect(await register('tok-held', cyd.token)).toMatchObject({ status: 202, body: { waiting: true } });
+      expect(await register('tok-held', ben.token)).toMatchObject({ status: 202, body: { waiting: true } });
+      expect(holder('tok-held')).toBe(ana.username);
+      // The holder registering again, as each start of its app does, keeps it.
+      expect((await register('tok-held', ana.token)).status).toBe(200);
+      expect(holder('tok-held')).toBe(ana.username);
+
+      await letGo(ana.token);
+      // The account that registered last is the one signed in on that phone now.
+      expect(holder('tok-held')).toBe(ben.username);
+      await t.call('DELETE', '/api/push/register', { token: 'tok-held' }, ben.token);
+      expect(holder('tok-held')).toBe(cyd.username);
+      await t.call('DELETE', '/api/push/register', { token: 'tok-held' }, cyd.token);
+      expect(holder('tok-held')).toBeUndefined();
+    },
+  );
+
+  it('signing out of one account and into another on a phone moves its token, as the app does it', async () => {
+    const ana = await newAccount();
+    const ben = await newAccount();
+    await register('tok-phone', ana.token);
+    await t.call('DELETE', '/api/push/register', { token: 'tok-phone' }, ana.token);
+    await t.call('POST', '/api/auth/logout', undefined, ana.token);
+    expect(await register('tok-phone', ben.token)).toEqual({ status: 200, body: { ok: true } });
+    expect(holder('tok-phone')).toBe(ben.username);
+  });
+
+  it('a password change keeps the token with the installation that changed it', async () => {
+    const ana = await newAccount();
+    const ben = await newAccount();
+    await register('tok-change', ana.token);
+    const changed = await t.call(
+      'POST',
+      '/api/auth/password/change',
+      { current_password: 'secret-pass-1', new_password: 'secret-pass-2' },
+      ana.token,
+    );
+    expect(changed.status).toBe(200);
+    expect((await register('tok-change', ben.token)).status).toBe(202);
+    expect(holder('tok-change')).toBe(ana.username);
+    await t.call('POST', '/api/auth/logout', undefined, changed.body.token as string);
+    expect(holder('tok-change')).toBe(ben.username);
   });
 
   it('accepts only ID tokens the dev cloud issued', async () => {

@@ -10,8 +10,9 @@ import {
   textField,
   type JsonObject,
 } from '../http';
-import { waitText } from '../limits';
+import { waitText, type ReservedGuess } from '../limits';
 import { OutboxKind } from '../outbox';
+import { capSessions } from '../retention';
 import { hashPassword, hashSecret, newSecret, verifyPassword } from '../security';
 
 export const MIN_PASSWORD_LENGTH = 8;
@@ -32,12 +33,20 @@ function passwordField(body: JsonObject, key: string): string {
   return textField(body, key, { trim: false, max: 256 });
 }
 
-/** Opens a session for the account and answers its bearer token; only the token's hash is kept. */
+/**
+ * Opens a session for the account and answers its bearer token; only the token's hash is kept. The account's
+ * least recently used sessions beyond the cap end.
+ */
 export function openSession(sim: Sim, userId: number, deviceLabel: string): string {
   const { secret, hash } = newSecret('hxs_');
-  sim.db
-    .prepare('INSERT INTO sessions (token_hash, user_id, device_label, created_at) VALUES (?, ?, ?, ?)')
-    .run(hash, userId, deviceLabel, isoTime(sim.now()));
+  sim.db.transaction(() => {
+    sim.db
+      .prepare(
+        'INSERT INTO sessions (token_hash, user_id, device_label, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(hash, userId, deviceLabel, isoTime(sim.now()), sim.now());
+    capSessions(sim.db, userId);
+  })();
   return secret;
 }
 
@@ -96,15 +105,20 @@ async function register(ctx: Ctx): Promise<void> {
   if (password1 !== password2) throw badRequest('password_mismatch', 'The two passwords differ.');
   checkNewPassword(password1);
   const { db } = ctx.sim;
-  if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) {
-    throw new HttpError(409, 'username_taken', 'That username is taken. Choose another one.');
-  }
-  if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
-    throw new HttpError(409, 'email_taken', 'An account with that e-mail address already exists.');
-  }
+  const refuseTaken = () => {
+    if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) {
+      throw new HttpError(409, 'username_taken', 'That username is taken. Choose another one.');
+    }
+    if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
+      throw new HttpError(409, 'email_taken', 'An account with that e-mail address already exists.');
+    }
+  };
+  refuseTaken();
   const hash = await hashPassword(password1);
   // Account, link and mail go together: an account whose confirmation never went out could not be used.
+  // Checked again inside: a registration of the same name may have been written while this one hashed.
   const mail = db.transaction(() => {
+    refuseTaken();
     const info = db
       .prepare(
         'INSERT INTO users (username, email, password_hash, confirmed, created_at) VALUES (?, ?, ?, 0, ?)',
@@ -161,6 +175,16 @@ function guessKey(user: UserRow | undefined, name: string): string {
   return user ? `account ${user.id}` : `name ${name.toLowerCase()}`;
 }
 
+/** The check's outcome; a check that throws ends the reservation without counting either way. */
+async function checked(guess: ReservedGuess, check: Promise<boolean>): Promise<boolean> {
+  try {
+    return await check;
+  } catch (err) {
+    guess.release();
+    throw err;
+  }
+}
+
 async function login(ctx: Ctx): Promise<void> {
   const body = await ctx.json();
   const name = textField(body, 'username', { max: 254, trim: false });
@@ -170,22 +194,23 @@ async function login(ctx: Ctx): Promise<void> {
     UserRow | undefined;
   const limits = ctx.sim.limits.signIn;
   const account = guessKey(user, name);
-  // Checked before the password is, so a locked name costs no hashing and tells nothing about the account.
-  const wait = limits.waitSeconds(account, ctx.source());
-  if (wait > 0) {
+  // Reserved before the password is checked, so a locked name costs no hashing and tells nothing about the
+  // account, and guesses sent at once are counted while they wait for their hashes.
+  const guess = limits.reserve(account, ctx.source());
+  if (guess.waitSeconds > 0) {
     throw new HttpError(
       429,
       'too_many_attempts',
-      `Too many failed sign-ins. Try again in ${waitText(wait)}.`,
-      wait,
+      `Too many failed sign-ins. Try again in ${waitText(guess.waitSeconds)}.`,
+      guess.waitSeconds,
     );
   }
-  const valid = await verifyPassword(password, user?.password_hash ?? null);
+  const valid = await checked(guess, verifyPassword(password, user?.password_hash ?? null));
   if (!user || !valid) {
-    limits.failed(account, ctx.source());
+    guess.failed();
     throw new HttpError(401, 'invalid_credentials', 'Wrong username or password.');
   }
-  limits.succeeded(account);
+  guess.succeeded();
   if (!user.confirmed) {
     throw new HttpError(
       403,
@@ -294,33 +319,39 @@ async function changePassword(ctx: Ctx): Promise<void> {
   const body = await ctx.json();
   const current = passwordField(body, 'current_password');
   const next = passwordField(body, 'new_password');
-  const limits = ctx.sim.limits.signIn;
-  const wait = limits.waitSeconds(guessKey(user, user.username), ctx.source());
-  if (wait > 0) {
+  const guess = ctx.sim.limits.signIn.reserve(guessKey(user, user.username), ctx.source());
+  if (guess.waitSeconds > 0) {
     throw new HttpError(
       429,
       'too_many_attempts',
-      `Too many wrong passwords. Try again in ${waitText(wait)}.`,
-      wait,
+      `Too many wrong passwords. Try again in ${waitText(guess.waitSeconds)}.`,
+      guess.waitSeconds,
     );
   }
-  if (!(await verifyPassword(current, user.password_hash))) {
-    limits.failed(guessKey(user, user.username), ctx.source());
+  if (!(await checked(guess, verifyPassword(current, user.password_hash)))) {
+    guess.failed();
     throw new HttpError(403, 'wrong_password', 'The current password is not correct.');
   }
+  // Knowing the current password does not clear the account's failed sign-ins: it only ends this guess.
+  guess.release();
   checkNewPassword(next);
   const hash = await hashPassword(next);
+  const currentHash = hashSecret(ctx.bearer() ?? '');
   const label = (
-    ctx.sim.db
-      .prepare('SELECT device_label FROM sessions WHERE token_hash = ?')
-      .get(hashSecret(ctx.bearer() ?? '')) as { device_label: string } | undefined
+    ctx.sim.db.prepare('SELECT device_label FROM sessions WHERE token_hash = ?').get(currentHash) as
+      { device_label: string } | undefined
   )?.device_label;
   const { db } = ctx.sim;
   const token = db.transaction(() => {
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
+    const fresh = openSession(ctx.sim, user.id, label ?? 'unknown client');
+    const freshHash = hashSecret(fresh);
+    // This installation stays signed in, so its push registrations move to the new session.
+    db.prepare('UPDATE push_tokens SET session_hash = ? WHERE session_hash = ?').run(freshHash, currentHash);
+    db.prepare('UPDATE push_waiting SET session_hash = ? WHERE session_hash = ?').run(freshHash, currentHash);
+    db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(user.id, freshHash);
     endResetLinks(ctx.sim, user.id);
-    return openSession(ctx.sim, user.id, label ?? 'unknown client');
+    return fresh;
   })();
   sendJson(ctx.res, 200, { ok: true, token, message: 'Password changed. Other sessions were signed out.' });
 }
@@ -346,25 +377,55 @@ async function phoneSignIn(ctx: Ctx): Promise<void> {
   sendJson(ctx.res, 200, { ok: true, mobile_number: identity.phoneNumber });
 }
 
+/**
+ * A push token stays with the account whose session registered it, until that session unregisters it or
+ * ends (sign-out, expiry, a password reset): a second account cannot take the alerts of one still signed
+ * in. Its registration waits instead (202), and takes the token over when the holder's session lets go.
+ */
 async function pushRegister(ctx: Ctx): Promise<void> {
   const user = ctx.user();
   const body = await ctx.json();
   const token = textField(body, 'token', { max: 4096 });
   const platform = textField(body, 'platform', { required: false, max: 32 }) || 'android';
-  // A token belongs to one installation: registering it moves it to the account now signed in there.
-  ctx.sim.db
-    .prepare(
-      `INSERT INTO push_tokens (token, user_id, platform, created_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform`,
-    )
-    .run(token, user.id, platform, isoTime(ctx.sim.now()));
-  sendJson(ctx.res, 200, { ok: true });
+  const session = hashSecret(ctx.bearer() ?? '');
+  const { db } = ctx.sim;
+  const now = ctx.sim.now();
+  const held = db.transaction(() => {
+    const holder = db.prepare('SELECT user_id FROM push_tokens WHERE token = ?').get(token) as
+      { user_id: number } | undefined;
+    if (holder && holder.user_id !== user.id) {
+      db.prepare(
+        `INSERT INTO push_waiting (token, user_id, session_hash, platform, since) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (token, user_id) DO UPDATE
+         SET session_hash = excluded.session_hash, platform = excluded.platform, since = excluded.since`,
+      ).run(token, user.id, session, platform, now);
+      return false;
+    }
+    db.prepare(
+      `INSERT INTO push_tokens (token, user_id, platform, created_at, session_hash) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (token) DO UPDATE SET platform = excluded.platform, session_hash = excluded.session_hash`,
+    ).run(token, user.id, platform, isoTime(now), session);
+    db.prepare('DELETE FROM push_waiting WHERE token = ? AND user_id = ?').run(token, user.id);
+    return true;
+  })();
+  if (held) sendJson(ctx.res, 200, { ok: true });
+  else
+    sendJson(ctx.res, 202, {
+      ok: true,
+      waiting: true,
+      message:
+        'This push token is registered to another account, which gets its alerts until it signs out there.',
+    });
 }
 
 async function pushUnregister(ctx: Ctx): Promise<void> {
   const user = ctx.user();
   const token = textField(await ctx.json(), 'token', { max: 4096 });
-  ctx.sim.db.prepare('DELETE FROM push_tokens WHERE token = ? AND user_id = ?').run(token, user.id);
+  const { db } = ctx.sim;
+  db.transaction(() => {
+    db.prepare('DELETE FROM push_waiting WHERE token = ? AND user_id = ?').run(token, user.id);
+    db.prepare('DELETE FROM push_tokens WHERE token = ? AND user_id = ?').run(token, user.id);
+  })();
   sendJson(ctx.res, 200, { ok: true });
 }
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { MIGRATIONS, openDatabase } from '../db/database';
-import { seedBulkFleet, seedIfEmpty } from '../db/seed';
+import { seedBulkFleet, seedIfNew } from '../db/seed';
 import { TrackerStore } from '../db/trackers';
 import { SecretBox } from '../security';
 import { startTestSim, type TestSim } from '../testSupport';
@@ -104,7 +104,7 @@ describe('fleet search index', () => {
   it('follows claims, releases and renamed riders', async () => {
     const db = openDatabase(dir);
     const trackers = new TrackerStore(db, new SecretBox(Buffer.alloc(32, 7)));
-    await seedIfEmpty(db, trackers, new SecretBox(Buffer.alloc(32, 7)), Date.now());
+    await seedIfNew(db, trackers, new SecretBox(Buffer.alloc(32, 7)), Date.now(), dir);
     const [unpaired] = trackers.allRows().filter((r) => r.owner_id === null && r.in_range === 1);
     const demoId = (db.prepare("SELECT id FROM users WHERE username = 'demo'").get() as { id: number }).id;
 
@@ -136,7 +136,7 @@ describe('fleet search index', () => {
   it('tops the bulk fleet up without touching what is there', async () => {
     const db = openDatabase(dir);
     const box = new SecretBox(Buffer.alloc(32, 7));
-    await seedIfEmpty(db, new TrackerStore(db, box), box, Date.now());
+    await seedIfNew(db, new TrackerStore(db, box), box, Date.now(), dir);
     const bulk = () =>
       db
         .prepare("SELECT device_id, pin FROM trackers WHERE device_id LIKE 'TRK-BULK%' ORDER BY device_id")

@@ -1,3 +1,4 @@
+import { ACCOUNT_RULE } from '../limits';
 import { startTestSim, type TestSim } from '../testSupport';
 
 let t: TestSim;
@@ -109,4 +110,39 @@ describe('guess limits per source', () => {
       await own.close();
     }
   });
+});
+
+describe('guess limits under a burst', () => {
+  // What a sequence gets: five failures cost nothing, the sixth is checked and starts the wait.
+  const CHECKED = ACCOUNT_RULE.free + 1;
+
+  it.each([
+    { kind: 'sign-in', wrongs: 20, refusedWith: 401 },
+    { kind: 'sign-in', wrongs: 150, refusedWith: 401 },
+    { kind: 'password change', wrongs: 40, refusedWith: 403 },
+  ])(
+    '$kind: $wrongs wrong passwords sent at once are checked as in a sequence',
+    async ({ kind, wrongs, refusedWith }) => {
+      const token = await newAccount('burst');
+      const name = `burst${seq}`;
+      const attempt = (password: string) =>
+        kind === 'sign-in'
+          ? signIn(name, password)
+          : t.call(
+              'POST',
+              '/api/auth/password/change',
+              { current_password: password, new_password: 'another-pass-2' },
+              token,
+            );
+      const statuses = (await Promise.all(Array.from({ length: wrongs }, () => attempt('not-it')))).map(
+        (a) => a.status,
+      );
+      expect(statuses.filter((s) => s === refusedWith)).toHaveLength(CHECKED);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(wrongs - CHECKED);
+      expect((await attempt('secret-pass-1')).status).toBe(429);
+      clock += 30_000;
+      expect((await attempt('secret-pass-1')).status).toBe(200);
+    },
+  );
+
 });

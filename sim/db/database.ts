@@ -248,7 +248,70 @@ export const MIGRATIONS: string[] = [
   `
   ALTER TABLE trackers ADD COLUMN humidity_fault INTEGER NOT NULL DEFAULT 0;
   `,
+  // The demo data goes only into a database this simulator made empty: "seed" is due in a new file and done
+  // once seeded, so a database whose accounts were deleted is never filled again. One from before the mark
+  // that holds accounts or trackers was seeded when it was made.
+  //
+  // Sessions slide: each use moves last_used_at, and one unused for the session lifetime ends. Those from
+  // before get NULL, and a whole lifetime from the next start.
+  //
+  // A push token stays with the account whose session registered it until that session unregisters it or
+  // ends; another account's registration of it waits in push_waiting, and the latest waiting one takes the
+  // token over then. Tokens from before have no session and stay until unregistered.
+  `
+  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+  INSERT INTO meta (key, value) SELECT 'seed',
+    CASE WHEN EXISTS (SELECT 1 FROM users) OR EXISTS (SELECT 1 FROM trackers) THEN 'done' ELSE 'due' END;
+
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER;
+  CREATE INDEX sessions_used ON sessions(last_used_at);
+  CREATE INDEX sessions_user ON sessions(user_id, last_used_at);
+
+  ALTER TABLE push_tokens ADD COLUMN session_hash TEXT;
+  CREATE INDEX push_tokens_session ON push_tokens(session_hash);
+  CREATE TABLE push_waiting (
+    token TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    session_hash TEXT NOT NULL,
+    platform TEXT NOT NULL,
+    since INTEGER NOT NULL,
+    PRIMARY KEY (token, user_id)
+  );
+  CREATE INDEX push_waiting_session ON push_waiting(session_hash);
+  CREATE TRIGGER push_session_ended AFTER DELETE ON sessions BEGIN
+    DELETE FROM push_waiting WHERE session_hash = OLD.token_hash;
+    DELETE FROM push_tokens WHERE session_hash = OLD.token_hash;
+  END;
+  CREATE TRIGGER push_handover AFTER DELETE ON push_tokens BEGIN
+    INSERT INTO push_tokens (token, user_id, platform, created_at, session_hash)
+      SELECT token, user_id, platform, strftime('%Y-%m-%dT%H:%M:%SZ', since / 1000, 'unixepoch'), session_hash
+      FROM push_waiting WHERE token = OLD.token ORDER BY since DESC, rowid DESC LIMIT 1;
+    DELETE FROM push_waiting
+      WHERE token = OLD.token AND user_id = (SELECT user_id FROM push_tokens WHERE token = OLD.token);
+  END;
+  `,
 ];
+
+/** Tables each schema version has, found by building it in memory: a file that claims one must hold them. */
+const schemaTables = new Map<number, string[]>();
+function tablesOfVersion(version: number): string[] {
+  let tables = schemaTables.get(version);
+  if (!tables) {
+    const scratch = new Database(':memory:');
+    try {
+      MIGRATIONS.slice(0, version).forEach((step) => scratch.exec(step));
+      tables = (
+        scratch.prepare("SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name").all() as {
+          name: string;
+        }[]
+      ).map((row) => row.name);
+    } finally {
+      scratch.close();
+    }
+    schemaTables.set(version, tables);
+  }
+  return tables;
+}
 
 export const DB_FILE = 'sim.sqlite';
 
@@ -296,6 +359,16 @@ function checkFile(db: Db, path: string): void {
   if (version > MIGRATIONS.length)
     throw new StorageError(
       `${path} was written by a newer simulator (schema ${version}, this one knows ${MIGRATIONS.length}): update this checkout, ${AFRESH}.`,
+    );
+  const present = new Set(
+    (db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table'").all() as { name: string }[]).map(
+      (row) => row.name,
+    ),
+  );
+  const missing = tablesOfVersion(version).filter((name) => !present.has(name));
+  if (missing.length > 0)
+    throw new StorageError(
+      `${path} claims the simulator's schema ${version} but lacks its tables ${missing.slice(0, 3).join(', ')}${missing.length > 3 ? ', …' : ''}: it was made or changed by another program; ${AFRESH.replace(/^or /, '')}.`,
     );
   const problems = (db.pragma('quick_check(3)') as { quick_check: string }[]).map((row) => row.quick_check);
   if (problems.join() !== 'ok')

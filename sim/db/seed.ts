@@ -151,18 +151,36 @@ function replayHistory(db: Db, trackers: TrackerStore, deviceId: string, now: nu
   report(now);
 }
 
-/** First start only: the demo owner, the fleet, the admin and three trackers waiting to be paired. */
-export async function seedIfEmpty(
+const seedDue = (db: Db) =>
+  (db.prepare("SELECT value FROM meta WHERE key = 'seed'").get() as { value: string } | undefined)?.value ===
+  'due';
+
+/**
+ * First start only: the demo owner, the fleet, the admin and three trackers waiting to be paired. Only a
+ * database this simulator made empty is seeded; one whose accounts are gone is left as it is (demo accounts
+ * with known passwords must not come back into real data), and `note` says so.
+ */
+export async function seedIfNew(
   db: Db,
   trackers: TrackerStore,
   box: SecretBox,
   now: number,
-): Promise<boolean> {
-  if (db.prepare('SELECT 1 FROM users LIMIT 1').get()) return false;
+  path: string,
+): Promise<{ seeded: boolean; note?: string }> {
+  if (!seedDue(db)) {
+    if (db.prepare('SELECT 1 FROM users LIMIT 1').get()) return { seeded: false };
+    return {
+      seeded: false,
+      note: `${path} has no accounts, but it was not made empty by this simulator, so the demo data is not seeded into it: register an account in the app, or start afresh with another --data folder for the demo data.`,
+    };
+  }
   const created = isoTime(now);
   const hashes = await Promise.all(DEMO_ACCOUNTS.map((a) => hashPassword(a.password)));
   const taken = new Set<string>();
-  db.transaction(() => {
+  const seeded = db.transaction(() => {
+    // Checked again with the writes: two starts may not seed one file twice.
+    if (!seedDue(db)) return false;
+    db.prepare("UPDATE meta SET value = 'done' WHERE key = 'seed'").run();
     const addUser = db.prepare(
       'INSERT INTO users (username, email, password_hash, confirmed, role, created_at) VALUES (?, ?, ?, 1, ?, ?)',
     );
@@ -242,8 +260,9 @@ export async function seedIfEmpty(
         last_seen_at: isoTime(lastSeen),
       });
     }
+    return true;
   })();
-  return true;
+  return { seeded };
 }
 
 /** The fleet that `--bulk-fleet` fills, run by the demo operator beside the seeded ones. */

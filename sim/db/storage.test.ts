@@ -13,6 +13,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { hashPassword, hashSecret } from '../security';
 import { startTestSim, type TestSim } from '../testSupport';
 import { MIGRATIONS, openDatabase, storageMessage } from './database';
 
@@ -127,6 +128,28 @@ describe('a data folder that cannot be used as it is', () => {
       says: "another program's tables",
     },
     {
+      name: "a database that claims the simulator's schema without its tables",
+      spoil: (dir: string) => {
+        for (const file of ['sim.sqlite', 'sim.sqlite-wal', 'sim.sqlite-shm'])
+          rmSync(join(dir, file), { force: true });
+        const other = new Database(join(dir, 'sim.sqlite'));
+        other.exec('CREATE TABLE users (id INTEGER PRIMARY KEY)');
+        other.pragma('user_version = 4');
+        other.close();
+      },
+      file: 'sim.sqlite',
+      says: 'lacks its tables',
+    },
+    {
+      name: 'a folder in place of the key file',
+      spoil: (dir: string) => {
+        rmSync(join(dir, 'secrets.key'));
+        mkdirSync(join(dir, 'secrets.key'));
+      },
+      file: 'secrets.key',
+      says: 'is not a file: move it away',
+    },
+    {
       name: 'a damaged page',
       spoil: (dir: string) => {
         const path = join(dir, 'sim.sqlite');
@@ -139,12 +162,13 @@ describe('a data folder that cannot be used as it is', () => {
       file: 'sim.sqlite',
       says: 'is damaged',
     },
-  ])('$name stops the start with a message naming the file', async ({ spoil, file, says }) => {
+  ])('$name stops the start with a message naming the file and the fix', async ({ spoil, file, says }) => {
     const dir = await used();
     spoil(dir);
     const start = startTestSim({ dataDir: dir });
     await expect(start).rejects.toThrow(join(dir, file));
     await expect(start).rejects.toThrow(says);
+    await expect(start).rejects.toThrow(/--data|restore it|delete it/);
   });
 
   it.each([
@@ -236,6 +260,77 @@ describe('a database from before the relay and trip summaries', () => {
       db.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the demo data', () => {
+  const folders: string[] = [];
+  afterAll(() => folders.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+  const folder = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'halvex-seed-'));
+    folders.push(dir);
+    return dir;
+  };
+  const counts = (dir: string) => {
+    const db = new Database(join(dir, 'sim.sqlite'), { readonly: true });
+    try {
+      return db
+        .prepare('SELECT (SELECT COUNT(*) FROM users) AS users, (SELECT COUNT(*) FROM trackers) AS trackers')
+        .get();
+    } finally {
+      db.close();
+    }
+  };
+
+  it('is not seeded again into a database whose accounts were deleted, and the log says why', async () => {
+    const dir = folder();
+    await (await startTestSim({ dataDir: dir })).close();
+    const db = new Database(join(dir, 'sim.sqlite'));
+    db.exec(
+      'DELETE FROM sessions; DELETE FROM fleet_operators; DELETE FROM samples; DELETE FROM trip_points;',
+    );
+    db.exec(
+      'DELETE FROM trip_days; DELETE FROM account_aws; UPDATE trackers SET owner_id = NULL; DELETE FROM users',
+    );
+    db.close();
+    const { trackers } = counts(dir) as { trackers: number };
+
+    const lines: string[] = [];
+    const again = await startTestSim({ dataDir: dir, log: (line) => lines.push(line) });
+    await again.close();
+    expect(counts(dir)).toEqual({ users: 0, trackers });
+    expect(lines).toContainEqual(
+      expect.stringMatching(new RegExp(`^${join(dir, 'sim.sqlite')} has no accounts.*not seeded.*--data`)),
+    );
+  });
+
+  it('a database of the previous schema with its demo data keeps its accounts and sessions, unseeded', async () => {
+    const dir = folder();
+    const old = new Database(join(dir, 'sim.sqlite'));
+    MIGRATIONS.slice(0, 4).forEach((step) => old.exec(step));
+    old.pragma('user_version = 4');
+    old
+      .prepare(
+        "INSERT INTO users (id, username, email, password_hash, confirmed, created_at) VALUES (1, 'ana', 'ana@example.test', ?, 1, '2025-01-01')",
+      )
+      .run(await hashPassword('ana-pass-123'));
+    old
+      .prepare(
+        "INSERT INTO sessions (token_hash, user_id, device_label, created_at) VALUES (?, 1, 'phone', '2025-01-01')",
+      )
+      .run(hashSecret('hxs_from-before'));
+    old.close();
+
+    const sim = await startTestSim({ dataDir: dir });
+    try {
+      expect((await sim.call('GET', '/api/auth/me', undefined, 'hxs_from-before')).body).toMatchObject({
+        username: 'ana',
+      });
+      await sim.signIn('ana', 'ana-pass-123');
+      expect(counts(dir)).toEqual({ users: 1, trackers: 0 });
+    } finally {
+      await sim.close();
     }
   });
 });

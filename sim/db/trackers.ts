@@ -81,10 +81,15 @@ function toRecord(row: TrackerRow): TrackerRecord {
   };
 }
 
-/** Clears what a tracker knows about its owner and the service's live view of it. */
+/**
+ * Clears what a tracker knows about its owner and the service's live view of it. Its relay starts afresh
+ * too: the counter guards against replay within one ownership, and an owner's bad counter must not reach
+ * the next one (the relayed bundles go with it, see `forgetRelay`).
+ */
 const FORGET_OWNER = `owner_id = NULL, claimed_at = NULL, device_token_hash = NULL, silent = 0, moving = 0,
   event_code = 0, event_reports_left = 0, out_of_zone = 0, last_telemetry = NULL, last_position = NULL,
-  last_report_at = NULL, last_sample_at = NULL, last_sample_key = NULL, dist_day = NULL, dist_km = 0`;
+  last_report_at = NULL, last_sample_at = NULL, last_sample_key = NULL, dist_day = NULL, dist_km = 0,
+  relay_counter = NULL`;
 
 export class TrackerStore implements TrackerRegistry {
   constructor(
@@ -146,6 +151,7 @@ export class TrackerStore implements TrackerRegistry {
         )
         .run(userId, at, tokenHash, deviceId);
       this.db.prepare('DELETE FROM geofences WHERE device_id = ?').run(deviceId);
+      this.forgetRelay(deviceId);
     })();
   }
 
@@ -154,6 +160,7 @@ export class TrackerStore implements TrackerRegistry {
     this.db.transaction(() => {
       this.db.prepare(`UPDATE trackers SET ${FORGET_OWNER}, revoked = 1 WHERE device_id = ?`).run(deviceId);
       this.db.prepare('DELETE FROM geofences WHERE device_id = ?').run(deviceId);
+      this.forgetRelay(deviceId);
     })();
   }
 
@@ -190,6 +197,11 @@ export class TrackerStore implements TrackerRegistry {
     this.db.prepare('UPDATE trackers SET armed = ? WHERE device_id = ?').run(armed ? 1 : 0, deviceId);
   }
 
+  /** The bundles of an ownership that ended: a stored id would be acknowledged to the next owner unseen. */
+  private forgetRelay(deviceId: string): void {
+    this.db.prepare('DELETE FROM relay_bundles WHERE device_id = ?').run(deviceId);
+  }
+
   factoryReset(deviceId: string): void {
     this.db.transaction(() => {
       this.db
@@ -199,6 +211,7 @@ export class TrackerStore implements TrackerRegistry {
         )
         .run(deviceId);
       this.db.prepare('DELETE FROM geofences WHERE device_id = ?').run(deviceId);
+      this.forgetRelay(deviceId);
     })();
   }
 }

@@ -21,6 +21,17 @@ import type { TrackerAir } from './simulatedTracker';
 /** Commands are a few hundred bytes; anything far larger is not a phone talking. */
 const maxMessageBytes = 64 * 1024;
 
+/**
+ * Each socket is a phone with its own scans: a browser tab needs one, so a few per address and a few dozen
+ * in all leave room for every page and journey while hundreds cannot slow the simulator down.
+ */
+export const maxPhonesPerAddress = 8;
+export const maxPhones = 32;
+/** The app's longest scan is 12 s; a longer one is cut to this. */
+export const maxScanMs = 30_000;
+/** "Try again later": the socket was accepted only to say why it is closed at once. */
+export const tooManyPhonesCode = 1013;
+
 function describe(error: unknown): BridgeFailure {
   if (error instanceof SimulatedBleError) return { code: error.code, message: error.message };
   return { code: 'gatt', message: error instanceof Error ? error.message : 'Bluetooth error' };
@@ -56,7 +67,7 @@ function servePhone(socket: WebSocket, air: TrackerAir): void {
       case 'isSupported':
         return central.isSupported();
       case 'startScan':
-        return central.startScan(request.timeoutMs).then(() => null);
+        return central.startScan(Math.min(request.timeoutMs, maxScanMs)).then(() => null);
       case 'stopScan':
         return central.stopScan().then(() => null);
       case 'connect':
@@ -129,6 +140,32 @@ function servePhone(socket: WebSocket, air: TrackerAir): void {
 export function attachBleBridge(server: Server, air: TrackerAir, hosts: HostPolicy): { close(): void } {
   const wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes });
   wss.on('connection', (socket: WebSocket) => servePhone(socket, air));
+  const phones = new Map<string, number>();
+  let total = 0;
+  /** Admits a phone from the address, or says why not; an admitted one is counted until it closes. */
+  const admit = (socket: WebSocket, address: string): boolean => {
+    const here = phones.get(address) ?? 0;
+    const refusal =
+      here >= maxPhonesPerAddress
+        ? `Too many Bluetooth bridge connections from this address (at most ${maxPhonesPerAddress})`
+        : total >= maxPhones
+          ? `Too many Bluetooth bridge connections (at most ${maxPhones})`
+          : undefined;
+    if (refusal) {
+      socket.on('error', () => undefined);
+      socket.close(tooManyPhonesCode, refusal);
+      return false;
+    }
+    phones.set(address, here + 1);
+    total += 1;
+    socket.once('close', () => {
+      total -= 1;
+      const left = (phones.get(address) ?? 1) - 1;
+      if (left > 0) phones.set(address, left);
+      else phones.delete(address);
+    });
+    return true;
+  };
 
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = new URL(request.url ?? '/', 'http://bridge').pathname;
@@ -138,7 +175,9 @@ export function attachBleBridge(server: Server, air: TrackerAir, hosts: HostPoli
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request));
+    wss.handleUpgrade(request, socket, head, (ws) => {
+      if (admit(ws, request.socket.remoteAddress ?? '')) wss.emit('connection', ws, request);
+    });
   };
   server.on('upgrade', onUpgrade);
 
