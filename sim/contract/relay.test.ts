@@ -9,7 +9,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-it('uploads the queue and keeps exactly the bundles the service refused', async () => {
+it('uploads the queue and keeps exactly the bundles the service refused, aside', async () => {
   const { api, tokens, store } = appClient(t.sim.url);
   await new AuthService(api, tokens).login('demo', 'demo-pass-123');
   const deviceId = (await t.trackers()).find((x) => x.owner === 'demo')!.device_id;
@@ -24,7 +24,8 @@ it('uploads the queue and keeps exactly the bundles the service refused', async 
 
   expect(await relay.pendingCount(deviceId)).toBe(3);
   expect(await relay.uploadPending(deviceId)).toBe(2);
-  expect(JSON.parse(store.entries.get(key)!)).toEqual([queue[1]]);
+  expect(store.entries.has(key)).toBe(false);
+  expect(JSON.parse(store.entries.get(`hx_relay_refused_${deviceId}`)!)).toEqual([queue[1]]);
 });
 
 it('a counter the service can never take is set aside and does not hold back the bundles around it', async () => {

@@ -75,7 +75,8 @@ export class RelayQueueService {
   /**
    * The number of bundles the service acknowledged and that were dropped; 0 when the upload failed.
    *
-   * An answer that refuses the upload itself (a bad request) would refuse it again on every try, so the
+   * Bundles the answer names as refused are moved aside. An answer that refuses the upload itself (a
+   * bad request) would refuse it again on every try, so the
    * queue is split and sent in halves, in order, until each refused bundle stands alone; those are moved
    * aside and the rest go through. Any other failure stops the upload and keeps what was not acknowledged.
    */
@@ -121,6 +122,12 @@ export class RelayQueueService {
     for (const result of readObjectList(answer.results, 'results')) {
       const id = textOf(result.bundle_id) ?? '';
       if (id !== '') outcome.accepted.add(id);
+    }
+    // Bundles the service judged one by one and refused, named by their place in this request.
+    for (const rejected of readObjectList(answer.rejected ?? [], 'rejected')) {
+      const index = typeof rejected.index === 'number' ? rejected.index : -1;
+      const bundle = bundles[index];
+      if (bundle && !outcome.refused.includes(bundle)) outcome.refused.push(bundle);
     }
     return true;
   }
