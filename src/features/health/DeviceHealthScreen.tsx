@@ -82,7 +82,7 @@ function HealthList({
   const lastReport = `Last report ${relativeAge(ageSeconds)}`;
   const verdict = normal ? 'Reporting normally' : 'Not heard from recently';
   return (
-    <PageScroll>
+    <PageScroll testID="health-list">
       <Card accessible accessibilityLabel={`${verdict}. ${lastReport}`}>
         <View style={styles.listRow}>
           <Icon
