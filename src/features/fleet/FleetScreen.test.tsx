@@ -145,6 +145,27 @@ describe('FleetScreen', () => {
   });
 
   it.each([
+    { name: 'a trailing space, which sends the same search', second: 'a ', query: { q: 'a' } },
+    { name: 'going back to the first search', second: '', query: {} },
+  ])('loads again after $name, with the spinner instead of an earlier answer', async ({ second, query }) => {
+    const app = renderWithApp(<FleetScreen />);
+    const held = heldFleet(app);
+    await waitFor(() => expect(held).toHaveLength(1));
+    await act(async () => held[0].answer(page([{ device_id: 'TRK-0' }])));
+    search('a');
+    await waitFor(() => expect(held).toHaveLength(2));
+    await act(async () => held[1].answer(page([{ device_id: 'TRK-1' }])));
+    await screen.findByText('TRK-1');
+    search(second);
+    await waitFor(() => expect(held).toHaveLength(3));
+    expect(held[2].request.query).toEqual(query);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText(/^TRK-/)).toBeNull();
+    await act(async () => held[2].answer(page([{ device_id: 'TRK-NEW' }])));
+    expect(await screen.findByText('TRK-NEW')).toBeTruthy();
+  });
+
+  it.each([
     { choice: 'Pending', query: { status: 'pending_pairing' } },
     { choice: 'Revoked', query: { status: 'revoked' } },
     { choice: 'All', query: {} },

@@ -1,5 +1,5 @@
 import { memo, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { Menu, Text } from 'react-native-paper';
 
 import { relativeServerTime } from '../../core/format';
@@ -8,7 +8,7 @@ import type { FleetDevice, FleetStats } from '../../models/fleet';
 import { useAppNavigation } from '../../ui/navigation';
 import { useAppTheme, useStatusColors } from '../../ui/theme';
 import { useMovingClock } from '../../ui/useMovingClock';
-import { Card, FormField, Page, StateView, usePageRefreshControl, Button } from '../../ui/widgets';
+import { Card, FormField, LoadBody, Page, usePageRefreshControl, Button } from '../../ui/widgets';
 import { pillTone, revokeButton, riderLine, STATUS_FILTERS } from './fleetRules';
 import { useFleetList, useFleetRevoke } from './useFleetList';
 
@@ -17,15 +17,15 @@ export function FleetScreen() {
   const theme = useAppTheme();
   const navigation = useAppNavigation();
   const list = useFleetList();
-  const { revoking, revoke } = useFleetRevoke(list.reload);
-  const { load } = list;
+  const { revoking, revoke } = useFleetRevoke();
+  const { load, page } = list;
 
   return (
     <Page
       title="Fleet management"
       onBack={() => navigation.goBack()}
       // The pull ends at once: the result area shows the new load's own spinner.
-      refresh={load.state === 'done' ? { refreshing: false, refresh: list.reload } : undefined}
+      refresh={page ? { refreshing: false, refresh: load.load } : undefined}
     >
       <View style={[styles.filterBar, { backgroundColor: theme.colors.surface }]}>
         <View style={styles.search}>
@@ -38,27 +38,20 @@ export function FleetScreen() {
         </View>
         <StatusDropDown value={list.status} onChange={list.setStatus} />
       </View>
-      {load.state === 'running' ? (
-        <View style={styles.centre}>
-          <ActivityIndicator size="large" color={theme.colors.primary} accessibilityLabel="Loading" />
-        </View>
-      ) : load.state === 'failed' ? (
-        <StateView
-          tone="error"
-          icon="alert-circle-outline"
-          title="Could not load the fleet"
-          message="Check your connection and try again."
-          actionLabel="Retry"
-          onAction={list.reload}
-        />
-      ) : (
-        <DeviceList
-          devices={load.page.devices}
-          stats={load.page.stats}
-          revoking={revoking}
-          onRevoke={(id) => void revoke(id)}
-        />
-      )}
+      <LoadBody
+        load={load}
+        hasData={false}
+        error={{ icon: 'alert-circle-outline', title: 'Could not load the fleet' }}
+      >
+        {page && (
+          <DeviceList
+            devices={page.devices}
+            stats={page.stats}
+            revoking={revoking}
+            onRevoke={(id) => void revoke(id)}
+          />
+        )}
+      </LoadBody>
     </Page>
   );
 }
@@ -248,7 +241,6 @@ const styles = StyleSheet.create({
   filterBar: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingBottom: 8 },
   search: { flex: 1 },
   dropDown: { flexDirection: 'row-reverse', minHeight: 48 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, gap: 12 },
   stats: { flexDirection: 'row', gap: 8, marginBottom: 4 },
   count: { fontWeight: 'bold' },

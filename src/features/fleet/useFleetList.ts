@@ -1,94 +1,84 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useState } from 'react';
 
 import { useRegistry } from '../../core/registry';
 import type { FleetPage } from '../../models/fleet';
 import { FleetService } from '../../services/fleetService';
-import { showConfirmDialog, showSnackBar, useIsShown } from '../../ui/widgets';
+import { queryKeys } from '../../ui/data/queryKeys';
+import { type ScreenLoad, showConfirmDialog, showSnackBar, useIsShown } from '../../ui/widgets';
 
-export type FleetLoad =
-  | { readonly state: 'running' }
-  | { readonly state: 'failed' }
-  | { readonly state: 'done'; readonly page: FleetPage };
+const FAILED = 'Check your connection and try again.';
 
 export interface FleetList {
-  readonly load: FleetLoad;
+  /** Running on every load of the current search and filter, including one started by typing. */
+  readonly load: ScreenLoad;
+  /** The current load's page once it is done, and only then. */
+  readonly page: FleetPage | undefined;
   readonly search: string;
   readonly status: string;
   setSearch(text: string): void;
   setStatus(value: string): void;
-  /** Starts a new load with the current search and filter. */
-  reload(): void;
 }
 
 /**
  * The fleet screen's list: every change of the search text or the filter starts a load at once, and the
- * result area follows only the latest one. Earlier calls run on, and their answers are dropped.
+ * result area follows only the latest one. Each search and filter is its own query, so the answers of
+ * earlier ones land in their own entries and never on screen.
  */
 export function useFleetList(): FleetList {
   const registry = useRegistry();
-  const isShown = useIsShown();
-  const [load, setLoad] = useState<FleetLoad>({ state: 'running' });
   const [search, setSearchText] = useState('');
   const [status, setStatusValue] = useState('');
-  const latest = useRef(0);
+  const q = search.trim();
+  const query = useQuery({
+    queryKey: queryKeys.fleet(status, q),
+    queryFn: () => registry.get(FleetService).devices(q, status),
+  });
+  const { refetch } = query;
+  const reload = useCallback(async () => {
+    await refetch();
+  }, [refetch]);
 
-  // Makes a new call the current one; the state already shows it running.
-  const call = useCallback(
-    (text: string, filter: string) => {
-      const id = ++latest.current;
-      const current = () => id === latest.current && isShown();
-      registry
-        .get(FleetService)
-        .devices(text.trim(), filter)
-        .then(
-          (page) => {
-            if (current()) setLoad({ state: 'done', page });
-          },
-          () => {
-            if (current()) setLoad({ state: 'failed' });
-          },
-        );
-    },
-    [isShown, registry],
-  );
-
-  const start = useCallback(
-    (text: string, filter: string) => {
-      setLoad({ state: 'running' });
-      call(text, filter);
-    },
-    [call],
-  );
-
-  useEffect(() => {
-    call('', '');
-  }, [call]);
-
+  // A change that leaves the query as it was (a trailing space, the same filter) still loads again.
   const setSearch = useCallback(
     (text: string) => {
       setSearchText(text);
-      start(text, status);
+      if (text.trim() === q) void reload();
     },
-    [start, status],
+    [q, reload],
   );
   const setStatus = useCallback(
     (value: string) => {
       setStatusValue(value);
-      start(search, value);
+      if (value === status) void reload();
     },
-    [start, search],
+    [reload, status],
   );
-  const reload = useCallback(() => start(search, status), [start, search, status]);
 
-  return { load, search, status, setSearch, setStatus, reload };
+  const done = !query.isFetching && !query.isError;
+  return {
+    load: {
+      loading: query.isFetching,
+      error: query.isError ? FAILED : undefined,
+      refreshing: false,
+      load: reload,
+      refresh: reload,
+    },
+    page: done ? query.data : undefined,
+    search,
+    status,
+    setSearch,
+    setStatus,
+  };
 }
 
 /** Revokes of different devices may run side by side; each holds its id in the set until it ends. */
-export function useFleetRevoke(reload: () => void): {
+export function useFleetRevoke(): {
   readonly revoking: ReadonlySet<string>;
   revoke(deviceId: string): Promise<void>;
 } {
   const registry = useRegistry();
+  const client = useQueryClient();
   const isShown = useIsShown();
   const [revoking, setRevoking] = useState<ReadonlySet<string>>(new Set());
 
@@ -110,6 +100,8 @@ export function useFleetRevoke(reload: () => void): {
       } catch {
         message = 'Revoke failed.';
       }
+      // Tried or done, every screen that shows the device loads it again.
+      void client.invalidateQueries();
       if (!isShown()) return;
       setRevoking((ids) => {
         const rest = new Set(ids);
@@ -117,9 +109,8 @@ export function useFleetRevoke(reload: () => void): {
         return rest;
       });
       void showSnackBar(message);
-      reload();
     },
-    [isShown, registry, reload],
+    [client, isShown, registry],
   );
 
   return { revoking, revoke };

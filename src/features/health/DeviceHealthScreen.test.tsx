@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { type FixedReply, json, networkError } from '../../../test/fakeFetch';
@@ -82,6 +82,21 @@ describe('DeviceHealthScreen', () => {
     app.http.on('GET', '/api/live/telemetry', live({ soc: 90 }));
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('90 %')).toBeTruthy();
+  });
+
+  it.each([
+    { name: 'a new report', reply: live({ soc: 55 }), shown: '55 %' },
+    { name: 'a failure', reply: networkError(), shown: 'Could not load device health' },
+  ])('a pull shows the spinner instead of the last report, then $name', async ({ reply, shown }) => {
+    const app = open(live({ soc: 90 }));
+    await screen.findByText('90 %');
+    const gate = app.http.hold('GET', '/api/live/telemetry');
+    act(() => void screen.getByTestId('health-list').props.refreshControl.props.onRefresh());
+    expect(await screen.findByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText('90 %')).toBeNull();
+    await act(async () => gate.answer(reply));
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.queryByText('90 %')).toBeNull();
   });
 
   it('opens the advanced diagnostics', async () => {

@@ -1,15 +1,14 @@
 import type { ReactNode } from 'react';
-import { useCallback, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { relativeAge } from '../../core/format';
-import { useRegistry } from '../../core/registry';
-import { motionLabel, type LiveTelemetry, type Telemetry } from '../../models/telemetry';
-import { TelemetryService } from '../../services/telemetryService';
+import { motionLabel, type Telemetry } from '../../models/telemetry';
+import { useLive } from '../../ui/data/resources';
+import { useQueryLoad } from '../../ui/data/useQueryLoad';
 import { useAppNavigation } from '../../ui/navigation';
 import { useAppTheme, useStatusColors } from '../../ui/theme';
-import { Card, KeyValueRow, Page, PageScroll, StateView, useScreenLoad } from '../../ui/widgets';
+import { Card, KeyValueRow, LoadBody, Page, PageScroll } from '../../ui/widgets';
 import {
   CHARGE_GAUGE,
   chargingText,
@@ -23,59 +22,46 @@ import {
 } from './deviceHealthRules';
 import { temperatureText } from './diagnosticsRules';
 
+const FAILED_TEXT =
+  'The server could not be reached — your tracker keeps working on its own. Try again in a moment.';
+
 /** The latest report as plain verdicts: reporting, battery gauges, motion and GPS quality. */
 export function DeviceHealthScreen() {
-  const theme = useAppTheme();
   const navigation = useAppNavigation();
-  const registry = useRegistry();
-  const [live, setLive] = useState<LiveTelemetry | undefined>();
-
-  const fetch = useCallback(async () => {
-    const answer = await registry.get(TelemetryService).live();
-    return () => setLive(answer);
-  }, [registry]);
-  const load = useScreenLoad(fetch, '');
-
-  let body: ReactNode;
-  if (load.loading) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color={theme.colors.primary} accessibilityLabel="Loading" />
-      </View>
-    );
-  } else if (load.error !== undefined) {
-    body = (
-      <StateView
-        tone="error"
-        icon="alert-circle-outline"
-        title="Could not load device health"
-        message="The server could not be reached — your tracker keeps working on its own. Try again in a moment."
-        actionLabel="Retry"
-        onAction={() => void load.load()}
-      />
-    );
-  } else if (!live || live.pending || !live.body) {
-    body = (
-      <StateView
-        tone="neutral"
-        icon="satellite-variant"
-        title="No reports yet"
-        message="Health data appears after the tracker's first report to the cloud."
-      />
-    );
-  } else {
-    body = (
-      <HealthList
-        sample={live.body}
-        ageSeconds={live.ageSeconds}
-        onDiagnostics={() => navigation.navigate('AdvancedDiagnostics')}
-      />
-    );
-  }
+  const liveQuery = useLive();
+  const load = useQueryLoad([liveQuery], '');
+  const live = liveQuery.data;
+  const sample = live && !live.pending ? live.body : undefined;
 
   return (
     <Page title="Battery & health" onBack={() => navigation.goBack()} refresh={load}>
-      {body}
+      {/* The spinner and the error show on every reload, in place of the last report. */}
+      <LoadBody
+        load={load}
+        hasData={false}
+        error={{
+          icon: 'alert-circle-outline',
+          title: 'Could not load device health',
+          message: () => FAILED_TEXT,
+        }}
+        empty={
+          sample === undefined
+            ? {
+                icon: 'satellite-variant',
+                title: 'No reports yet',
+                message: "Health data appears after the tracker's first report to the cloud.",
+              }
+            : undefined
+        }
+      >
+        {sample && (
+          <HealthList
+            sample={sample}
+            ageSeconds={live?.ageSeconds}
+            onDiagnostics={() => navigation.navigate('AdvancedDiagnostics')}
+          />
+        )}
+      </LoadBody>
     </Page>
   );
 }
@@ -96,7 +82,7 @@ function HealthList({
   const lastReport = `Last report ${relativeAge(ageSeconds)}`;
   const verdict = normal ? 'Reporting normally' : 'Not heard from recently';
   return (
-    <PageScroll>
+    <PageScroll testID="health-list">
       <Card accessible accessibilityLabel={`${verdict}. ${lastReport}`}>
         <View style={styles.listRow}>
           <Icon
@@ -182,7 +168,6 @@ function GaugeRow({ gauge, value }: { gauge: Gauge; value: number }) {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listRow: { flexDirection: 'row', alignItems: 'center', gap: 16, minHeight: 48 },
   texts: { flex: 1, gap: 2 },
   sectionHead: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 },

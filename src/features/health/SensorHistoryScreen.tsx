@@ -1,15 +1,15 @@
-import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useMemo, useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
-import { useRegistry } from '../../core/registry';
 import type { Telemetry } from '../../models/telemetry';
 import { LineChart } from '../../platform/chart';
-import { TelemetryService } from '../../services/telemetryService';
+import { useHistory } from '../../ui/data/resources';
+import { useQueryLoad } from '../../ui/data/useQueryLoad';
 import { useAppNavigation } from '../../ui/navigation';
 import { useAppTheme } from '../../ui/theme';
 import { argbToCss, cssToArgb, tint } from '../../ui/theme/color';
-import { Card, Page, PageScroll, StateView, useScreenLoad } from '../../ui/widgets';
+import { Card, LoadBody, Page, PageScroll, type ScreenLoad } from '../../ui/widgets';
 import { _Metric, chartPoints, METRIC_LABELS } from './sensorHistoryRules';
 
 const CHART_HEIGHT = 280;
@@ -20,44 +20,25 @@ const METRIC_NAMES: Readonly<Record<_Metric, string>> = {
   current: 'Battery current',
 };
 
+const NO_SAMPLES: readonly Telemetry[] = [];
+
 /** Today's samples of one reading at a time, as a line over the day's list of samples. */
 export function SensorHistoryScreen() {
   const navigation = useAppNavigation();
-  const registry = useRegistry();
-  const [samples, setSamples] = useState<readonly Telemetry[]>([]);
-
-  const fetch = useCallback(async () => {
-    const list = await registry.get(TelemetryService).history();
-    return () => setSamples(list);
-  }, [registry]);
-  const load = useScreenLoad(fetch, 'Could not load history.');
+  const history = useHistory();
+  const load = useQueryLoad([history], 'Could not load history.');
 
   return (
     <Page title="Sensor history (today)" onBack={() => navigation.goBack()} refresh={load}>
       <PageScroll>
-        <MetricHistory
-          samples={samples}
-          loading={load.loading}
-          error={load.error}
-          onRetry={() => void load.load()}
-        />
+        <MetricHistory samples={history.data ?? NO_SAMPLES} load={load} />
       </PageScroll>
     </Page>
   );
 }
 
 /** The segments and the chart: the metric lives here, so a change of it leaves the page around them be. */
-function MetricHistory({
-  samples,
-  loading,
-  error,
-  onRetry,
-}: {
-  samples: readonly Telemetry[];
-  loading: boolean;
-  error: string | undefined;
-  onRetry: () => void;
-}) {
+function MetricHistory({ samples, load }: { samples: readonly Telemetry[]; load: ScreenLoad }) {
   const theme = useAppTheme();
   const [metric, setMetric] = useState<_Metric>(_Metric.temp);
   const points = useMemo(() => chartPoints(samples, metric), [samples, metric]);
@@ -70,45 +51,6 @@ function MetricHistory({
     }),
     [theme],
   );
-
-  let chart;
-  if (loading) {
-    chart = (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color={theme.colors.primary} accessibilityLabel="Loading" />
-      </View>
-    );
-  } else if (error !== undefined) {
-    chart = (
-      <StateView
-        tone="error"
-        icon="alert-circle-outline"
-        title="Couldn't load history"
-        message={error}
-        actionLabel="Retry"
-        onAction={onRetry}
-      />
-    );
-  } else if (points.length > 0) {
-    chart = (
-      <LineChart
-        points={points}
-        height={CHART_HEIGHT - 24}
-        colors={colors}
-        seriesKey={metric}
-        accessibilityLabel={`${METRIC_NAMES[metric]} chart, ${points.length} of ${samples.length} samples`}
-      />
-    );
-  } else {
-    chart = (
-      <StateView
-        tone="neutral"
-        icon="chart-line"
-        title="No samples today yet"
-        message="The tracker reports as it wakes; samples appear here over the day."
-      />
-    );
-  }
 
   return (
     <>
@@ -125,14 +67,35 @@ function MetricHistory({
         }))}
       />
       <Card style={styles.chartCard} padding={12}>
-        {chart}
+        {/* The spinner and the error show on every reload, in place of the chart. */}
+        <LoadBody
+          load={load}
+          hasData={false}
+          error={{ icon: 'alert-circle-outline', title: "Couldn't load history" }}
+          empty={
+            points.length > 0
+              ? undefined
+              : {
+                  icon: 'chart-line',
+                  title: 'No samples today yet',
+                  message: 'The tracker reports as it wakes; samples appear here over the day.',
+                }
+          }
+        >
+          <LineChart
+            points={points}
+            height={CHART_HEIGHT - 24}
+            colors={colors}
+            seriesKey={metric}
+            accessibilityLabel={`${METRIC_NAMES[metric]} chart, ${points.length} of ${samples.length} samples`}
+          />
+        </LoadBody>
       </Card>
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   chartCard: { height: CHART_HEIGHT },
   // The segments' own padding stops short of a 48-point touch target.
   segmentLabel: { marginVertical: 5 },

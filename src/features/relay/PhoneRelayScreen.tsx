@@ -1,21 +1,14 @@
-import { useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useService } from '../../core/registry';
-import type { Device } from '../../models/device';
-import { DeviceService } from '../../services/deviceService';
 import { RelayQueueService } from '../../services/relayQueueService';
+import { useFirstTracker, useRelayPending } from '../../ui/data/resources';
+import { useQueryLoad } from '../../ui/data/useQueryLoad';
 import { useAppNavigation } from '../../ui/navigation';
+import { useRelayRefused } from './useRelayRefused';
 import { useAppTheme } from '../../ui/theme';
-import { Card, LoadBody, Page, PageScroll, showSnackBar, useAction, useScreenLoad, Button } from '../../ui/widgets';
-
-interface Queue {
-  readonly device?: Device;
-  readonly pending: number;
-  /** Bundles the service refused as never acceptable, kept aside on this phone. */
-  readonly refused: number;
-}
+import { Card, LoadBody, Page, PageScroll, showSnackBar, useAction, Button } from '../../ui/widgets';
 
 const refusedText = (count: number) =>
   `${count} ${count === 1 ? 'bundle' : 'bundles'} refused by the service — kept aside`;
@@ -24,25 +17,20 @@ const refusedText = (count: number) =>
 export function PhoneRelayScreen() {
   const theme = useAppTheme();
   const navigation = useAppNavigation();
-  const devices = useService(DeviceService);
   const relay = useService(RelayQueueService);
-  const [queue, setQueue] = useState<Queue>({ pending: 0, refused: 0 });
 
-  // Nothing here shows an error: whatever was found before a failure is what the screen shows.
-  const fetch = useCallback(async () => {
-    let device: Device | undefined;
-    let pending = 0;
-    let refused = 0;
-    try {
-      device = (await devices.list())[0];
-      if (device) pending = await relay.pendingCount(device.deviceId);
-      if (device) refused = await relay.refusedCount(device.deviceId);
-    } catch {
-      // Kept as found so far.
-    }
-    return () => setQueue({ device, pending, refused });
-  }, [devices, relay]);
-  const load = useScreenLoad(fetch, '');
+  // Nothing here shows an error: a failed read leaves what it would have found empty.
+  const first = useFirstTracker();
+  const device = first.query.isError ? undefined : first.tracker;
+  const pendingQuery = useRelayPending(device?.deviceId);
+  const refusedQuery = useRelayRefused(device?.deviceId);
+  const queue = {
+    device,
+    pending: pendingQuery.isError ? 0 : (pendingQuery.data ?? 0),
+    refused: refusedQuery.isError ? 0 : (refusedQuery.data ?? 0),
+  };
+  const queryLoad = useQueryLoad([first.query, pendingQuery, refusedQuery], '');
+  const load = { ...queryLoad, error: undefined };
 
   const upload = useAction();
   const uploadNow = () =>
@@ -55,6 +43,7 @@ export function PhoneRelayScreen() {
       if (sent >= 1) message = `Uploaded ${sent} bundle(s) to the cloud.`;
       else if (pending > 0) message = "Upload didn't go through — kept safely on this phone.";
       void showSnackBar(message);
+      // Reading the queue again also brings every other screen showing it up to date.
       void load.load();
     }, '');
 

@@ -9,6 +9,9 @@ export const queryKeys = {
   history: ['history'],
   aws: ['aws'],
   fleet: (status: string, q: string) => ['fleet', status, q] as const,
+  /** Relay bundles this phone holds for a tracker. */
+  relayPending: (deviceId: string) => ['relay', 'pending', deviceId] as const,
+  relayRefused: (deviceId: string) => ['relay', 'refused', deviceId] as const,
   /** What this phone keeps about its trackers (names, last known arming): `local` invalidates it all. */
   local: ['local'],
   localTracker: (deviceId: string) => ['local', 'tracker', deviceId] as const,

@@ -5,6 +5,7 @@ import { useService } from '../../core/registry';
 import { AccountService } from '../../services/accountService';
 import { DeviceService } from '../../services/deviceService';
 import { GeofenceService } from '../../services/geofenceService';
+import { RelayQueueService } from '../../services/relayQueueService';
 import { TelemetryService } from '../../services/telemetryService';
 import { TripService } from '../../services/tripService';
 import { queryKeys } from './queryKeys';
@@ -53,6 +54,16 @@ export function useTripPoints(day: string, enabled = true) {
 export function useAwsConfig(enabled = true) {
   const account = useService(AccountService);
   return useQuery({ queryKey: queryKeys.aws, queryFn: () => account.getAws(), enabled });
+}
+
+/** How many relay bundles this phone holds for the tracker; idle without one. */
+export function useRelayPending(deviceId: string | undefined) {
+  const relay = useService(RelayQueueService);
+  return useQuery({
+    queryKey: queryKeys.relayPending(deviceId ?? ''),
+    queryFn: () => relay.pendingCount(deviceId ?? ''),
+    enabled: deviceId !== undefined,
+  });
 }
 
 /** What this phone keeps about a tracker: the name given here and the last arming it saw. */

@@ -1,0 +1,105 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { formatCoords, relativeAge } from '../../core/format';
+import { plainDecimal } from '../../core/plainDecimal';
+import { useService } from '../../core/registry';
+import { type LivePosition, type LiveTelemetry, motionLabel } from '../../models/telemetry';
+import { Clipboard } from '../../platform/clipboard/types';
+import {
+  type Close,
+  KeyValueRow,
+  PrimaryButton,
+  showBottomSheet,
+  showSnackBar,
+  useIsShown,
+} from '../../ui/widgets';
+import { accuracyMeters, effectiveAgeSeconds, type MapTabState } from './mapTabState';
+
+const COPIED_MS = 4_000;
+
+interface DetailsProps {
+  readonly position: LivePosition;
+  readonly age: number | undefined;
+  readonly live: LiveTelemetry | undefined;
+  readonly onCopy: () => void;
+}
+
+function TrackerDetails({ position, age, live, onCopy }: DetailsProps) {
+  const body = position.body!;
+  const telemetry = live?.body;
+  const accuracy = accuracyMeters(live);
+  const rows: [string, string | undefined][] = [
+    ['Position updated', relativeAge(age)],
+    ['Coordinates', formatCoords(body.lat, body.lng)],
+    ['Accuracy (estimated)', accuracy === undefined ? undefined : `±${Math.round(accuracy)} m`],
+    [
+      'Speed',
+      telemetry?.spd !== undefined && telemetry.spd > 0.5
+        ? `${(telemetry.spd * 3.6).toFixed(1)} km/h`
+        : undefined,
+    ],
+    ['Motion', telemetry?.motion === undefined ? undefined : motionLabel(telemetry.motion)],
+    ['Battery', telemetry?.soc === undefined ? undefined : `${telemetry.soc}%`],
+    ['Distance today', body.distKm === undefined ? undefined : `${plainDecimal(body.distKm)} km`],
+  ];
+  return (
+    <View style={styles.sheet}>
+      <Text variant="titleMedium" style={styles.sheetTitle} accessibilityRole="header">
+        Tracker details
+      </Text>
+      {rows.map(([label, value]) =>
+        value === undefined ? null : <KeyValueRow key={label} label={label} value={value} />,
+      )}
+      <View style={styles.sheetButton}>
+        <PrimaryButton label="Copy coordinates" onPress={onCopy} />
+      </View>
+    </View>
+  );
+}
+
+/**
+ * Opens the details sheet from the state at the moment of the tap; the sheet closes with the tab.
+ * `latest` reads the newest state, which the polls may have moved past the last render.
+ */
+export function useTrackerDetails(latest: () => MapTabState): () => void {
+  const clipboard = useService(Clipboard);
+  const isShown = useIsShown();
+  const sheet = useRef<Close<undefined> | undefined>(undefined);
+
+  useEffect(() => () => sheet.current?.(undefined), []);
+
+  return useCallback(() => {
+    const state = latest();
+    const position = state.lastPosition;
+    if (!position?.body) return;
+    const live = state.live;
+    const detailsAge = effectiveAgeSeconds(state, Date.now());
+    void showBottomSheet<undefined>({
+      content: (close) => {
+        sheet.current = close;
+        const onCopy = async () => {
+          const body = position.body!;
+          close(undefined);
+          try {
+            await clipboard.setText(formatCoords(body.lat, body.lng));
+          } catch {
+            if (isShown()) void showSnackBar("Couldn't copy the coordinates.");
+            return;
+          }
+          if (isShown()) void showSnackBar('Coordinates copied.', { durationMs: COPIED_MS });
+        };
+        return <TrackerDetails position={position} age={detailsAge} live={live} onCopy={onCopy} />;
+      },
+    }).finally(() => {
+      sheet.current = undefined;
+    });
+  }, [clipboard, isShown, latest]);
+}
+
+const styles = StyleSheet.create({
+  sheet: { paddingHorizontal: 24, paddingBottom: 24, gap: 4 },
+  sheetTitle: { fontWeight: 'bold', marginBottom: 8 },
+  sheetButton: { marginTop: 16 },
+});

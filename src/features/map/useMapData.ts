@@ -1,0 +1,107 @@
+import { useCallback, useMemo } from 'react';
+
+import { momentOf } from '../../core/movingAge';
+import { freshnessFromAge } from '../../core/trackerStatus';
+import type { LiveTelemetry } from '../../models/telemetry';
+import type { LatLng, MapCircle, MapMarker, MapPolyline, SlippyMapCamera } from '../../platform/map';
+import { openForResult, PairMode, useAppNavigation } from '../../ui/navigation';
+import { useAppTheme } from '../../ui/theme';
+import { useMovingClock } from '../../ui/useMovingClock';
+import { accuracyCircles, alertActive, markerFor, trailLines } from './mapLayers';
+import { mapSummary } from './mapSummary';
+import {
+  accuracyMeters,
+  effectiveAgeSeconds,
+  type MapBlock,
+  type MapTabState,
+  shownBlock,
+} from './mapTabState';
+import { useMapCamera } from './useMapCamera';
+import { useMapPoll } from './useMapPoll';
+import { useTrackerDetails } from './TrackerDetails';
+
+export interface MapData {
+  readonly state: MapTabState;
+  readonly block: MapBlock;
+  /** The last position's age now, growing between answers. */
+  readonly age: number | undefined;
+  readonly live: LiveTelemetry | undefined;
+  readonly lastPoint: LatLng | undefined;
+  readonly alert: boolean;
+  /** The map in one sentence, for a screen reader. */
+  readonly summary: string;
+  readonly circles: MapCircle[];
+  readonly polylines: MapPolyline[];
+  readonly markers: MapMarker[];
+  readonly following: boolean;
+  onCamera(camera: SlippyMapCamera | undefined): void;
+  onUserGesture(): void;
+  recenter(): void;
+  /** Opens the tracker details; absent until there is a position to show. */
+  readonly openDetails: (() => void) | undefined;
+  setUpTracker(): void;
+  setUpStorage(): void;
+}
+
+/** Everything the Map tab draws: the polled state, its age on the moving clock, the layers and camera. */
+export function useMapData(active: boolean): MapData {
+  const navigation = useAppNavigation();
+  const theme = useAppTheme();
+  const { following, follow, attach, onUserGesture, recenter: recenterOn } = useMapCamera();
+  const followState = useCallback((s: MapTabState) => follow(s.lastPoint), [follow]);
+  const { state, latest } = useMapPoll(active, followState);
+  const openDetails = useTrackerDetails(latest);
+
+  const onCamera = useCallback(
+    (cam: SlippyMapCamera | undefined) => attach(cam, latest().lastPoint),
+    [attach, latest],
+  );
+  const recenter = useCallback(() => recenterOn(latest().lastPoint), [latest, recenterOn]);
+
+  const receivedMoment =
+    state.receivedAt === undefined ? undefined : momentOf(state.lastPosition?.ageSeconds, state.receivedAt);
+  const now = useMovingClock(receivedMoment);
+  // The clock may lag a fresh answer by a tick; the age never counts from before it arrived.
+  const age = effectiveAgeSeconds(state, Math.max(now, state.receivedAt ?? now));
+  const freshness = freshnessFromAge(age);
+
+  const { lastPoint, trail, live } = state;
+  const block = shownBlock(state);
+  const alert = alertActive(live);
+  const summary = mapSummary({
+    ageSeconds: age,
+    point: lastPoint,
+    soc: live?.body?.soc,
+    alert,
+    reconnecting: !state.reachable,
+    waiting: state.waiting,
+  });
+  const accuracy = accuracyMeters(live);
+  const circles = useMemo(() => accuracyCircles(lastPoint, accuracy), [lastPoint, accuracy]);
+  const polylines = useMemo(() => trailLines(trail), [trail]);
+  const markers = useMemo(
+    () => (lastPoint ? [markerFor(lastPoint, live, freshness, theme)] : []),
+    [lastPoint, live, freshness, theme],
+  );
+
+  return {
+    state,
+    block,
+    age,
+    live,
+    lastPoint,
+    alert,
+    summary,
+    circles,
+    polylines,
+    markers,
+    following,
+    onCamera,
+    onUserGesture,
+    recenter,
+    openDetails: state.lastPosition?.body ? openDetails : undefined,
+    setUpTracker: () =>
+      void openForResult<string | undefined>(navigation, 'PairDevice', { mode: PairMode.setup }),
+    setUpStorage: () => navigation.navigate('AwsData'),
+  };
+}
