@@ -210,18 +210,19 @@ describe('scan refusals the user can fix', () => {
     { name: 'location services off', errorCode: 601, kind: 'locationOff', path: 'start' },
     { name: 'Bluetooth off', errorCode: 102, kind: 'bluetoothOff', path: 'event' },
     { name: 'Bluetooth off', errorCode: 102, kind: 'bluetoothOff', path: 'start' },
-  ])('$name (code $errorCode) by a scan $path reaches the scan stream as $kind', async (row) => {
+  ])('$name (code $errorCode) by a scan $path comes out as $kind', async (row) => {
     const { central, manager } = fakeManager();
     const refusal = plxError(row.errorCode, 'Refused');
     manager.startDeviceScan.mockImplementationOnce(async (_u, _o, callback: ScanCallback) => {
       if (row.path === 'start') throw refusal;
       callback(refusal, null);
     });
-    const errors: unknown[] = [];
-    new BleProvisioningService(central).scan({ timeout: 8000 }).listen({ error: (e) => errors.push(e) });
-    await jest.advanceTimersByTimeAsync(0);
-    expect(errors).toHaveLength(1);
-    expect(errors[0]).toMatchObject({ kind: row.kind, cause: refusal });
+    const failure = await central.startScan(8000).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(BleFailure);
+    expect(failure).toMatchObject({ kind: row.kind, cause: refusal });
+    const states: boolean[] = [];
+    central.onScanning({ next: (s) => states.push(s) });
+    expect(states).toEqual([false]);
   });
 
   it.each([

@@ -46,7 +46,8 @@ const plxFailures: Readonly<Record<number, BleFailureKind>> = {
 };
 
 function portError(error: unknown): unknown {
-  const code = typeof error === 'object' && error !== null ? (error as { errorCode?: unknown }).errorCode : null;
+  const code =
+    typeof error === 'object' && error !== null ? (error as { errorCode?: unknown }).errorCode : null;
   const kind = typeof code === 'number' ? plxFailures[code] : undefined;
   if (kind === undefined) return error;
   return new BleFailure(kind, error instanceof Error ? error.message : String(kind), { cause: error });
