@@ -61,7 +61,8 @@ interface Outcome {
 /** The snack bar's way to the settings page that fixes the failure, if one does. */
 function settingsAction(permissions: Permissions, page: SettingsPage | undefined) {
   if (page === undefined) return undefined;
-  const open = page === 'app' ? () => permissions.openAppSettings() : () => permissions.openLocationSettings();
+  const open =
+    page === 'app' ? () => permissions.openAppSettings() : () => permissions.openLocationSettings();
   return { action: { label: 'Open settings', onPress: () => void open() } };
 }
 
