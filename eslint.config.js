@@ -54,12 +54,19 @@ const buttonRule = {
   message: 'Button (ui/widgets) keeps the 48 × 48 touch target.',
 };
 
+const iconIndexRule = {
+  name: '@expo/vector-icons',
+  message:
+    'Import the one icon family used ("@expo/vector-icons/MaterialCommunityIcons"): the index brings every icon font into the Android app.',
+};
+
 function restrictedImports({ native = true, sim = true, textInput = false, button = false, patterns = [] }) {
   return [
     'error',
     {
       patterns: [...(native ? [nativeRule] : []), ...(sim ? [simRule] : []), ...patterns],
       paths: [
+        iconIndexRule,
         ...(native ? [permissionsRule] : []),
         ...(textInput ? [] : textInputRules),
         ...(button ? [] : [buttonRule]),
@@ -126,6 +133,11 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // Outside src too (tests and tools), so no file brings the icon index back into a bundle.
+    files: ['**/*.ts', '**/*.tsx', '**/*.js'],
+    rules: { 'no-restricted-imports': ['error', { paths: [iconIndexRule] }] },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],

@@ -3,8 +3,9 @@ import type { TrackerFaults } from '../../sim/trackers/simulatedTracker';
 import { SimulatedBystander, SimulatedTracker, TrackerAir } from '../../sim/trackers/simulatedTracker';
 import { SimulatedCentral } from '../../sim/trackers/simulatedCentral';
 import type { AdapterState } from '../platform/ble/types';
+import { BleFailure, BleFailureKind } from '../platform/ble/types';
 import type { DiscoveredTracker, ScanStream } from './bleProvisioningService';
-import { BleProvisioningService, BleUnavailable } from './bleProvisioningService';
+import { BleFix, BleProvisioningService, BleUnavailable } from './bleProvisioningService';
 
 const deviceId = 'HX100234';
 
@@ -200,6 +201,24 @@ describe('scan', () => {
     const { log } = record(service.scan());
     await jest.advanceTimersByTimeAsync(0);
     expect(log.error).toBe(refusal);
+    expect(log.doneAt).toBe(0);
+    expectNothingLeft(central);
+  });
+
+  it.each([
+    {
+      kind: BleFailureKind.locationOff,
+      message: 'Turn on Location: Android needs it for Bluetooth scanning.',
+      fix: BleFix.locationSettings,
+    },
+    { kind: BleFailureKind.bluetoothOff, message: 'Turn on Bluetooth to pair a tracker.', fix: undefined },
+  ])('explains a scan refused for $kind to the user', async ({ kind, message, fix }) => {
+    const { service, central } = rig();
+    central.refuseScans(new BleFailure(kind, 'Refused by the platform'));
+    const { log } = record(service.scan());
+    await jest.advanceTimersByTimeAsync(0);
+    expect(log.error).toBeInstanceOf(BleUnavailable);
+    expect(log.error).toMatchObject({ message, fix });
     expect(log.doneAt).toBe(0);
     expectNothingLeft(central);
   });

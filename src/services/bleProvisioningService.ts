@@ -7,12 +7,19 @@ import type {
   ScanResult,
   Unsubscribe,
 } from '../platform/ble/types';
-import { AdapterState } from '../platform/ble/types';
+import { AdapterState, BleFailure, BleFailureKind } from '../platform/ble/types';
 import { ProvisioningSession } from './provisioningSession';
+
+/** Where in the system settings the user fixes what a `BleUnavailable` names. */
+export const BleFix = { locationSettings: 'locationSettings' } as const;
+export type BleFix = (typeof BleFix)[keyof typeof BleFix];
 
 /** A Bluetooth state the user has to fix; `message` is shown to them unchanged. */
 export class BleUnavailable extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly fix?: BleFix,
+  ) {
     super(message);
     this.name = 'BleUnavailable';
   }
@@ -148,6 +155,18 @@ const noLeSupport = 'This phone has no Bluetooth LE support.';
 const turnOnBluetooth = 'Turn on Bluetooth to pair a tracker.';
 const notATracker = 'That device is not a Halvex tracker.';
 const missingCharacteristics = 'Tracker is missing its provisioning characteristics.';
+const turnOnLocation = 'Turn on Location: Android needs it for Bluetooth scanning.';
+
+/** A platform refusal the user can fix, in their words; any other failure as it came. */
+function explained(error: unknown): unknown {
+  if (!(error instanceof BleFailure)) return error;
+  switch (error.kind) {
+    case BleFailureKind.locationOff:
+      return new BleUnavailable(turnOnLocation, BleFix.locationSettings);
+    case BleFailureKind.bluetoothOff:
+      return new BleUnavailable(turnOnBluetooth);
+  }
+}
 
 const adapterWaitMs = 4_000;
 const defaultScanMs = 12_000;
@@ -206,7 +225,7 @@ export class BleProvisioningService {
           (scanning) => (scanning ? undefined : true),
         );
       } catch (error) {
-        stream.emit({ kind: 'error', error });
+        stream.emit({ kind: 'error', error: explained(error) });
       } finally {
         endResults();
         stream.emit({ kind: 'done' });

@@ -6,6 +6,7 @@ import { BleProvisioningService } from '../../services/bleProvisioningService';
 import { ProvisionResult } from '../../services/provisioningSession';
 import { PlxCentral } from './index.native';
 import type { AdapterState, ScanResult } from './types';
+import { BleFailure } from './types';
 
 // The real module binds its native half at import.
 jest.mock('react-native-ble-plx', () => ({
@@ -225,6 +226,102 @@ describe('scan', () => {
     central.onScanning({ next: (s) => states.push(s) });
     expect(states).toEqual([false]);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('scan refusals the user can fix', () => {
+  /** As the library raises them: a `BleError` with its code. */
+  const plxError = (errorCode: number, message: string) => Object.assign(new Error(message), { errorCode });
+
+  it.each([
+    { name: 'location services off', errorCode: 601, kind: 'locationOff', path: 'event' },
+    { name: 'location services off', errorCode: 601, kind: 'locationOff', path: 'start' },
+    { name: 'Bluetooth off', errorCode: 102, kind: 'bluetoothOff', path: 'event' },
+    { name: 'Bluetooth off', errorCode: 102, kind: 'bluetoothOff', path: 'start' },
+  ])('$name (code $errorCode) by a scan $path comes out as $kind', async (row) => {
+    const { central, manager } = fakeManager();
+    const refusal = plxError(row.errorCode, 'Refused');
+    manager.startDeviceScan.mockImplementationOnce(async (_u, _o, callback: ScanCallback) => {
+      if (row.path === 'start') throw refusal;
+      callback(refusal, null);
+    });
+    const failure = await central.startScan(8000).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(BleFailure);
+    expect(failure).toMatchObject({ kind: row.kind, cause: refusal });
+    const states: boolean[] = [];
+    central.onScanning({ next: (s) => states.push(s) });
+    expect(states).toEqual([false]);
+  });
+
+  it.each([
+    { name: 'a start failure of another kind', error: plxError(600, 'Cannot start scanning operation') },
+    { name: 'an error without a code', error: new Error('Something else') },
+  ])('passes $name on as it came', async ({ error }) => {
+    const { central, manager, scans } = fakeManager();
+    const events: unknown[] = [];
+    await central.startScan(8000);
+    central.onScanning({ next: () => undefined, error: (e) => events.push(e) });
+    scans[0](error, null);
+    expect(events).toEqual([error]);
+    expect(events[0]).not.toBeInstanceOf(BleFailure);
+    expect(manager.startDeviceScan).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a scan when the app leaves the foreground', () => {
+  function appStates() {
+    const listeners: ((state: string) => void)[] = [];
+    const removed = jest.fn();
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener as (state: string) => void);
+      return { remove: () => removed(listener) };
+    });
+    const change = (state: string) => {
+      for (const listener of [...listeners]) listener(state);
+    };
+    return { change, removed, listeners };
+  }
+
+  it('stops the platform scan and reports it ended, before its time-out', async () => {
+    const { change, removed } = appStates();
+    const { central, manager, scans } = fakeManager();
+    const events: unknown[] = [];
+    const stream = new BleProvisioningService(central).scan({ timeout: 12_000 });
+    stream.listen({
+      next: (trackers) => events.push(trackers.map((t) => t.name)),
+      done: () => events.push('done'),
+    });
+    await jest.advanceTimersByTimeAsync(0);
+    scans[0](null, { id: 'AA', localName: 'HX-1', name: null, rssi: -60 });
+    await jest.advanceTimersByTimeAsync(3000);
+
+    change('background');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(manager.stopDeviceScan).toHaveBeenCalledTimes(1);
+    expect(events).toEqual([[], ['HX-1'], 'done']);
+    expect(removed).toHaveBeenCalledTimes(1);
+    expect(jest.getTimerCount()).toBe(0);
+
+    // Back in front, the scan is over; the user starts the next one.
+    change('active');
+    await jest.advanceTimersByTimeAsync(12_000);
+    expect(manager.stopDeviceScan).toHaveBeenCalledTimes(1);
+    expect(manager.startDeviceScan).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps scanning on a change that leaves the app in front, and stops listening when the scan ends', async () => {
+    const { change, removed, listeners } = appStates();
+    const { central, manager } = fakeManager();
+    const states: boolean[] = [];
+    await central.startScan(8000);
+    central.onScanning({ next: (s) => states.push(s) });
+    change('active');
+    expect(manager.stopDeviceScan).not.toHaveBeenCalled();
+    expect(states).toEqual([true]);
+    await jest.advanceTimersByTimeAsync(8000);
+    expect(states).toEqual([true, false]);
+    expect(listeners).toHaveLength(1);
+    expect(removed).toHaveBeenCalledWith(listeners[0]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { AppState } from 'react-native';
+import type { NativeEventSubscription } from 'react-native';
 import type { BleError, Characteristic, State } from 'react-native-ble-plx';
 import { BleManager, ScanMode } from 'react-native-ble-plx';
 
@@ -14,7 +15,7 @@ import type {
   ScanResult,
   Unsubscribe,
 } from './types';
-import { AdapterState } from './types';
+import { AdapterState, BleFailure, BleFailureKind } from './types';
 
 const plxStates: Record<`${State}`, AdapterState> = {
   Unknown: AdapterState.unknown,
@@ -38,6 +39,20 @@ function scanMode(): ScanMode {
 /** The library's code for a link that went down (`BleErrorCode.DeviceDisconnected`). */
 const deviceDisconnected = 201;
 
+/** The library's codes (`BleErrorCode`) for refusals the user can fix. */
+const plxFailures: Readonly<Record<number, BleFailureKind>> = {
+  102: BleFailureKind.bluetoothOff,
+  601: BleFailureKind.locationOff,
+};
+
+function portError(error: unknown): unknown {
+  const code =
+    typeof error === 'object' && error !== null ? (error as { errorCode?: unknown }).errorCode : null;
+  const kind = typeof code === 'number' ? plxFailures[code] : undefined;
+  if (kind === undefined) return error;
+  return new BleFailure(kind, error instanceof Error ? error.message : String(kind), { cause: error });
+}
+
 /** The phone's Bluetooth LE central, over react-native-ble-plx. */
 export class PlxCentral implements BleCentral {
   private manager: BleManager | null = null;
@@ -46,6 +61,7 @@ export class PlxCentral implements BleCentral {
   private readonly scanningObservers = new Observers<boolean>();
   private scanning = false;
   private scanTimer: ReturnType<typeof setTimeout> | null = null;
+  private appStateSubscription: NativeEventSubscription | null = null;
   private results = new Map<string, ScanResult>();
   private readonly names = new Map<string, string>();
   private readonly characteristics = new Map<string, Map<number, Characteristic>>();
@@ -73,17 +89,23 @@ export class PlxCentral implements BleCentral {
     this.resultObservers.next([]);
     this.scanning = true;
     this.scanningObservers.next(true);
+    // The scan's end rests on a timer that Android pauses in the background, where the scan would go on
+    // in the mode chosen for the foreground; it ends when the app leaves the foreground instead.
+    this.appStateSubscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') this.stopScan().catch(() => undefined);
+    });
     // The library reports a scan that cannot start (permission, location off) as a scan event, which can
     // come before the start call returns, while no one listens for the scan's end yet.
-    const early: { failure?: BleError } = {};
+    const early: { failure?: unknown } = {};
     try {
       // Every advertisement, not only a device's first, so that a tracker's signal can be followed.
       const options = { scanMode: scanMode(), allowDuplicates: true };
       await this.ble.startDeviceScan(null, options, (error, device) => {
         if (!this.scanning) return;
         if (error) {
-          early.failure ??= error;
-          this.endScan(error);
+          const failure = portError(error);
+          early.failure ??= failure;
+          this.endScan(failure);
           this.ble.stopDeviceScan().catch(() => undefined);
           return;
         }
@@ -100,9 +122,9 @@ export class PlxCentral implements BleCentral {
       });
     } catch (error) {
       this.endScan();
-      throw error;
+      throw portError(error);
     }
-    if (early.failure) throw early.failure;
+    if (early.failure !== undefined) throw early.failure;
     if (!this.scanning) return;
     // The library has no scan time-out of its own.
     this.scanTimer = setTimeout(() => {
@@ -211,6 +233,8 @@ export class PlxCentral implements BleCentral {
   private endScan(error?: unknown): void {
     if (this.scanTimer !== null) clearTimeout(this.scanTimer);
     this.scanTimer = null;
+    this.appStateSubscription?.remove();
+    this.appStateSubscription = null;
     if (!this.scanning) return;
     this.scanning = false;
     if (error !== undefined) this.scanningObservers.error(error);

@@ -4,6 +4,7 @@ import * as sdk from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { config } from '../../config';
+import type * as Adapter from './index.native';
 import {
   CloudIdentityError,
   CloudNotInitialized,
@@ -81,6 +82,76 @@ describe('native cloud platform', () => {
     },
   ])('reads $name', ({ remote, message }) => {
     expect(toPushMessage(remote as never)).toEqual(message);
+  });
+});
+
+describe('a notification that opened the app', () => {
+  type Remote = { messageId: string; notification?: { title: string }; data: Record<string, string> };
+
+  /** A fresh run of the app: the adapter and the SDK as they are at start-up. */
+  async function freshRun(initial: Remote | null) {
+    let adapter!: typeof Adapter;
+    let messaging!: typeof sdk;
+    await jest.isolateModulesAsync(async () => {
+      messaging = await import('@react-native-firebase/messaging');
+      jest.mocked(messaging.getInitialNotification).mockResolvedValue(initial as never);
+      adapter = await import('./index.native');
+    });
+    const opened: ((remote: Remote) => void)[] = [];
+    jest.mocked(messaging.onNotificationOpenedApp).mockImplementation(((_m: unknown, listener: never) => {
+      opened.push(listener);
+      return jest.fn();
+    }) as never);
+    await adapter.cloudPlatform.initialize(config.cloudPlatform);
+    const open = (remote: Remote) => opened.forEach((listener) => listener(remote));
+    return { platform: adapter.cloudPlatform, messaging, open };
+  }
+
+  const theft: Remote = {
+    messageId: 'm-cold',
+    notification: { title: 'Theft alert' },
+    data: { kind: 'theft' },
+  };
+  const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+  it('tapped while the app was closed: comes through the opened path once, beside the background opens', async () => {
+    const { platform, messaging, open } = await freshRun(theft);
+    const seen: (string | undefined)[] = [];
+    platform.messaging().onNotificationOpened((message) => seen.push(message.messageId));
+    await flush();
+    open({ messageId: 'm-background', data: {} });
+    expect(seen).toEqual(['m-cold', 'm-background']);
+
+    // Listening again in the same run (signed out and in) does not bring it back.
+    const again: (string | undefined)[] = [];
+    platform.messaging().onNotificationOpened((message) => again.push(message.messageId));
+    await flush();
+    expect(again).toEqual([]);
+    expect(messaging.getInitialNotification).toHaveBeenCalledTimes(1);
+  });
+
+  it('reaches the next listener when the first stopped listening before it arrived', async () => {
+    const { platform } = await freshRun(theft);
+    const first = jest.fn();
+    platform.messaging().onNotificationOpened(first)();
+    await flush();
+    const next = jest.fn();
+    platform.messaging().onNotificationOpened(next);
+    expect(first).not.toHaveBeenCalled();
+    expect(next).toHaveBeenCalledTimes(1);
+    expect(next).toHaveBeenCalledWith({
+      messageId: 'm-cold',
+      notification: { title: 'Theft alert', body: undefined },
+      data: { kind: 'theft' },
+    });
+  });
+
+  it('an app started from its icon delivers nothing', async () => {
+    const { platform } = await freshRun(null);
+    const listener = jest.fn();
+    platform.messaging().onNotificationOpened(listener);
+    await flush();
+    expect(listener).not.toHaveBeenCalled();
   });
 });
 

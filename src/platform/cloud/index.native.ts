@@ -11,6 +11,7 @@ import type { RemoteMessage } from '@react-native-firebase/messaging';
 import {
   getMessaging,
   AuthorizationStatus,
+  getInitialNotification,
   getToken,
   hasPermission,
   onMessage,
@@ -50,6 +51,44 @@ export function toPushMessage(remote: Remote): PushMessage {
   };
 }
 
+type Opened = (message: PushMessage) => void;
+
+/**
+ * A notification tapped while the app was closed opened this run; the SDK hands it out on request
+ * instead of as an opened event. It is asked for once per run and goes to the first listener there is
+ * when it arrives (or the next one to come), once.
+ */
+const coldStart = {
+  asked: false,
+  waiting: null as PushMessage | null,
+  listeners: new Set<Opened>(),
+};
+
+function followOpened(m: ReturnType<typeof getMessaging>, listener: Opened): () => void {
+  const stop = onNotificationOpenedApp(m, (remote) => listener(toPushMessage(remote)));
+  coldStart.listeners.add(listener);
+  const waiting = coldStart.waiting;
+  coldStart.waiting = null;
+  if (waiting) listener(waiting);
+  if (!coldStart.asked) {
+    coldStart.asked = true;
+    getInitialNotification(m).then(
+      (remote) => {
+        if (!remote) return;
+        const message = toPushMessage(remote);
+        const [first] = coldStart.listeners;
+        if (first) first(message);
+        else coldStart.waiting = message;
+      },
+      () => undefined,
+    );
+  }
+  return () => {
+    coldStart.listeners.delete(listener);
+    stop();
+  };
+}
+
 function nativeMessaging(): CloudMessaging {
   const m = getMessaging();
   return {
@@ -83,8 +122,7 @@ function nativeMessaging(): CloudMessaging {
     },
     onTokenRefresh: (listener) => onTokenRefresh(m, listener),
     onMessage: (listener) => onMessage(m, (remote) => listener(toPushMessage(remote))),
-    onNotificationOpened: (listener) =>
-      onNotificationOpenedApp(m, (remote) => listener(toPushMessage(remote))),
+    onNotificationOpened: (listener) => followOpened(m, listener),
     setBackgroundMessageHandler: (handler) =>
       setBackgroundMessageHandler(m, (remote) => handler(toPushMessage(remote))),
   };

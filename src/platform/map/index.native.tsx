@@ -1,5 +1,6 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+// The family's own module: the package's index brings every icon font into the app.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import MapView, { Circle, Marker, PROVIDER_GOOGLE, Polyline, UrlTile } from 'react-native-maps';
 import type { Camera, Details, LatLng as NativeLatLng, Region } from 'react-native-maps';
@@ -27,12 +28,9 @@ const toNative = ({ lat, lng }: LatLng): NativeLatLng => ({ latitude: lat, longi
 const SYMBOL_ICONS = { alert: 'exclamation-thick', history: 'history' } as const;
 
 function Disc({ marker }: { marker: MapMarker }) {
-  const { size, fill, ring, symbol, symbolColor, label } = marker;
+  const { size, fill, ring, symbol, symbolColor } = marker;
   return (
     <View
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel={label}
       style={[
         styles.disc,
         { width: size, height: size, borderRadius: size / 2, backgroundColor: fill, borderColor: ring },
@@ -42,6 +40,48 @@ function Disc({ marker }: { marker: MapMarker }) {
         <MaterialCommunityIcons name={SYMBOL_ICONS[symbol]} size={size * 0.55} color={symbolColor} />
       )}
     </View>
+  );
+}
+
+/** How long a marker follows its view after a change, for the new look to be drawn and snapshotted. */
+export const MARKER_REDRAW_MS = 500;
+
+/**
+ * The library turns a marker's view into a bitmap; following the view all the time costs a redraw on
+ * every frame, while a single snapshot taken too early (before the symbol's glyph is drawn) stays blank.
+ * So the marker follows its view for a moment after it appears and after each change of what it shows.
+ */
+function TrackerMarker({ marker }: { marker: MapMarker }) {
+  const { fill, ring, symbol, symbolColor, size, label } = marker;
+  const needsGlyph = symbol !== MarkerSymbol.none;
+  // The symbol's font loads on first use; until then the glyph draws as nothing.
+  const [glyphLoaded, setGlyphLoaded] = useState(false);
+  useEffect(() => {
+    if (!needsGlyph) return;
+    let live = true;
+    MaterialCommunityIcons.loadFont().then(
+      () => live && setGlyphLoaded(true),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [needsGlyph]);
+  const look = `${fill}|${ring}|${symbol}|${symbolColor}|${size}|${label}|${needsGlyph && glyphLoaded}`;
+  const [drawn, setDrawn] = useState<string | null>(null);
+  useEffect(() => {
+    const timer = setTimeout(() => setDrawn(look), MARKER_REDRAW_MS);
+    return () => clearTimeout(timer);
+  }, [look]);
+  return (
+    <Marker
+      coordinate={toNative(marker.at)}
+      anchor={{ x: 0.5, y: 0.5 }}
+      tracksViewChanges={drawn !== look}
+      accessibilityLabel={label}
+    >
+      <Disc marker={marker} />
+    </Marker>
   );
 }
 
@@ -104,21 +144,38 @@ export function SlippyMap({
     gesture.current = onUserGesture;
   }, [onUserGesture]);
 
+  // The library drops camera commands until its map is ready; the last one waits for that moment.
+  const ready = useRef(false);
+  const waiting = useRef<((view: MapView) => void) | null>(null);
+  const command = useCallback((run: (view: MapView) => void) => {
+    if (ready.current && map.current) run(map.current);
+    else waiting.current = run;
+  }, []);
+  const onMapReady = useCallback(() => {
+    ready.current = true;
+    const run = waiting.current;
+    waiting.current = null;
+    if (run && map.current) run(map.current);
+  }, []);
+
   const camera = useMemo<SlippyMapCamera>(
     () => ({
       moveTo(center, nextZoom) {
         if (nextZoom !== undefined) zoom.current = nextZoom;
-        map.current?.animateCamera({ center: toNative(center), zoom: zoom.current });
+        const at = { center: toNative(center), zoom: zoom.current };
+        command((view) => view.animateCamera(at));
       },
       fitBounds(bounds, padding) {
-        map.current?.fitToCoordinates([toNative(bounds.southWest), toNative(bounds.northEast)], {
-          edgePadding: { top: padding, right: padding, bottom: padding, left: padding },
-          animated: false,
-        });
+        command((view) =>
+          view.fitToCoordinates([toNative(bounds.southWest), toNative(bounds.northEast)], {
+            edgePadding: { top: padding, right: padding, bottom: padding, left: padding },
+            animated: false,
+          }),
+        );
       },
       zoom: () => zoom.current,
     }),
-    [],
+    [command],
   );
 
   useEffect(() => {
@@ -154,7 +211,10 @@ export function SlippyMap({
         rotateEnabled={false}
         pitchEnabled={false}
         toolbarEnabled={false}
+        // Its zoom buttons would sit where the recenter button and the attribution are.
+        zoomControlEnabled={false}
         moveOnMarkerPress={false}
+        onMapReady={onMapReady}
         onRegionChangeStart={onRegionChangeStart}
         onRegionChangeComplete={onRegionChangeComplete}
         onPanDrag={() => gesture.current?.()}
@@ -180,18 +240,14 @@ export function SlippyMap({
           <TrailLine key={line.id} line={line} />
         ))}
         {markers.map((m) => (
-          <Marker
-            // A new look is a new marker: the library snapshots a marker's view once.
-            key={`${m.id}:${m.fill}:${m.ring}:${m.symbol}`}
-            coordinate={toNative(m.at)}
-            anchor={{ x: 0.5, y: 0.5 }}
-            tracksViewChanges={false}
-            accessibilityLabel={m.label}
-          >
-            <Disc marker={m} />
-          </Marker>
+          <TrackerMarker key={m.id} marker={m} />
         ))}
       </MapView>
+      {/* Markers reach the map only as bitmaps, which screen readers cannot read: each gets a node of its
+          own. Tiny rather than transparent, because Android leaves views with no opacity out. */}
+      {markers.map((m) => (
+        <View key={m.id} accessible accessibilityLabel={m.label} style={styles.spoken} />
+      ))}
       <Text style={[styles.attribution, { bottom: bottomInset }]}>{tiles.attribution}</Text>
     </View>
   );
@@ -200,6 +256,7 @@ export function SlippyMap({
 const styles = StyleSheet.create({
   fill: { flex: 1, overflow: 'hidden' },
   disc: { alignItems: 'center', justifyContent: 'center', borderWidth: 3 },
+  spoken: { position: 'absolute', top: 0, left: 0, width: 1, height: 1 },
   attribution: {
     position: 'absolute',
     right: 0,

@@ -5,6 +5,7 @@ export class FakePermissions implements Permissions {
   granted: boolean;
   requests = 0;
   settingsOpened = 0;
+  locationSettingsOpened = 0;
 
   constructor(granted = true) {
     this.granted = granted;
@@ -17,5 +18,9 @@ export class FakePermissions implements Permissions {
 
   async openAppSettings(): Promise<void> {
     this.settingsOpened += 1;
+  }
+
+  async openLocationSettings(): Promise<void> {
+    this.locationSettingsOpened += 1;
   }
 }

@@ -24,4 +24,7 @@ export const permissions: Permissions = {
   async openAppSettings() {
     await Linking.openSettings();
   },
+  async openLocationSettings() {
+    await Linking.sendIntent('android.settings.LOCATION_SOURCE_SETTINGS');
+  },
 };

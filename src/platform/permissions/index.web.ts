@@ -2,10 +2,11 @@ import type { Permissions } from './types';
 
 export type { Permissions } from './types';
 
-/** A browser has no runtime permissions to ask for here and no app page in system settings. */
+/** A browser has no runtime permissions to ask for here and no system settings to open. */
 export const permissions: Permissions = {
   async requestBluetooth() {
     return true;
   },
   async openAppSettings() {},
+  async openLocationSettings() {},
 };

@@ -48,4 +48,10 @@ describe('native permissions adapter', () => {
     await permissions.openAppSettings();
     expect(Linking.openSettings).toHaveBeenCalledTimes(1);
   });
+
+  it('opens the location settings, where location services are switched on', async () => {
+    const send = jest.spyOn(Linking, 'sendIntent').mockResolvedValue();
+    await permissions.openLocationSettings();
+    expect(send).toHaveBeenCalledWith('android.settings.LOCATION_SOURCE_SETTINGS');
+  });
 });

@@ -7,4 +7,6 @@ export abstract class Permissions {
   abstract requestBluetooth(): Promise<boolean>;
   /** Opens this app's page in the system settings. */
   abstract openAppSettings(): Promise<void>;
+  /** Opens the system's location settings, where location services are switched on. */
+  abstract openLocationSettings(): Promise<void>;
 }

@@ -1,4 +1,4 @@
-import { cacheDirectory, deleteAsync, moveAsync } from 'expo-file-system/legacy';
+import { File, Paths } from 'expo-file-system';
 import { printToFileAsync } from 'expo-print';
 
 import { fileShare } from '../share';
@@ -14,12 +14,10 @@ export const reportPrinter: ReportPrinter = {
   async share({ name, html }) {
     const printed = await printToFileAsync({ html, ...A4_POINTS });
     // The system names the file at random; the one the owner hands over should say what it is.
-    let uri = printed.uri;
-    if (cacheDirectory) {
-      uri = `${cacheDirectory}${name}.pdf`;
-      await deleteAsync(uri, { idempotent: true });
-      await moveAsync({ from: printed.uri, to: uri });
-    }
+    const named = new File(Paths.cache, `${name}.pdf`);
+    if (named.exists) named.delete();
+    new File(printed.uri).move(named);
+    const uri = named.uri;
     await fileShare.shareFile({ uri, name: `${name}.pdf`, mimeType: 'application/pdf' });
   },
 };

@@ -16,15 +16,28 @@ jest.mock('../share', () => {
   const { FakeFileShare } = jest.requireActual('../share/fakeFileShare');
   return { fileShare: new FakeFileShare() };
 });
-jest.mock('expo-file-system/legacy', () => ({
-  cacheDirectory: 'file:///data/user/0/app/cache/',
-  deleteAsync: async (uri: string, options: { idempotent?: boolean }) => {
-    mockCalls.push(`delete ${uri}${options.idempotent ? ' if there' : ''}`);
-  },
-  moveAsync: async ({ from, to }: { from: string; to: string }) => {
-    mockCalls.push(`move ${from} ${to}`);
-  },
-}));
+// As the library's file objects behave: a file in the cache is named by joining the folder and the name.
+jest.mock('expo-file-system', () => {
+  const present = new Set(['file:///data/user/0/app/cache/theft-report-2026-03-14.pdf']);
+  class MockFile {
+    uri: string;
+    constructor(base: string | { uri: string }, name?: string) {
+      this.uri = typeof base === 'string' ? base : `${base.uri}${name ?? ''}`;
+    }
+    get exists() {
+      return present.has(this.uri);
+    }
+    delete() {
+      mockCalls.push(`delete ${this.uri}`);
+      present.delete(this.uri);
+    }
+    move(to: MockFile) {
+      mockCalls.push(`move ${this.uri} ${to.uri}`);
+      this.uri = to.uri;
+    }
+  }
+  return { File: MockFile, Paths: { cache: { uri: 'file:///data/user/0/app/cache/' } } };
+});
 
 const { reportPrinter } = jest.requireActual<{ reportPrinter: ReportPrinter }>('./index.native');
 const share = () => (jest.requireMock('../share') as { fileShare: FakeFileShare }).fileShare;
@@ -44,7 +57,7 @@ describe('native report printer', () => {
     expect(mockPrint.printToFileAsync).toHaveBeenCalledWith({ html: report.html, width: 595, height: 842 });
     expect(mockCalls).toEqual([
       'print 595x842',
-      'delete file:///data/user/0/app/cache/theft-report-2026-03-14.pdf if there',
+      'delete file:///data/user/0/app/cache/theft-report-2026-03-14.pdf',
       'move file:///data/user/0/app/cache/Print/8f3c2a.pdf file:///data/user/0/app/cache/theft-report-2026-03-14.pdf',
     ]);
     expect(share().sharedFiles).toEqual([

@@ -1,4 +1,4 @@
-import { cacheDirectory, writeAsStringAsync } from 'expo-file-system/legacy';
+import { File, Paths } from 'expo-file-system';
 import { isAvailableAsync, shareAsync } from 'expo-sharing';
 
 import { type FileShare, ShareUnavailable } from './types';
@@ -8,11 +8,12 @@ export { ShareUnavailable } from './types';
 
 export const fileShare: FileShare = {
   async shareText({ name, mimeType, text }) {
-    if (!cacheDirectory || !(await isAvailableAsync())) throw new ShareUnavailable();
+    if (!(await isAvailableAsync())) throw new ShareUnavailable();
     // The cache directory is the app's own and the system may clear it; nothing else needs the file.
-    const uri = `${cacheDirectory}${name}`;
-    await writeAsStringAsync(uri, text);
-    await shareAsync(uri, { mimeType, dialogTitle: name });
+    // Writing makes the file, or replaces one left from an earlier share of the same name.
+    const file = new File(Paths.cache, name);
+    file.write(text);
+    await shareAsync(file.uri, { mimeType, dialogTitle: name });
   },
 
   async shareFile({ uri, name, mimeType }) {

@@ -1,12 +1,20 @@
 import type { FileShare } from './types';
 
 const mockWritten: { uri: string; text: string }[] = [];
-jest.mock('expo-file-system/legacy', () => ({
-  cacheDirectory: 'file:///cache/',
-  writeAsStringAsync: async (uri: string, text: string) => {
-    mockWritten.push({ uri, text });
-  },
-}));
+/** Like the library's: a file anywhere, by directory and name; writing makes or replaces it. */
+jest.mock('expo-file-system', () => {
+  const cache = { uri: 'file:///data/user/0/com.halvex.app/cache/' };
+  class File {
+    readonly uri: string;
+    constructor(directory: { uri: string }, name: string) {
+      this.uri = `${directory.uri}${name}`;
+    }
+    write(text: string) {
+      mockWritten.push({ uri: this.uri, text });
+    }
+  }
+  return { File, Paths: { cache } };
+});
 const mockSharing = {
   isAvailableAsync: jest.fn(async () => true),
   shareAsync: jest.fn(async () => undefined),
@@ -24,8 +32,9 @@ describe('native file share', () => {
 
   it('writes the text to a file in the cache and opens the share sheet on it', async () => {
     await fileShare.shareText({ name: 'day.gpx', mimeType: 'application/gpx+xml', text: '<gpx/>' });
-    expect(mockWritten).toEqual([{ uri: 'file:///cache/day.gpx', text: '<gpx/>' }]);
-    expect(mockSharing.shareAsync).toHaveBeenCalledWith('file:///cache/day.gpx', {
+    const uri = 'file:///data/user/0/com.halvex.app/cache/day.gpx';
+    expect(mockWritten).toEqual([{ uri, text: '<gpx/>' }]);
+    expect(mockSharing.shareAsync).toHaveBeenCalledWith(uri, {
       mimeType: 'application/gpx+xml',
       dialogTitle: 'day.gpx',
     });

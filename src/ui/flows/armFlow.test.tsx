@@ -8,7 +8,7 @@ import { renderWithApp } from '../../../test/renderWithApp';
 import { typeText } from '../../../test/typeText';
 import { ready } from '../../core/registry';
 import { SimulatedCentral } from '../../../sim/trackers/simulatedCentral';
-import { AdapterState } from '../../platform/ble/types';
+import { AdapterState, BleFailure, BleFailureKind } from '../../platform/ble/types';
 import { FakePermissions } from '../../platform/permissions/fakePermissions';
 import { BleProvisioningService } from '../../services/bleProvisioningService';
 import { runArmFlow, useFlowContext } from './armFlow';
@@ -171,6 +171,24 @@ describe('runArmFlow', () => {
     expect(scanning.mock.calls).toEqual([[false]]);
     fireEvent.press(screen.getByText('Open settings'));
     expect(permissions.settingsOpened).toBe(1);
+  });
+
+  it('location services off: the snack bar says so and leads to the location settings', async () => {
+    const permissions = new FakePermissions();
+    start({
+      permissions,
+      setUp: (w) =>
+        w.central.refuseScans(new BleFailure(BleFailureKind.locationOff, 'Location services are disabled')),
+    });
+    await enterPin('123456', 'Arm');
+    await advance(100);
+    expect(
+      await screen.findByText('Turn on Location: Android needs it for Bluetooth scanning.'),
+    ).toBeTruthy();
+    expect(screen.getByText('result: false')).toBeTruthy();
+    fireEvent.press(screen.getByText('Open settings'));
+    expect(permissions.locationSettingsOpened).toBe(1);
+    expect(permissions.settingsOpened).toBe(0);
   });
 
   it('keeps the progress dialog up on an outside tap; taken away with back, the run still ends with its outcome', async () => {

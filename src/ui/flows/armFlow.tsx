@@ -5,7 +5,7 @@ import { Dialog, Text } from 'react-native-paper';
 import { LocalPrefs } from '../../core/localPrefs';
 import { type ServiceRegistry, useRegistry } from '../../core/registry';
 import { Permissions } from '../../platform/permissions/types';
-import { BleProvisioningService, BleUnavailable } from '../../services/bleProvisioningService';
+import { BleFix, BleProvisioningService, BleUnavailable } from '../../services/bleProvisioningService';
 import { ProvisionResult } from '../../services/provisioningSession';
 import { useAppTheme } from '../theme';
 import { type Close, decorativeProps, showDialog, showSnackBar, useIsShown } from '../widgets';
@@ -49,10 +49,21 @@ function ArmProgressDialog() {
   );
 }
 
+/** The system settings page that fixes a failure. */
+type SettingsPage = 'app' | 'location';
+
 interface Outcome {
   readonly message: string;
   readonly ok: boolean;
-  readonly permissionDenied?: boolean;
+  readonly settings?: SettingsPage;
+}
+
+/** The snack bar's way to the settings page that fixes the failure, if one does. */
+function settingsAction(permissions: Permissions, page: SettingsPage | undefined) {
+  if (page === undefined) return undefined;
+  const open =
+    page === 'app' ? () => permissions.openAppSettings() : () => permissions.openLocationSettings();
+  return { action: { label: 'Open settings', onPress: () => void open() } };
 }
 
 /**
@@ -96,12 +107,7 @@ export async function runArmFlow(context: FlowContext, arm: boolean, deviceId?: 
   // A quick failure can come before the dialog was first drawn; close it once it exists, unless it is gone.
   await Promise.race([built, gone]);
   closeProgress?.(undefined);
-  void showSnackBar(
-    outcome.message,
-    outcome.permissionDenied
-      ? { action: { label: 'Open settings', onPress: () => void permissions.openAppSettings() } }
-      : undefined,
-  );
+  void showSnackBar(outcome.message, settingsAction(permissions, outcome.settings));
   return outcome.ok;
 }
 
@@ -116,7 +122,7 @@ async function armNearest(
   try {
     // Android 12+ refuses a scan without these, whether or not the wizard ever ran on this phone.
     if (!(await permissions.requestBluetooth())) {
-      return { message: TEXT.permissionDenied, ok: false, permissionDenied: true };
+      return { message: TEXT.permissionDenied, ok: false, settings: 'app' };
     }
     await ble.ensureReady();
     // The scan runs its full time so the strongest tracker nearby is the one chosen.
@@ -141,7 +147,12 @@ async function armNearest(
       await session.close();
     }
   } catch (error) {
-    return { message: error instanceof BleUnavailable ? error.message : TEXT.unreachable, ok: false };
+    if (!(error instanceof BleUnavailable)) return { message: TEXT.unreachable, ok: false };
+    return {
+      message: error.message,
+      ok: false,
+      settings: error.fix === BleFix.locationSettings ? 'location' : undefined,
+    };
   }
 }
 

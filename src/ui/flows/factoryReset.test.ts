@@ -1,7 +1,7 @@
 import { MemoryTrackerRegistry } from '../../../sim/trackers/memoryRegistry';
 import { TrackerAir } from '../../../sim/trackers/simulatedTracker';
 import { SimulatedCentral } from '../../../sim/trackers/simulatedCentral';
-import { AdapterState } from '../../platform/ble/types';
+import { AdapterState, BleFailure, BleFailureKind } from '../../platform/ble/types';
 import { BleProvisioningService } from '../../services/bleProvisioningService';
 import { RESET_TEXT, resetNearest } from './factoryReset';
 
@@ -94,6 +94,12 @@ describe('resetNearest', () => {
       name: 'a scan that cannot start',
       setUp: (w: World): void => w.central.refuseScans(new Error('Location permission missing')),
       text: RESET_TEXT.unreachable,
+    },
+    {
+      name: 'location services off',
+      setUp: (w: World): void =>
+        w.central.refuseScans(new BleFailure(BleFailureKind.locationOff, 'Location services are disabled')),
+      text: 'Turn on Location: Android needs it for Bluetooth scanning.',
     },
     {
       name: 'a write that fails',
