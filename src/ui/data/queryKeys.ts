@@ -13,4 +13,6 @@ export const queryKeys = {
   local: ['local'],
   localTracker: (deviceId: string) => ['local', 'tracker', deviceId] as const,
   localNames: (deviceIds: readonly string[]) => ['local', 'names', ...deviceIds] as const,
+  /** The bundles this phone holds for a tracker until they can be uploaded. */
+  relayPending: (deviceId: string) => ['local', 'relay', deviceId] as const,
 } as const;

@@ -4,6 +4,7 @@ import { LocalPrefs } from '../../core/localPrefs';
 import { useService } from '../../core/registry';
 import { AccountService } from '../../services/accountService';
 import { DeviceService } from '../../services/deviceService';
+import { RelayQueueService } from '../../services/relayQueueService';
 import { GeofenceService } from '../../services/geofenceService';
 import { TelemetryService } from '../../services/telemetryService';
 import { TripService } from '../../services/tripService';
@@ -83,5 +84,15 @@ export function useTrackerNames(deviceIds: readonly string[] | undefined) {
       return found as Readonly<Record<string, string>>;
     },
     enabled: deviceIds !== undefined,
+  });
+}
+
+/** How many bundles this phone still holds for the tracker; undefined while there is no tracker. */
+export function useRelayPending(deviceId: string | undefined) {
+  const relay = useService(RelayQueueService);
+  return useQuery({
+    queryKey: queryKeys.relayPending(deviceId ?? ''),
+    queryFn: () => relay.pendingCount(deviceId ?? ''),
+    enabled: deviceId !== undefined,
   });
 }
