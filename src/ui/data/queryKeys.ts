@@ -9,6 +9,10 @@ export const queryKeys = {
   history: ['history'],
   aws: ['aws'],
   fleet: (status: string, q: string) => ['fleet', status, q] as const,
+  /** Whether the account runs fleets, and which. */
+  fleetRole: ['fleet', 'role'],
+  /** Whether alerts can reach this phone: its push registration and notification permission. */
+  alertReadiness: ['alertReadiness'],
   /** What this phone keeps about its trackers (names, last known arming): `local` invalidates it all. */
   local: ['local'],
   localTracker: (deviceId: string) => ['local', 'tracker', deviceId] as const,
