@@ -200,6 +200,18 @@ describe('ActivityTab', () => {
     await waitFor(() => expect(screen.queryByText('Ride recorded')).toBeNull());
   });
 
+  it('a reload that finds the tracker gone asks nothing else and reads “No activity yet”', async () => {
+    const app = openActivity();
+    await screen.findByText('Ride recorded');
+    app.http.on('GET', '/api/devices', json({ devices: [] }));
+    await pullToRefresh();
+    expect(await screen.findByText('No activity yet')).toBeTruthy();
+    expect(app.http.count('GET', '/api/devices')).toBe(2);
+    for (const path of ['/api/sensor/history', '/api/trips', '/api/geofence/status']) {
+      expect(app.http.count('GET', path)).toBe(1);
+    }
+  });
+
   it('an alert pushed while the app is open reloads the timeline', async () => {
     const app = openActivity({ trips: json({ days: [] }) });
     await screen.findByText('Possible crash');

@@ -1,20 +1,14 @@
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Icon, SegmentedButtons, Text } from 'react-native-paper';
 
-import { type ActivityEvent, ActivityCategory, buildActivity } from '../../core/activityBuilder';
+import { type ActivityEvent, ActivityCategory } from '../../core/activityBuilder';
 import { relativeTime } from '../../core/format';
-import { useService } from '../../core/registry';
-import type { GeofenceStatus } from '../../models/trip';
-import { DeviceService } from '../../services/deviceService';
-import { GeofenceService } from '../../services/geofenceService';
-import { TelemetryService } from '../../services/telemetryService';
-import { TripService } from '../../services/tripService';
 import { useShell } from '../../state/shellController';
 import { useAppNavigation } from '../../ui/navigation';
 import { StatusTone, useAppTheme } from '../../ui/theme';
-import { useReloadTriggers } from '../../ui/useReloadTriggers';
-import { Card, LoadBody, Page, StateView, usePageRefreshControl, useScreenLoad } from '../../ui/widgets';
+import { Card, LoadBody, Page, StateView, usePageRefreshControl } from '../../ui/widgets';
+import { useActivityData } from './useActivityData';
 
 const _Filter = { all: 'all', security: 'security', trips: 'trips', device: 'device' } as const;
 type _Filter = (typeof _Filter)[keyof typeof _Filter];
@@ -40,17 +34,6 @@ const EMPTY: Readonly<Record<_Filter, { title: string; message: string }>> = {
   device: { title: 'No device events', message: GENERAL_EMPTY },
 };
 
-const NETWORK_FAILED = 'Could not load activity. Check your connection.';
-
-/** The secondary reads: any failure leaves that source out of the timeline. */
-async function orDefault<T>(read: () => Promise<T>, fallback: T): Promise<T> {
-  try {
-    return await read();
-  } catch {
-    return fallback;
-  }
-}
-
 function filtered(events: readonly ActivityEvent[], filter: _Filter): readonly ActivityEvent[] {
   return filter === _Filter.all ? events : events.filter((e) => e.category === filter);
 }
@@ -70,32 +53,9 @@ function eventIcon(event: ActivityEvent): string {
 export function ActivityTab() {
   const shell = useShell();
   const navigation = useAppNavigation();
-  const deviceService = useService(DeviceService);
-  const telemetryService = useService(TelemetryService);
-  const tripService = useService(TripService);
-  const geofenceService = useService(GeofenceService);
-
-  const [events, setEvents] = useState<readonly ActivityEvent[]>([]);
-  const [hasTracker, setHasTracker] = useState(true);
-  const [filter, setFilter] = useState<_Filter>(_Filter.all);
-
-  const fetchActivity = useCallback(async () => {
-    const [tracker] = await deviceService.list();
-    let next: ActivityEvent[] = [];
-    if (tracker) {
-      const samples = await orDefault(() => telemetryService.history(), []);
-      const days = await orDefault(() => tripService.days(), []);
-      const geofence = await orDefault<GeofenceStatus | undefined>(() => geofenceService.status(), undefined);
-      next = buildActivity(tracker, geofence, samples, days);
-    }
-    return () => {
-      setHasTracker(tracker !== undefined);
-      setEvents(next);
-    };
-  }, [deviceService, geofenceService, telemetryService, tripService]);
-  const screenLoad = useScreenLoad(fetchActivity, NETWORK_FAILED);
   // An alert or a return to the app adds to the timeline; nothing else loads it on its own.
-  useReloadTriggers(screenLoad.load);
+  const { load: screenLoad, events, hasTracker } = useActivityData();
+  const [filter, setFilter] = useState<_Filter>(_Filter.all);
 
   const open = (event: ActivityEvent): (() => void) | undefined => {
     const { tripDate } = event;

@@ -1,96 +1,62 @@
-import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { useCloseWithResult } from '../../ui/navigation';
 import { useService } from '../../core/registry';
 import { AwsConfig, type AwsTestResult } from '../../models/awsCredentials';
 import { AccountService } from '../../services/accountService';
+import { queryKeys } from '../../ui/data/queryKeys';
+import { useAwsConfig } from '../../ui/data/resources';
+import { useQueryLoad } from '../../ui/data/useQueryLoad';
+import { useCloseWithResult } from '../../ui/navigation';
 import { useAppTheme } from '../../ui/theme';
-import {
-  Card,
-  FormField,
-  FormPage,
-  PrimaryButton,
-  showConfirmDialog,
-  showSnackBar,
-  useAction,
-  useIsShown,
-  Button,
-} from '../../ui/widgets';
-
-const DEFAULT_VERSION = 'latest';
+import { FormPage, LoadBody, showConfirmDialog, showSnackBar, useAction } from '../../ui/widgets';
+import { type AwsDraft, AwsForm, DEFAULT_VERSION } from './AwsForm';
 
 /** The owner's own storage keys and buckets: enter, test and remove them. */
 export function AwsDataScreen() {
-  const theme = useAppTheme();
   // An opener waiting on this screen (Home reloads after it) is told when it closes, however it closes.
   const close = useCloseWithResult<undefined>();
   const account = useService(AccountService);
-  const isShown = useIsShown();
-
-  const [loading, setLoading] = useState(true);
-  const [config, setConfig] = useState<AwsConfig | undefined>();
-  const [region, setRegion] = useState('');
-  const [accessKey, setAccessKey] = useState('');
-  const [secretKey, setSecretKey] = useState('');
-  const [bucketLive, setBucketLive] = useState('');
-  const [bucketTrips, setBucketTrips] = useState('');
-  const [version, setVersion] = useState(DEFAULT_VERSION);
+  const client = useQueryClient();
+  const aws = useAwsConfig();
+  // An unreadable configuration reads as none: the owner can still enter keys.
+  const stored = aws.status === 'error' ? AwsConfig.defaults : aws.data;
+  const screenLoad = useQueryLoad([aws], '');
   const [testResult, setTestResult] = useState<AwsTestResult | undefined>();
-
-  const read = useCallback(async () => {
-    try {
-      const stored = await account.getAws();
-      if (!isShown()) return;
-      setConfig(stored);
-      setRegion(stored.region);
-      setAccessKey(stored.accessKey);
-      setBucketLive(stored.bucketLive);
-      setBucketTrips(stored.bucketTrips);
-      setVersion(stored.version || DEFAULT_VERSION);
-    } catch {
-      // An unreadable configuration reads as none: the owner can still enter keys.
-      if (!isShown()) return;
-      setConfig(AwsConfig.defaults);
-    }
-    setLoading(false);
-  }, [account, isShown]);
-
-  const load = () => {
-    setLoading(true);
-    return read();
-  };
-
-  // The first read starts from the initial state, which already shows the spinner.
-  useEffect(() => {
-    void Promise.resolve().then(read);
-  }, [read]);
-
   // Save and test share one busy flag: either disables all three buttons.
   const action = useAction();
 
-  const save = () =>
+  // Bumped after every read of this screen's own: the form is drawn anew from what is stored then.
+  const [drawn, setDrawn] = useState(0);
+
+  /** After a change the keys are read again; a screen already closed leaves that to whoever shows them. */
+  const reread = async () => {
+    if (!action.isShown()) return client.invalidateQueries({ queryKey: queryKeys.aws });
+    await screenLoad.load();
+    setDrawn((n) => n + 1);
+  };
+
+  const save = (draft: AwsDraft) =>
     action.run(async () => {
       await account.saveAws(
-        accessKey.trim(),
-        secretKey,
-        region.trim(),
-        version.trim() || DEFAULT_VERSION,
-        bucketLive.trim().toLowerCase(),
-        bucketTrips.trim().toLowerCase(),
+        draft.accessKey.trim(),
+        draft.secretKey,
+        draft.region.trim(),
+        draft.version.trim() || DEFAULT_VERSION,
+        draft.bucketLive.trim().toLowerCase(),
+        draft.bucketTrips.trim().toLowerCase(),
       );
-      if (!isShown()) return;
-      setSecretKey('');
-      void showSnackBar('Credentials saved.');
-      await load();
+      if (action.isShown()) void showSnackBar('Credentials saved.');
+      await reread();
     }, 'Could not save credentials.');
 
   const test = () =>
     action.run(async () => {
       setTestResult(undefined);
       const result = await account.testSaved();
-      if (isShown()) setTestResult(result);
+      if (action.isShown()) setTestResult(result);
     }, 'Could not run the test.');
 
   const remove = async () => {
@@ -101,72 +67,38 @@ export function AwsDataScreen() {
       confirmLabel: 'Remove keys',
       danger: true,
     });
-    if (!confirmed || !isShown()) return;
+    if (!confirmed || !action.isShown()) return;
     try {
       await account.deleteAws();
     } catch {
-      if (isShown()) void showSnackBar('Could not remove credentials.');
+      if (action.isShown()) void showSnackBar('Could not remove credentials.');
       return;
     }
-    if (!isShown()) return;
-    void showSnackBar('Credentials removed.');
-    await load();
+    if (action.isShown()) void showSnackBar('Credentials removed.');
+    await reread();
   };
 
   return (
     <FormPage title="Cloud storage (AWS)" onBack={() => close(undefined)}>
-      {loading ? (
-        <ActivityIndicator
-          size="large"
-          color={theme.colors.primary}
-          accessibilityLabel="Loading"
-          style={styles.spinner}
-        />
-      ) : (
-        <>
-          <Card>
-            <Text variant="bodyMedium" style={{ color: theme.app.muted }}>
-              Your own AWS keys + buckets. The secret is encrypted server-side and never shown back.
-            </Text>
-          </Card>
-          <FormField label="Region (e.g. eu-central-1)" value={region} onChangeText={setRegion} />
-          <FormField label="Access key" value={accessKey} onChangeText={setAccessKey} />
-          <FormField
-            label="Secret key"
-            secret
-            value={secretKey}
-            onChangeText={setSecretKey}
-            autoComplete="off"
-            helper={config?.hasSecret ? 'Leave blank to keep the current key' : 'Required'}
+      {/* Each read of the screen's own starts from the spinner, even with keys known from before;
+          a failed one reads as no keys, never as an error. */}
+      <LoadBody
+        load={{ ...screenLoad, loading: screenLoad.loading || !aws.isFetchedAfterMount, error: undefined }}
+        hasData={false}
+        error={{ title: '' }}
+      >
+        {stored ? (
+          <AwsForm
+            key={drawn}
+            stored={stored}
+            busy={action.busy}
+            onSave={(draft) => void save(draft)}
+            onTest={() => void test()}
+            onRemove={() => void remove()}
           />
-          <FormField label="Live bucket" value={bucketLive} onChangeText={setBucketLive} />
-          <FormField label="Trips bucket" value={bucketTrips} onChangeText={setBucketTrips} />
-          <FormField label="API version" value={version} onChangeText={setVersion} />
-          <PrimaryButton label="Save credentials" onPress={() => void save()} disabled={action.busy} />
-          {config?.configured ? (
-            <>
-              <Button
-                mode="outlined"
-                onPress={() => void test()}
-                disabled={action.busy}
-                contentStyle={styles.target}
-              >
-                Test saved credentials
-              </Button>
-              <Button
-                mode="text"
-                onPress={() => void remove()}
-                disabled={action.busy}
-                textColor={theme.statusColors.danger}
-                contentStyle={styles.target}
-              >
-                Remove credentials…
-              </Button>
-            </>
-          ) : null}
-          {testResult ? <TestResultCard result={testResult} /> : null}
-        </>
-      )}
+        ) : null}
+        {testResult ? <TestResultCard result={testResult} /> : null}
+      </LoadBody>
     </FormPage>
   );
 }
@@ -204,8 +136,6 @@ function TestResultCard({ result }: { result: AwsTestResult }) {
 }
 
 const styles = StyleSheet.create({
-  spinner: { marginTop: 48 },
-  target: { minHeight: 48 },
   result: { borderRadius: 12, padding: 16 },
   bold: { fontWeight: 'bold' },
   semibold: { fontWeight: '600' },

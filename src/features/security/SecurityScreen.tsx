@@ -1,108 +1,21 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { relativeTime } from '../../core/format';
-import type { ArmedCache } from '../../core/localPrefs';
-import { LocalPrefs } from '../../core/localPrefs';
-import { useRegistry, useService } from '../../core/registry';
-import type { Device } from '../../models/device';
-import { BleProvisioningService } from '../../services/bleProvisioningService';
-import { DeviceService } from '../../services/deviceService';
-import { runArmFlow, useFlowContext } from '../../ui/flows/armFlow';
-import { resetNearest } from '../../ui/flows/factoryReset';
-import { showPinPrompt } from '../../ui/flows/pinPrompt';
+import { useFirstTracker, useTrackerLocal } from '../../ui/data/resources';
 import { useAppNavigation } from '../../ui/navigation';
 import { StatusTone, useAppTheme } from '../../ui/theme';
-import {
-  BannerCard,
-  Card,
-  Page,
-  PageScroll,
-  SectionHeader,
-  showConfirmDialog,
-  showSnackBar,
-  useIsShown,
-  Button,
-} from '../../ui/widgets';
+import { BannerCard, Card, Page, PageScroll, SectionHeader, Button } from '../../ui/widgets';
+import { useSecurityActions } from './useSecurityActions';
 
 /** Arms, disarms and factory-resets the account's first tracker; the armed state is this phone's note. */
 export function SecurityScreen() {
   const theme = useAppTheme();
   const navigation = useAppNavigation();
-  const isShown = useIsShown();
-  const flow = useFlowContext();
-  const registry = useRegistry();
-  const devices = useService(DeviceService);
-  const prefs = useService(LocalPrefs);
-  const [device, setDevice] = useState<Device | undefined>();
-  const [armed, setArmed] = useState<ArmedCache | undefined>();
-  const [busy, setBusy] = useState(false);
-  // One run at a time, also between a tap and the redraw that disables the buttons.
-  const running = useRef(false);
-
-  // A reset still scanning when the screen goes away is stopped with it.
-  const closed = useRef(new AbortController());
-  useEffect(() => {
-    const controller = new AbortController();
-    closed.current = controller;
-    return () => controller.abort();
-  }, []);
-
-  const load = useCallback(async () => {
-    try {
-      const first = (await devices.list())[0];
-      const cache = first ? await prefs.armedState(first.deviceId) : undefined;
-      if (!isShown()) return;
-      setDevice(first);
-      setArmed(cache);
-    } catch {
-      // The unknown state stays on screen.
-    }
-  }, [devices, isShown, prefs]);
-
-  useEffect(() => {
-    void Promise.resolve().then(load);
-  }, [load]);
-
-  const exclusive = async (task: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await task();
-    } finally {
-      running.current = false;
-      if (isShown()) setBusy(false);
-    }
-  };
-
-  const setArm = (arm: boolean) =>
-    exclusive(async () => {
-      const confirmed = await runArmFlow(flow, arm, device?.deviceId);
-      if (confirmed && isShown()) await load();
-    });
-
-  const confirmFactoryReset = async () => {
-    const confirmed = await showConfirmDialog({
-      title: 'Factory reset this tracker?',
-      message:
-        "This wipes the tracker's identity, owner binding, and evidence log, then restarts it into pairing mode. You will need to pair it again like a new device. This cannot be undone.",
-      confirmLabel: 'Wipe & reset',
-      danger: true,
-    });
-    if (!confirmed || !isShown()) return;
-    const pin = await showPinPrompt(
-      'Confirm with tracker PIN',
-      'Enter the pairing PIN to authorize the factory reset.',
-      'Reset tracker',
-    );
-    if (!pin || !isShown()) return;
-    await exclusive(async () => {
-      const message = await resetNearest(registry.get(BleProvisioningService), pin, closed.current.signal);
-      if (message !== undefined && isShown()) void showSnackBar(message);
-    });
-  };
+  const { tracker } = useFirstTracker();
+  // Unknown until this phone's note has been read; a read that fails leaves what was shown.
+  const armed = useTrackerLocal(tracker?.deviceId).data?.armed;
+  const { busy, setArm, confirmFactoryReset } = useSecurityActions(tracker?.deviceId);
 
   let stateTitle = 'Arm state unknown';
   let stateNote =

@@ -1,42 +1,30 @@
-import { useCallback, useEffect, useState } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
+import { useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { useService } from '../../core/registry';
 import { Permissions } from '../../platform/permissions/types';
-import { type AlertReadiness, PushService } from '../../services/pushService';
+import { PushService } from '../../services/pushService';
+import { queryKeys } from '../../ui/data/queryKeys';
 import { useAppTheme } from '../../ui/theme';
 import { Card, useIsShown, Button } from '../../ui/widgets';
 import { ReadinessFix, readinessFacts } from './alertReadiness';
+import { useAlertReadiness } from './settingsQueries';
 
 /**
- * Whether alerts can reach this phone, from the push registration and the notification permission; asks
- * again with every load of the tab (`loadedWith` changes) and when the user comes back from the system
- * settings. Nothing is sent to the service to find out.
+ * Whether alerts can reach this phone, from the push registration and the notification permission; asked
+ * again with every load of the tab, after a fix, and when the user comes back from the system settings
+ * (the app returning to the foreground). Nothing is sent to the service to find out.
  */
-export function AlertReadinessCard({ loadedWith }: { loadedWith: unknown }) {
+export function AlertReadinessCard() {
   const theme = useAppTheme();
   const isShown = useIsShown();
+  const client = useQueryClient();
   const push = useService(PushService);
   const permissions = useService(Permissions);
-  const [readiness, setReadiness] = useState<AlertReadiness | undefined>();
+  const { data: readiness } = useAlertReadiness();
   const [fixing, setFixing] = useState(false);
-
-  const derive = useCallback(async () => {
-    const next = await push.readiness();
-    if (isShown()) setReadiness(next);
-  }, [isShown, push]);
-
-  useEffect(() => {
-    void Promise.resolve().then(derive);
-  }, [derive, loadedWith]);
-
-  useEffect(() => {
-    const sub = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void derive();
-    });
-    return () => sub.remove();
-  }, [derive]);
 
   if (!readiness) return null;
   const facts = readinessFacts(readiness);
@@ -52,7 +40,7 @@ export function AlertReadinessCard({ loadedWith }: { loadedWith: unknown }) {
     }
     if (!isShown()) return;
     setFixing(false);
-    await derive();
+    await client.invalidateQueries({ queryKey: queryKeys.alertReadiness });
   };
 
   return (

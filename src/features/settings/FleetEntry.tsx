@@ -1,14 +1,11 @@
-import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { useRegistry } from '../../core/registry';
-import type { FleetMe } from '../../models/fleet';
-import { FleetService } from '../../services/fleetService';
 import { useAppNavigation } from '../../ui/navigation';
 import { useAppTheme } from '../../ui/theme';
 import { Card } from '../../ui/widgets';
 import { fleetSubtitle } from './fleetEntryRules';
+import { useFleetRole } from './settingsQueries';
 
 export interface FleetEntryProps {
   /** Opens the fleet screen; the Settings tab passes its own opener so it can reload on return. */
@@ -21,23 +18,8 @@ export interface FleetEntryProps {
  */
 export function FleetEntry({ onOpen }: FleetEntryProps) {
   const theme = useAppTheme();
-  const registry = useRegistry();
   const navigation = useAppNavigation();
-  const [me, setMe] = useState<FleetMe | undefined>();
-
-  useEffect(() => {
-    let live = true;
-    // `me()` never fails: any failure reads as no role.
-    void registry
-      .get(FleetService)
-      .me()
-      .then((role) => {
-        if (live) setMe(role);
-      });
-    return () => {
-      live = false;
-    };
-  }, [registry]);
+  const { data: me } = useFleetRole();
 
   if (!me?.isOperator) return null;
   const subtitle = fleetSubtitle(me);

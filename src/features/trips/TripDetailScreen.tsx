@@ -1,5 +1,5 @@
 import { useRoute } from '@react-navigation/native';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -7,7 +7,6 @@ import { formatDay } from '../../core/format';
 import { plainDecimal } from '../../core/plainDecimal';
 import { gpxFileName, writeGpx } from './gpx';
 import { type RideInsights, formatSpan, rideInsights } from './rideInsights';
-import { useService } from '../../core/registry';
 import type { GpsPoint } from '../../models/telemetry';
 import {
   appTiles,
@@ -20,17 +19,20 @@ import {
   SlippyMap,
   type SlippyMapCamera,
 } from '../../platform/map';
+import { useService } from '../../core/registry';
 import { FileShare, ShareUnavailable } from '../../platform/share/types';
-import { TripService } from '../../services/tripService';
+import { useTripPoints } from '../../ui/data/resources';
+import { useQueryLoad } from '../../ui/data/useQueryLoad';
 import { type TripDetailParams, useAppNavigation } from '../../ui/navigation';
 import { StatusTone, useAppTheme } from '../../ui/theme';
-import { LoadBody, Page, StatusChip, showSnackBar, useAction, useScreenLoad } from '../../ui/widgets';
+import { LoadBody, Page, StatusChip, showSnackBar, useAction } from '../../ui/widgets';
 
 const ROUTE_BLUE = '#0A66C2';
 const SINGLE_POINT_ZOOM = 15;
 const FIT_PADDING = 40;
 const DOT_SIZE = 16;
 const GPX_TYPE = 'application/gpx+xml';
+const NO_POINTS: readonly GpsPoint[] = [];
 
 const kmh = (metresPerSecond: number) => `${Math.round(metresPerSecond * 3.6)} km/h`;
 
@@ -46,15 +48,10 @@ export function insightsText(ride: RideInsights): string {
 export function TripDetailScreen() {
   const navigation = useAppNavigation();
   const { date } = useRoute().params as TripDetailParams;
-  const tripService = useService(TripService);
   const fileShare = useService(FileShare);
-  const [points, setPoints] = useState<readonly GpsPoint[]>([]);
-
-  const fetchPoints = useCallback(async () => {
-    const read = await tripService.points(date);
-    return () => setPoints(read);
-  }, [date, tripService]);
-  const screenLoad = useScreenLoad(fetchPoints, 'Could not load this trip.');
+  const trip = useTripPoints(date);
+  const points = trip.data ?? NO_POINTS;
+  const screenLoad = useQueryLoad([trip], 'Could not load this trip.');
   const exporting = useAction();
   const hasRoute = points.some(isValidLatLng);
   const showsRoute = !screenLoad.loading && screenLoad.error === undefined && hasRoute;

@@ -9,12 +9,17 @@ export const queryKeys = {
   history: ['history'],
   aws: ['aws'],
   fleet: (status: string, q: string) => ['fleet', status, q] as const,
-  /** Relay bundles this phone holds for a tracker. */
-  relayPending: (deviceId: string) => ['relay', 'pending', deviceId] as const,
-  relayRefused: (deviceId: string) => ['relay', 'refused', deviceId] as const,
+  /** Whether the account runs fleets, and which. */
+  fleetRole: ['fleet', 'role'],
+  /** Whether alerts can reach this phone: its push registration and notification permission. */
+  alertReadiness: ['alertReadiness'],
   /** What this phone keeps about its trackers (names, last known arming): `local` invalidates it all. */
   local: ['local'],
   localTracker: (deviceId: string) => ['local', 'tracker', deviceId] as const,
   homeSnapshot: ['local', 'home-snapshot'],
   localNames: (deviceIds: readonly string[]) => ['local', 'names', ...deviceIds] as const,
+  /** The bundles this phone holds for a tracker until they can be uploaded. */
+  relayPending: (deviceId: string) => ['local', 'relay', deviceId] as const,
+  /** Bundles the service refused for good, kept aside on this phone. */
+  relayRefused: (deviceId: string) => ['local', 'relay-refused', deviceId] as const,
 } as const;

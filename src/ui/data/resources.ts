@@ -46,9 +46,10 @@ export function useTripDays(enabled = true) {
   return useQuery({ queryKey: queryKeys.trips, queryFn: () => trips.days(), enabled });
 }
 
+/** One day's route; dropped once no screen shows it, so the day opened again is read afresh behind the spinner. */
 export function useTripPoints(day: string, enabled = true) {
   const trips = useService(TripService);
-  return useQuery({ queryKey: queryKeys.trip(day), queryFn: () => trips.points(day), enabled });
+  return useQuery({ queryKey: queryKeys.trip(day), queryFn: () => trips.points(day), enabled, gcTime: 0 });
 }
 
 export function useAwsConfig(enabled = true) {
