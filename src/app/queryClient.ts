@@ -5,12 +5,11 @@ import type { ServiceRegistry } from '../core/registry';
 import { networkWatch } from '../platform/network';
 import { PushService } from '../services/pushService';
 
-let managersWired = false;
-
-/** The cache follows the app to the foreground and the phone back online, as the phone reports them. */
+/**
+ * The cache follows the app to the foreground and the phone back online, as the phone reports them.
+ * Wiring again replaces the earlier listeners.
+ */
 function wireManagers(): void {
-  if (managersWired) return;
-  managersWired = true;
   focusManager.setEventListener((setFocused) => {
     const sub = AppState.addEventListener('change', (state) => setFocused(state === 'active'));
     return () => sub.remove();

@@ -40,7 +40,7 @@ export interface PageProps {
 /**
  * A screen or tab: the app bar, then the body on the page background.
  *
- *   const load = useScreenLoad(fetch, 'Could not load…');
+ *   const load = useQueryLoad([devices], 'Could not load…');
  *   <Page title="My trackers" onBack={close} refresh={load}>
  *     <LoadBody load={load} hasData={list.length > 0} error={{ title: "Couldn't load…" }}>
  *       <PageScroll>…cards…</PageScroll>

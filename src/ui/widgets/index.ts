@@ -29,7 +29,6 @@ export { StatusChip } from './StatusChip';
 export { useAction } from './useAction';
 export type { Action } from './useAction';
 export { useIsShown } from './useIsShown';
-export { useScreenLoad } from './useScreenLoad';
 export type { ScreenLoad } from './LoadBody';
 export { AppIcon } from './AppIcon';
 export type { AppIconProps } from './AppIcon';
