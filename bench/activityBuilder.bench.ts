@@ -62,7 +62,10 @@ function makeSamples(count: number, shuffled: boolean): Telemetry[] {
 }
 
 function sortFloor(samples: readonly Telemetry[]): Telemetry[] {
-  const keyed = samples.map((sample) => ({ sample, ms: Date.parse(sample.ts) }));
+  const keyed = samples.map((sample) => ({
+    sample,
+    ms: sample.ts === undefined ? 0 : Date.parse(sample.ts),
+  }));
   keyed.sort((a, b) => a.ms - b.ms);
   return keyed.map((entry) => entry.sample);
 }
