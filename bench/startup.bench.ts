@@ -94,6 +94,7 @@ interface Round {
   usable: number;
   clicks: number;
   longTasksBefore: number;
+  longestAfter: number;
   jsBefore: number;
   tapToSignedIn: number;
   requests: number;
@@ -212,6 +213,18 @@ async function runOnce(browser: Browser, subject: Subject): Promise<Round> {
           .reduce((sum, [, duration]) => sum + duration, 0),
       usable,
     );
+    // The second after the button appears, whatever the click set going: what a preload in it costs.
+    await page.waitForFunction((until) => performance.now() > until, shown + 1_000, WAIT);
+    const longestAfter = await page.evaluate(
+      (from) =>
+        Math.max(
+          0,
+          ...(window as unknown as PageState).__longTasks
+            .filter(([start]) => start >= from && start < from + 1_000)
+            .map(([, duration]) => duration),
+        ),
+      shown,
+    );
     const before = await page.evaluate(LOADED, { from: 0, until: usable });
     await page.waitForFunction(LOG_IN_SHOWN, undefined, WAIT);
     await page.getByLabel('Username', { exact: true }).fill(DEMO.username);
@@ -230,6 +243,7 @@ async function runOnce(browser: Browser, subject: Subject): Promise<Round> {
       usable,
       clicks,
       longTasksBefore,
+      longestAfter,
       jsBefore: sum(before.scripts),
       tapToSignedIn: signedIn - tap,
       requests: through.requests,
@@ -254,7 +268,8 @@ async function lighthouseOnce(url: string, chromePath: string): Promise<Lighthou
     chromeFlags: [
       '--headless=new',
       '--disable-gpu',
-      '--no-sandbox',
+      // Chromium will not start as root with its sandbox on; a developer's own account keeps it.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
@@ -344,7 +359,7 @@ function report(subjects: readonly Subject[]): void {
   for (const s of subjects) console.log(`  ${s.name.padEnd(8)} ${kb(all(s)).padStart(9)}`);
   if (LIGHTHOUSE_RUNS > 0) {
     console.log(
-      `\nLighthouse ${'12'} on the sign-in page, mobile preset, medians of ${LIGHTHOUSE_RUNS} interleaved runs:`,
+      `\nLighthouse 12 on the sign-in page, mobile preset, medians of ${LIGHTHOUSE_RUNS} interleaved runs:`,
     );
     const lh = (pick: (r: LighthouseResult) => number) => (s: Subject) => median(s.lighthouse.map(pick));
     row(
