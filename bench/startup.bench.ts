@@ -343,6 +343,11 @@ function report(subjects: readonly Subject[]): void {
     ms,
   );
   row(
+    'Longest task in the second after "Log in" is shown:',
+    of((r) => r.longestAfter),
+    ms,
+  );
+  row(
     'Tap on "Log in" → signed in (app: Home with live data; floor: the answer shown):',
     of((r) => r.tapToSignedIn),
     ms,
