@@ -2,11 +2,12 @@
 //
 // Times buildActivity over a day and over a week of samples taken every 10 s,
 // beside the floor it cannot beat: copying the same samples and sorting them
-// by their time, each timestamp read once. Target: within 3x of the floor.
+// by their time, each timestamp read once by the engine's own Date.parse (which
+// reads a zoneless time as local rather than UTC: the order is the same, and a
+// floor needs no more). Target: within 3x of the floor.
 import { performance } from 'node:perf_hooks';
 
 import { buildActivity } from '../src/core/activityBuilder';
-import { parseServerTime } from '../src/core/format';
 import { Device } from '../src/models/device';
 import { Telemetry } from '../src/models/telemetry';
 import { GeoBreach, GeofenceStatus, TripDay } from '../src/models/trip';
@@ -61,7 +62,10 @@ function makeSamples(count: number, shuffled: boolean): Telemetry[] {
 }
 
 function sortFloor(samples: readonly Telemetry[]): Telemetry[] {
-  const keyed = samples.map((sample) => ({ sample, ms: parseServerTime(sample.ts)?.getTime() ?? 0 }));
+  const keyed = samples.map((sample) => ({
+    sample,
+    ms: sample.ts === undefined ? 0 : Date.parse(sample.ts),
+  }));
   keyed.sort((a, b) => a.ms - b.ms);
   return keyed.map((entry) => entry.sample);
 }
@@ -114,7 +118,7 @@ for (const [label, count] of [
   }
 }
 
-const header = ['span', 'samples', 'input', 'sort floor ms', 'buildActivity ms', 'ratio', 'events'];
+const header = ['span', 'samples', 'input', 'Date.parse sort ms', 'buildActivity ms', 'ratio', 'events'];
 const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
 const line = (cells: readonly string[]) => cells.map((c, i) => c.padStart(widths[i])).join('  ');
 console.log(line(header));

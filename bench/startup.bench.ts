@@ -1,27 +1,23 @@
-// Run: npx tsx bench/startup.bench.ts        (BENCH_RUNS=N for more rounds; BENCH_BASELINE=<dist> to
-// interleave an earlier web export of the app, e.g. a copy of dist/ taken before a change)
+// Run: npx tsx bench/startup.bench.ts        (BENCH_RUNS=N for more rounds, BENCH_LIGHTHOUSE_RUNS=N for
+// Lighthouse; BENCH_BASELINE=<dist> to interleave an earlier web export of the app, e.g. a copy of dist/
+// taken before a change)
 //
-// Start-up in Chromium beside the floor, a bare Expo app with react-native-paper showing one button built
-// by the same toolchain in a temporary folder. The subjects take turns within one run, so that a busy
-// machine slows them alike. For each subject:
+// Start-up and sign-in in Chromium (412 × 915) beside the floor (bench/floorApp.ts: a bare Expo + Paper
+// sign-in screen built with the app's own build-time savings). The subjects take turns within one run, so
+// that a busy machine slows them alike. For each subject, in a fresh browser profile each round:
 //   - entry bundle: gzip of the scripts index.html loads;
-//   - loaded before sign-in: gzip of every script fetched until "Log in" can be pressed;
-//   - time to a pressable "Log in", from navigation start;
-// and for the app (and the baseline) the time from the tap on "Log in" to a Home tab with live data, in a
-// fresh browser profile each time, so it includes whatever a first sign-in on a phone has to do.
-import { spawnSync } from 'node:child_process';
-import {
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
-import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+//   - "Log in" shown: from navigation start to a visible, enabled button;
+//   - "Log in" usable: to the first real click on it (through the browser's input, as a finger's) that the
+//     page acts on, seen by the sign-in request it sends; clicks are tried from the moment it is shown;
+//   - long tasks (over 50 ms) before that click, and the JS loaded by then;
+//   - tap on "Log in" with the demo owner's name and password → signed in (the app: Home with live data;
+//     the floor: the answer shown), with the service requests made meanwhile and all JS loaded by then,
+//     the signed-in chunk included.
+// Then Lighthouse 12 (mobile preset, its simulated throttling) on each subject's sign-in page, interleaved.
+import type { Server } from 'node:http';
 import { createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -32,60 +28,28 @@ import { findChromium, launchChromium } from '../e2e/harness';
 import { startSimulator } from '../sim/server';
 import { DIST, ensureWebBuild, serveWeb } from '../sim/web';
 
-const ROOT = resolve(__dirname, '..');
-// Outside the repository, so that neither lint nor the web build's staleness check sees it.
-const FLOOR = join(tmpdir(), 'halvex-bench-floor');
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+import { median } from './benchKit';
+import { FLOOR_SIGNED_IN, makeFloor } from './floorApp';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const DEMO = { username: 'demo', password: 'demo-pass-123' };
+const VIEWPORT = { width: 412, height: 915 };
 const WAIT = { polling: 'raf' as const, timeout: 60_000 };
-
-const FLOOR_ENTRY = `import { registerRootComponent } from 'expo';
-import { createElement as h } from 'react';
-import { View } from 'react-native';
-import { Button, MD3LightTheme, PaperProvider } from 'react-native-paper';
-
-function App() {
-  return h(PaperProvider, { theme: MD3LightTheme },
-    h(View, { style: { flex: 1, justifyContent: 'center', padding: 24 } },
-      h(Button, { mode: 'contained', onPress: () => undefined }, 'Log in')));
-}
-registerRootComponent(App);
-`;
-
-const FLOOR_BABEL = `module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n`;
-
-function buildFloor(): string {
-  rmSync(FLOOR, { recursive: true, force: true });
-  mkdirSync(FLOOR, { recursive: true });
-  writeFileSync(
-    join(FLOOR, 'package.json'),
-    JSON.stringify({ name: 'floor', private: true, main: 'index.js' }),
-  );
-  writeFileSync(
-    join(FLOOR, 'app.json'),
-    JSON.stringify({
-      expo: { name: 'Floor', slug: 'floor', platforms: ['web'], web: { bundler: 'metro', output: 'single' } },
-    }),
-  );
-  // Expo's own Babel set-up: the floor stays a bare app, whatever this project adds to its build.
-  writeFileSync(join(FLOOR, 'babel.config.js'), FLOOR_BABEL);
-  writeFileSync(join(FLOOR, 'index.js'), FLOOR_ENTRY);
-  symlinkSync(join(ROOT, 'node_modules'), join(FLOOR, 'node_modules'), 'dir');
-  const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: FLOOR,
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-    encoding: 'utf8',
-  });
-  if (run.status !== 0) throw new Error(`Floor build failed:\n${run.stdout}\n${run.stderr}`);
-  return join(FLOOR, 'dist');
-}
+/** How long a click is given to start the sign-in before it counts as not taken and is tried again. */
+const CLICK_TAKEN_MS = 1_000;
 
 const SERVICE_PATHS = ['/api/', '/cloud/', '/sim/'];
 
 /** Serves a web export; the service's paths go on to the simulator, so the page's origin is its API too. */
 function serve(dir: string, simUrl: string): Promise<{ url: string; server: Server }> {
   const sim = new URL(simUrl);
-  const forward = (req: IncomingMessage, res: ServerResponse) => {
+  const server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    if (!SERVICE_PATHS.some((p) => path.startsWith(p))) {
+      serveWeb(req, res, decodeURIComponent(path), dir);
+      return;
+    }
     const upstream = request(
       { host: sim.hostname, port: sim.port, path: req.url, method: req.method, headers: req.headers },
       (answer) => {
@@ -95,11 +59,6 @@ function serve(dir: string, simUrl: string): Promise<{ url: string; server: Serv
     );
     upstream.on('error', () => res.destroy());
     req.pipe(upstream);
-  };
-  const server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    if (SERVICE_PATHS.some((p) => path.startsWith(p))) forward(req, res);
-    else serveWeb(req, res, decodeURIComponent(path), dir);
   });
   return new Promise((done) =>
     server.listen(0, '127.0.0.1', () =>
@@ -130,77 +89,216 @@ function entryScripts(dir: string): string[] {
   return [...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map((m) => new URL(m[1], 'http://x').pathname);
 }
 
+interface Round {
+  shown: number;
+  usable: number;
+  clicks: number;
+  longTasksBefore: number;
+  longestAfter: number;
+  jsBefore: number;
+  tapToSignedIn: number;
+  requests: number;
+  jsSignedIn: number;
+}
+
 interface Subject {
   readonly name: string;
   readonly dir: string;
   readonly url: string;
-  readonly signsIn: boolean;
+  /** In the page: performance.now() once the subject shows it is signed in, else false. */
+  readonly signedIn: string;
   readonly sizes: Map<string, number>;
-  readonly pressable: number[];
-  readonly loadedBefore: number[];
-  readonly tapToHome: number[];
+  readonly rounds: Round[];
+  readonly lighthouse: LighthouseResult[];
 }
 
-/** An enabled, visible "Log in" button: the moment the sign-in screen can be used. */
-const PRESSABLE_LOG_IN = () => {
+/**
+ * Installed before the page's own scripts: notes long tasks, every click the page receives, and when it
+ * sends its sign-in request. A string, so the bundler's helpers stay out of the page.
+ */
+const WATCH = `(() => {
+  const w = window;
+  w.__longTasks = [];
+  w.__clicks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  w.addEventListener('click', () => w.__clicks.push(performance.now()), { capture: true });
+  const nativeFetch = w.fetch.bind(w);
+  w.fetch = (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (w.__login === undefined && url.includes('/api/auth/login')) w.__login = performance.now();
+    return nativeFetch(input, init);
+  };
+})()`;
+
+/** A visible, enabled "Log in" button, found by its text or label: its centre, else false. */
+const LOG_IN_SHOWN = () => {
   const button = [...document.querySelectorAll('[role="button"]')].find(
-    (el) => el.textContent?.trim() === 'Log in' && el.getAttribute('aria-disabled') !== 'true',
+    (el) =>
+      (el.textContent?.trim() === 'Log in' || el.getAttribute('aria-label') === 'Log in') &&
+      el.getAttribute('aria-disabled') !== 'true' &&
+      (el as HTMLElement).offsetParent !== null,
   );
-  return button && (button as HTMLElement).offsetParent !== null ? performance.now() : false;
+  if (!button) return false;
+  const r = button.getBoundingClientRect();
+  return { at: performance.now(), x: r.x + r.width / 2, y: r.y + r.height / 2 };
 };
 
-/** Scripts whose download ended by `until` (milliseconds since navigation start). */
-const SCRIPTS_BY = (until: number) =>
-  performance
-    .getEntriesByType('resource')
-    .filter((e) => e.name.endsWith('.js') && (e as PerformanceResourceTiming).responseEnd <= until)
-    .map((e) => new URL(e.name).pathname);
-
 /** The Home tab shows what the tracker last reported. */
-const HOME_WITH_LIVE_DATA = () =>
-  [...document.querySelectorAll('[dir="auto"]')].some(
-    (el) => el.textContent === 'Connected to cloud' && (el as HTMLElement).offsetParent !== null,
-  )
-    ? performance.now()
-    : false;
+const HOME_WITH_LIVE_DATA = `[...document.querySelectorAll('[dir="auto"]')].some(
+  (el) => el.textContent === 'Connected to cloud' && el.offsetParent !== null,
+) ? performance.now() : false`;
 
-async function signIn(page: Page): Promise<number> {
-  await page.getByLabel('Username', { exact: true }).fill(DEMO.username);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
-  await page.evaluate(() => {
-    const w = window as unknown as { __tap?: number };
-    window.addEventListener('click', () => (w.__tap ??= performance.now()), { capture: true });
-  });
-  await page.getByRole('button', { name: 'Log in', exact: true }).click();
-  const home = Number(await (await page.waitForFunction(HOME_WITH_LIVE_DATA, undefined, WAIT)).jsonValue());
-  const tap = await page.evaluate(() => (window as unknown as { __tap?: number }).__tap);
-  if (tap === undefined) throw new Error('The tap on "Log in" was not seen');
-  return home - tap;
+const FLOOR_ANSWERED = `[...document.querySelectorAll('[dir="auto"]')].some(
+  (el) => el.textContent === ${JSON.stringify(FLOOR_SIGNED_IN)} && el.offsetParent !== null,
+) ? performance.now() : false`;
+
+/** Paths of the scripts whose download ended by `until`, and the service requests started in [from, until]. */
+const LOADED = ({ from, until }: { from: number; until: number }) => {
+  const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+  return {
+    scripts: entries
+      .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= until)
+      .map((e) => new URL(e.name).pathname),
+    requests: entries.filter(
+      (e) => new URL(e.name).pathname.startsWith('/api/') && e.startTime >= from && e.startTime <= until,
+    ).length,
+  };
+};
+
+type PageState = { __clicks: number[]; __login?: number; __longTasks: [number, number][] };
+
+/** Clicks "Log in" as soon as it is shown, again until the page acts on a click; the times of both. */
+async function firstTakenClick(page: Page): Promise<{ shown: number; usable: number; clicks: number }> {
+  let shown: number | undefined;
+  for (let clicks = 1; clicks <= 60; clicks++) {
+    const box = (await (await page.waitForFunction(LOG_IN_SHOWN, undefined, WAIT)).jsonValue()) as {
+      at: number;
+      x: number;
+      y: number;
+    };
+    shown ??= box.at;
+    await page.mouse.click(box.x, box.y);
+    const taken = await page
+      .waitForFunction(() => (window as unknown as PageState).__login !== undefined, undefined, {
+        polling: 'raf',
+        timeout: CLICK_TAKEN_MS,
+      })
+      .then(() => true)
+      .catch(() => false);
+    if (taken) {
+      const usable = await page.evaluate(() => {
+        const w = window as unknown as PageState;
+        return w.__clicks.filter((t) => t <= (w.__login ?? 0)).pop() ?? Number.NaN;
+      });
+      return { shown, usable, clicks };
+    }
+  }
+  throw new Error('No click on "Log in" was acted on');
 }
 
-async function runOnce(browser: Browser, subject: Subject): Promise<void> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+async function runOnce(browser: Browser, subject: Subject): Promise<Round> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const page = await context.newPage();
+    await page.addInitScript(WATCH);
     await page.goto(subject.url, { waitUntil: 'commit' });
-    const pressable = Number(
-      await (await page.waitForFunction(PRESSABLE_LOG_IN, undefined, WAIT)).jsonValue(),
+    // With empty fields: the sign-in it starts is refused, which is all this needs to see.
+    const { shown, usable, clicks } = await firstTakenClick(page);
+    const longTasksBefore = await page.evaluate(
+      (until) =>
+        (window as unknown as PageState).__longTasks
+          .filter(([start]) => start < until)
+          .reduce((sum, [, duration]) => sum + duration, 0),
+      usable,
     );
-    const scripts = await page.evaluate(SCRIPTS_BY, pressable);
-    subject.pressable.push(pressable);
-    subject.loadedBefore.push(scripts.reduce((sum, path) => sum + (subject.sizes.get(path) ?? 0), 0));
-    if (subject.signsIn) subject.tapToHome.push(await signIn(page));
+    // The second after the button appears, whatever the click set going: what a preload in it costs.
+    await page.waitForFunction((until) => performance.now() > until, shown + 1_000, WAIT);
+    const longestAfter = await page.evaluate(
+      (from) =>
+        Math.max(
+          0,
+          ...(window as unknown as PageState).__longTasks
+            .filter(([start]) => start >= from && start < from + 1_000)
+            .map(([, duration]) => duration),
+        ),
+      shown,
+    );
+    const before = await page.evaluate(LOADED, { from: 0, until: usable });
+    await page.waitForFunction(LOG_IN_SHOWN, undefined, WAIT);
+    await page.getByLabel('Username', { exact: true }).fill(DEMO.username);
+    await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
+    await page.evaluate(() => ((window as unknown as PageState).__clicks = []));
+    await page.getByRole('button', { name: 'Log in', exact: true }).click();
+    const signedIn = Number(
+      await (await page.waitForFunction(subject.signedIn, undefined, WAIT)).jsonValue(),
+    );
+    const tap = await page.evaluate(() => (window as unknown as PageState).__clicks[0]);
+    if (tap === undefined) throw new Error('The tap on "Log in" was not seen');
+    const through = await page.evaluate(LOADED, { from: tap, until: signedIn });
+    const sum = (paths: string[]) => paths.reduce((total, p) => total + (subject.sizes.get(p) ?? 0), 0);
+    return {
+      shown,
+      usable,
+      clicks,
+      longTasksBefore,
+      longestAfter,
+      jsBefore: sum(before.scripts),
+      tapToSignedIn: signedIn - tap,
+      requests: through.requests,
+      jsSignedIn: sum(through.scripts),
+    };
   } finally {
     await context.close();
   }
 }
 
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
+interface LighthouseResult {
+  performance: number;
+  tbt: number;
+  lcp: number;
+}
+
+async function lighthouseOnce(url: string, chromePath: string): Promise<LighthouseResult> {
+  const { default: lighthouse } = await import('lighthouse');
+  const { launch } = await import('chrome-launcher');
+  const chrome = await launch({
+    chromePath,
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      // Chromium will not start as root with its sandbox on; a developer's own account keeps it.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      onlyCategories: ['performance'],
+      output: 'json',
+      logLevel: 'error',
+    });
+    const lhr = result?.lhr;
+    if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`);
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    return {
+      performance: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      tbt: lhr.audits['total-blocking-time'].numericValue ?? Number.NaN,
+      lcp: lhr.audits['largest-contentful-paint'].numericValue ?? Number.NaN,
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
+const plain = (value: number) => value.toFixed(0);
 
 function report(subjects: readonly Subject[]): void {
   const floor = subjects.find((s) => s.name === 'floor');
@@ -209,23 +307,80 @@ function report(subjects: readonly Subject[]): void {
     console.log(label);
     for (const s of subjects) {
       const v = value(s);
-      const ratio = s === floor ? '' : `   (${(v / value(floor)).toFixed(2)}x floor)`;
-      console.log(`  ${s.name.padEnd(8)} ${show(v).padStart(8)}${ratio}`);
+      const base = value(floor);
+      const ratio = s === floor || base === 0 ? '' : `   (${(v / base).toFixed(2)}x floor)`;
+      console.log(`  ${s.name.padEnd(8)} ${show(v).padStart(9)}${ratio}`);
     }
   };
+  const of = (pick: (r: Round) => number) => (s: Subject) => median(s.rounds.map(pick));
   const entry = (s: Subject) => entryScripts(s.dir).reduce((sum, p) => sum + (s.sizes.get(p) ?? 0), 0);
   const all = (s: Subject) => [...s.sizes.values()].reduce((a, b) => a + b, 0);
-  console.log(`\nMedians of ${RUNS} interleaved rounds:`);
+  console.log(`\nMedians of ${RUNS} interleaved rounds, viewport ${VIEWPORT.width} × ${VIEWPORT.height}:`);
   row('Entry bundle (gzip -9 of the scripts index.html loads):', entry, kb);
-  row('All JS loaded before sign-in can be pressed (gzip -9):', (s) => median(s.loadedBefore), kb);
-  row('Time to a pressable "Log in":', (s) => median(s.pressable), ms);
+  row(
+    'JS loaded by the first click "Log in" takes (gzip -9):',
+    of((r) => r.jsBefore),
+    kb,
+  );
+  row(
+    'All JS a sign-in loads, through the signed-in screen (gzip -9):',
+    of((r) => r.jsSignedIn),
+    kb,
+  );
+  row(
+    'Navigation start → "Log in" shown (visible, enabled):',
+    of((r) => r.shown),
+    ms,
+  );
+  row(
+    'Navigation start → "Log in" usable (a real click on it taken):',
+    of((r) => r.usable),
+    ms,
+  );
+  row(
+    'Long tasks before that click (sum):',
+    of((r) => r.longTasksBefore),
+    ms,
+  );
+  row(
+    'Longest task in the second after "Log in" is shown:',
+    of((r) => r.longestAfter),
+    ms,
+  );
+  row(
+    'Tap on "Log in" → signed in (app: Home with live data; floor: the answer shown):',
+    of((r) => r.tapToSignedIn),
+    ms,
+  );
+  row(
+    'Service requests from the tap until then:',
+    of((r) => r.requests),
+    plain,
+  );
+  console.log('Clicks it took before one was taken (max over the rounds):');
+  for (const s of subjects)
+    console.log(`  ${s.name.padEnd(8)} ${String(Math.max(...s.rounds.map((r) => r.clicks))).padStart(9)}`);
   console.log('All JS in the export (gzip -9):');
-  for (const s of subjects) console.log(`  ${s.name.padEnd(8)} ${kb(all(s)).padStart(8)}`);
-  console.log('Tap on "Log in" → Home with live data (fresh profile each round):');
-  for (const s of subjects.filter((x) => x.signsIn)) {
-    const times = [...s.tapToHome].sort((a, b) => a - b);
+  for (const s of subjects) console.log(`  ${s.name.padEnd(8)} ${kb(all(s)).padStart(9)}`);
+  if (LIGHTHOUSE_RUNS > 0) {
     console.log(
-      `  ${s.name.padEnd(8)} ${ms(median(times)).padStart(8)}   (min ${ms(times[0])}, max ${ms(times[times.length - 1])})`,
+      `\nLighthouse 12 on the sign-in page, mobile preset, medians of ${LIGHTHOUSE_RUNS} interleaved runs:`,
+    );
+    const lh = (pick: (r: LighthouseResult) => number) => (s: Subject) => median(s.lighthouse.map(pick));
+    row(
+      'Performance score:',
+      lh((r) => r.performance),
+      plain,
+    );
+    row(
+      'Total blocking time:',
+      lh((r) => r.tbt),
+      ms,
+    );
+    row(
+      'Largest contentful paint:',
+      lh((r) => r.lcp),
+      ms,
     );
   }
 }
@@ -235,44 +390,43 @@ async function main(): Promise<void> {
   if (!executablePath) throw new Error('No Chromium found on PATH or in CHROMIUM_PATH');
   await ensureWebBuild((line) => console.log(line));
   console.log('Building the floor app…');
-  const floorDist = buildFloor();
+  const floor = makeFloor();
   const dataDir = mkdtempSync(join(tmpdir(), 'halvex-bench-sim-'));
-  const sim = await startSimulator({ port: 0, dataDir, serveWeb: false });
   const servers: Server[] = [];
-  const subject = async (name: string, dir: string, signsIn: boolean): Promise<Subject> => {
-    const { url, server } = await serve(dir, sim.url);
-    servers.push(server);
-    return {
-      name,
-      dir,
-      url,
-      signsIn,
-      sizes: scriptSizes(dir),
-      pressable: [],
-      loadedBefore: [],
-      tapToHome: [],
-    };
-  };
-  const subjects = [await subject('app', DIST, true)];
-  const baseline = process.env.BENCH_BASELINE;
-  if (baseline) subjects.push(await subject('baseline', resolve(baseline), true));
-  subjects.push(await subject('floor', floorDist, false));
-  const browser = await launchChromium(executablePath);
+  const sim = await startSimulator({ port: 0, dataDir, serveWeb: false });
   try {
-    // One warm-up round each, so that no subject pays for the browser's own first start.
-    for (const s of subjects)
-      await runOnce(browser, { ...s, pressable: [], loadedBefore: [], tapToHome: [] });
-    for (let round = 0; round < RUNS; round++) {
-      // Alternating the order keeps a subject from always running right after the same one.
-      const order = round % 2 === 0 ? subjects : [...subjects].reverse();
-      for (const s of order) await runOnce(browser, s);
+    const floorDist = floor.exportFor('web');
+    const subject = async (name: string, dir: string, signedIn: string): Promise<Subject> => {
+      const { url, server } = await serve(dir, sim.url);
+      servers.push(server);
+      return { name, dir, url, signedIn, sizes: scriptSizes(dir), rounds: [], lighthouse: [] };
+    };
+    const subjects = [await subject('app', DIST, HOME_WITH_LIVE_DATA)];
+    const baseline = process.env.BENCH_BASELINE;
+    if (baseline) subjects.push(await subject('baseline', resolve(baseline), HOME_WITH_LIVE_DATA));
+    subjects.push(await subject('floor', floorDist, FLOOR_ANSWERED));
+    const browser = await launchChromium(executablePath);
+    try {
+      // One warm-up round each, so that no subject pays for the browser's own first start.
+      for (const s of subjects) await runOnce(browser, s);
+      for (let round = 0; round < RUNS; round++) {
+        // Alternating the order keeps a subject from always running right after the same one.
+        const order = round % 2 === 0 ? subjects : [...subjects].reverse();
+        for (const s of order) s.rounds.push(await runOnce(browser, s));
+      }
+    } finally {
+      await browser.close();
+    }
+    for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+      const order = run % 2 === 0 ? subjects : [...subjects].reverse();
+      for (const s of order) s.lighthouse.push(await lighthouseOnce(s.url, executablePath));
     }
     report(subjects);
   } finally {
-    await browser.close();
     for (const server of servers) server.close();
     await sim.close();
     rmSync(dataDir, { recursive: true, force: true });
+    floor.remove();
   }
 }
 

@@ -5,14 +5,13 @@ import type { Page } from 'playwright-core';
 
 import type { Harness } from './harness';
 import { openHarness } from './harness';
-import { confirmByMail, field, trackers } from './journeyKit';
+import { APPEAR, confirmByMail, field, trackers } from './journeyKit';
 
 interface PushToken {
   token: string;
   owner: string | null;
   listeners: number;
 }
-const APPEAR = { timeout: 20_000 };
 
 /** The owner's push token once the app has registered it and its event stream is connected. */
 async function listeningToken(h: Harness, owner: string): Promise<string> {

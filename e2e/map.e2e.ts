@@ -130,7 +130,8 @@ describe('the live map', () => {
         return (counts[path] ?? 0) > at;
       },
       [away, POSITION] as const,
-      { timeout: 3_000, polling: 100 },
+      // Short of the 5 s poll, so only the request made on return can meet it; no shorter, for a busy machine.
+      { timeout: 4_500, polling: 100 },
     );
     await page.context().close();
   });

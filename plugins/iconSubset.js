@@ -20,11 +20,12 @@ const ICON_SET_MODULES = [
 const OUT = join(ROOT, 'node_modules/.cache/halvex-icons');
 
 /** Where icon names appear: the app's own source, and Paper's components (their built-in icons). */
-const SOURCES = [
-  { dir: join(ROOT, 'src'), files: /\.tsx?$/, skip: /\.test\.tsx?$/, templates: true },
+const sourcesFor = (appDir) => [
+  { dir: appDir, files: /\.[jt]sx?$/, skip: /\.test\.[jt]sx?$/, templates: true },
   // Paper builds no icon names from parts; its templates are other texts.
   { dir: join(dirname(require.resolve('react-native-paper/package.json')), 'lib/module'), files: /\.js$/ },
 ];
+const SOURCES = sourcesFor(join(ROOT, 'src'));
 
 function* filesIn(dir, files, skip) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -100,10 +101,10 @@ SubsetIcon.hasIcon = (name) => name in glyphMap;
 export default SubsetIcon;
 `;
 
-/** Writes the subset icon set and returns the path of its module. */
-async function writeIconSubset(outDir = OUT) {
+/** Writes the subset icon set for the source in `appDir` and returns the path of its module. */
+async function writeIconSubset(outDir = OUT, appDir = join(ROOT, 'src')) {
   const subsetFont = require('subset-font');
-  const glyphs = usedGlyphs();
+  const glyphs = usedGlyphs(fullGlyphMap(), sourcesFor(appDir));
   const text = Object.values(glyphs)
     .map((code) => String.fromCodePoint(code))
     .join('');

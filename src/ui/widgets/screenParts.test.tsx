@@ -122,6 +122,9 @@ describe('Page', () => {
       <AppProviders scheme="light">{page({ ...refresh, refreshing: true })}</AppProviders>,
     );
     expect(screen.getByRole('button', { name: 'Refresh' })).toBeDisabled();
+    // The refresh ending also stops the progress bar's endless animation, which would outlive the test.
+    await view.rerenderAsync(<AppProviders scheme="light">{page(refresh)}</AppProviders>);
+    expect(screen.getByRole('button', { name: 'Refresh' })).toBeEnabled();
   });
 });
 
