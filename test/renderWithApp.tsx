@@ -27,6 +27,7 @@ import { createQueryClient, watchForReloads } from '../src/app/queryClient';
 import { RegistryProvider } from '../src/core/registry';
 import { FakeClipboard } from '../src/platform/clipboard/fakeClipboard';
 import { FakeCloudPlatform } from '../src/platform/cloud/fakeCloudPlatform';
+import { FakePhoneLocale } from '../src/platform/locale/fakePhoneLocale';
 import { FakePermissions } from '../src/platform/permissions/fakePermissions';
 import { MemorySecureStore } from '../src/platform/secureStore/memorySecureStore';
 import { useOverlayNavigation } from '../src/ui/widgets';
@@ -38,6 +39,8 @@ export interface TestAppOptions {
   readonly cloud?: FakeCloudPlatform;
   readonly permissions?: FakePermissions;
   readonly clipboard?: FakeClipboard;
+  /** The phone's settings; a metric, 24-hour phone in the test zone unless given. */
+  readonly locale?: FakePhoneLocale;
   /** Doubles that replace the registry's entries of their types. */
   readonly overrides?: readonly ServiceEntry[];
   readonly scheme?: ColorSchemeName;
@@ -49,6 +52,7 @@ export interface TestApp {
   readonly cloud: FakeCloudPlatform;
   readonly permissions: FakePermissions;
   readonly clipboard: FakeClipboard;
+  readonly locale: FakePhoneLocale;
   readonly registry: ServiceRegistry;
 }
 
@@ -58,11 +62,27 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const cloud = options.cloud ?? new FakeCloudPlatform();
   const permissions = options.permissions ?? new FakePermissions();
   const clipboard = options.clipboard ?? new FakeClipboard();
+  const locale =
+    options.locale ??
+    new FakePhoneLocale({
+      languageTag: 'en-IN',
+      regionCode: 'IN',
+      uses24hourClock: true,
+      timeZone: 'Asia/Kolkata',
+    });
   const registry = createAppRegistry(
-    { secureStore, baseUrl: FAKE_BASE_URL, fetch: http.fetch, cloudPlatform: cloud, permissions, clipboard },
+    {
+      secureStore,
+      baseUrl: FAKE_BASE_URL,
+      fetch: http.fetch,
+      cloudPlatform: cloud,
+      permissions,
+      clipboard,
+      phoneLocale: locale,
+    },
     options.overrides,
   );
-  return { http, secureStore, cloud, permissions, clipboard, registry };
+  return { http, secureStore, cloud, permissions, clipboard, locale, registry };
 }
 
 export interface RenderWithAppOptions extends TestAppOptions {

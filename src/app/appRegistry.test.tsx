@@ -37,6 +37,7 @@ const ORDER = [
   'AuthController',
   'Permissions',
   'Clipboard',
+  'PhoneLocale',
 ];
 
 function setup(token?: string) {

@@ -9,6 +9,8 @@ import type { BleCentral } from '../platform/ble/types';
 import { clipboard as platformClipboard } from '../platform/clipboard';
 import { Clipboard } from '../platform/clipboard/types';
 import { cloudPlatform as platformCloud } from '../platform/cloud';
+import { phoneLocale as platformLocale } from '../platform/locale';
+import { PhoneLocale } from '../platform/locale/types';
 import type { CloudPlatform } from '../platform/cloud/types';
 import { permissions as platformPermissions } from '../platform/permissions';
 import { Permissions } from '../platform/permissions/types';
@@ -39,6 +41,8 @@ export interface AppDependencies {
   readonly permissions?: Permissions;
   /** The system clipboard; the platform's own adapter unless given. */
   readonly clipboard?: Clipboard;
+  /** The phone's language, units and zone; the platform's own adapter unless given. */
+  readonly phoneLocale?: PhoneLocale;
 }
 
 /** The app's services in their fixed order; adding a service is one line here. */
@@ -79,6 +83,7 @@ export function createAppRegistry(
       // A platform port rather than a service: the screens that ask for permissions look it up here too.
       ready(Permissions, deps.permissions ?? platformPermissions),
       ready(Clipboard, deps.clipboard ?? platformClipboard),
+      ready(PhoneLocale, deps.phoneLocale ?? platformLocale),
     ],
     overrides,
   );

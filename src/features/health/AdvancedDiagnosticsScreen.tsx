@@ -23,6 +23,7 @@ import {
   useScreenLoad,
 } from '../../ui/widgets';
 import { telemetryRows } from './diagnosticsRules';
+import { useUnits } from '../../ui/useUnits';
 
 interface Loaded {
   readonly tracker?: Device;
@@ -65,7 +66,7 @@ export function AdvancedDiagnosticsScreen() {
   }, [isShown, registry]);
   const load = useScreenLoad(fetch, '');
   const { tracker, live, pending } = loaded;
-  const rows = telemetryRows(live);
+  const rows = telemetryRows(live, useUnits());
 
   return (
     <Page

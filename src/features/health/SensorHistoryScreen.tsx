@@ -3,12 +3,14 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
 import { useRegistry } from '../../core/registry';
+import { temperatureSymbol } from '../../core/units';
 import type { Telemetry } from '../../models/telemetry';
 import { LineChart } from '../../platform/chart';
 import { TelemetryService } from '../../services/telemetryService';
 import { useAppNavigation } from '../../ui/navigation';
 import { useAppTheme } from '../../ui/theme';
 import { argbToCss, cssToArgb, tint } from '../../ui/theme/color';
+import { useUnits } from '../../ui/useUnits';
 import { Card, Page, PageScroll, StateView, useScreenLoad } from '../../ui/widgets';
 import { _Metric, chartPoints, METRIC_LABELS } from './sensorHistoryRules';
 
@@ -60,7 +62,8 @@ function MetricHistory({
 }) {
   const theme = useAppTheme();
   const [metric, setMetric] = useState<_Metric>(_Metric.temp);
-  const points = useMemo(() => chartPoints(samples, metric), [samples, metric]);
+  const units = useUnits();
+  const points = useMemo(() => chartPoints(samples, metric, units), [samples, metric, units]);
   const colors = useMemo(
     () => ({
       line: theme.colors.primary,
@@ -96,6 +99,7 @@ function MetricHistory({
         height={CHART_HEIGHT - 24}
         colors={colors}
         seriesKey={metric}
+        yUnit={metric === _Metric.temp ? temperatureSymbol(units) : undefined}
         accessibilityLabel={`${METRIC_NAMES[metric]} chart, ${points.length} of ${samples.length} samples`}
       />
     );

@@ -6,8 +6,9 @@ import { ApiException } from '../../core/apiException';
 import { formatCoords, relativeAge } from '../../core/format';
 import { mapSummary } from './mapSummary';
 import { momentOf } from '../../core/movingAge';
-import { plainDecimal } from '../../core/plainDecimal';
+import { accuracyMeters } from '../../core/accuracy';
 import { useService } from '../../core/registry';
+import { type Units, formatAccuracy, formatDistance, formatSpeed } from '../../core/units';
 import {
   type ConnState,
   LocationFreshness,
@@ -32,6 +33,7 @@ import { TelemetryService } from '../../services/telemetryService';
 import { openForResult, PairMode, useAppNavigation } from '../../ui/navigation';
 import { type AppThemeData, StateTone, StatusTone, useAppTheme } from '../../ui/theme';
 import { useMovingClock } from '../../ui/useMovingClock';
+import { useUnits } from '../../ui/useUnits';
 import {
   AppBar,
   type Close,
@@ -48,7 +50,6 @@ import {
   MapBlock,
   type MapTabState,
   POLL_PERIOD_MS,
-  accuracyMeters,
   applyFailure,
   applyLive,
   applyPosition,
@@ -217,25 +218,24 @@ interface DetailsProps {
   readonly age: number | undefined;
   readonly live: LiveTelemetry | undefined;
   readonly onCopy: () => void;
+  readonly units: Units;
 }
 
-function TrackerDetails({ position, age, live, onCopy }: DetailsProps) {
+function TrackerDetails({ position, age, live, onCopy, units }: DetailsProps) {
   const body = position.body!;
   const telemetry = live?.body;
   const accuracy = accuracyMeters(live);
   const rows: [string, string | undefined][] = [
     ['Position updated', relativeAge(age)],
     ['Coordinates', formatCoords(body.lat, body.lng)],
-    ['Accuracy (estimated)', accuracy === undefined ? undefined : `±${Math.round(accuracy)} m`],
+    ['Accuracy (estimated)', accuracy === undefined ? undefined : formatAccuracy(accuracy, units)],
     [
       'Speed',
-      telemetry?.spd !== undefined && telemetry.spd > 0.5
-        ? `${(telemetry.spd * 3.6).toFixed(1)} km/h`
-        : undefined,
+      telemetry?.spd !== undefined && telemetry.spd > 0.5 ? formatSpeed(telemetry.spd, units, 1) : undefined,
     ],
     ['Motion', telemetry?.motion === undefined ? undefined : motionLabel(telemetry.motion)],
     ['Battery', telemetry?.soc === undefined ? undefined : `${telemetry.soc}%`],
-    ['Distance today', body.distKm === undefined ? undefined : `${plainDecimal(body.distKm)} km`],
+    ['Distance today', body.distKm === undefined ? undefined : formatDistance(body.distKm, units)],
   ];
   return (
     <View style={styles.sheet}>
@@ -300,6 +300,7 @@ export function MapTab({ active }: MapTabProps) {
   const navigation = useAppNavigation();
   const theme = useAppTheme();
   const isShown = useIsShown();
+  const units = useUnits();
 
   // The polls read and write the latest state between renders; the screen draws its copy.
   const model = useRef<MapTabState>(initialMapTabState);
@@ -411,12 +412,14 @@ export function MapTab({ active }: MapTabProps) {
           }
           if (isShown()) void showSnackBar('Coordinates copied.', { durationMs: COPIED_MS });
         };
-        return <TrackerDetails position={position} age={detailsAge} live={live} onCopy={onCopy} />;
+        return (
+          <TrackerDetails position={position} age={detailsAge} live={live} onCopy={onCopy} units={units} />
+        );
       },
     }).finally(() => {
       sheet.current = undefined;
     });
-  }, [clipboard, isShown]);
+  }, [clipboard, isShown, units]);
 
   const [cardHeight, setCardHeight] = useState(0);
   const onCardLayout = useCallback((event: LayoutChangeEvent) => {

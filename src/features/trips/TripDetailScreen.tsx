@@ -4,8 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { formatDay } from '../../core/format';
-import { plainDecimal } from '../../core/plainDecimal';
-import { gpxFileName, writeGpx } from './gpx';
+import { METRIC_UNITS, type Units, formatDistance, formatSpeed } from '../../core/units';
 import { type RideInsights, formatSpan, rideInsights } from './rideInsights';
 import { useService } from '../../core/registry';
 import type { GpsPoint } from '../../models/telemetry';
@@ -20,25 +19,22 @@ import {
   SlippyMap,
   type SlippyMapCamera,
 } from '../../platform/map';
-import { ShareUnavailable, fileShare } from '../../platform/share';
 import { TripService } from '../../services/tripService';
 import { type TripDetailParams, useAppNavigation } from '../../ui/navigation';
 import { StatusTone, useAppTheme } from '../../ui/theme';
-import { LoadBody, Page, StatusChip, showSnackBar, useAction, useScreenLoad } from '../../ui/widgets';
+import { useGpxExport } from '../../ui/useGpxExport';
+import { useUnits } from '../../ui/useUnits';
+import { LoadBody, Page, StatusChip, useScreenLoad } from '../../ui/widgets';
 
 const ROUTE_BLUE = '#0A66C2';
 const SINGLE_POINT_ZOOM = 15;
 const FIT_PADDING = 40;
 const DOT_SIZE = 16;
-const GPX_TYPE = 'application/gpx+xml';
-
-const kmh = (metresPerSecond: number) => `${Math.round(metresPerSecond * 3.6)} km/h`;
-
 /** The row under the chips, e.g. "1 h 12 min · moving 48 min · avg 18 km/h · top 32 km/h". */
-export function insightsText(ride: RideInsights): string {
+export function insightsText(ride: RideInsights, units: Units = METRIC_UNITS): string {
   const parts = [formatSpan(ride.durationS), `moving ${formatSpan(ride.movingS)}`];
-  if (ride.averageMs !== undefined) parts.push(`avg ${kmh(ride.averageMs)}`);
-  if (ride.topMs !== undefined) parts.push(`top ${kmh(ride.topMs)}`);
+  if (ride.averageMs !== undefined) parts.push(`avg ${formatSpeed(ride.averageMs, units)}`);
+  if (ride.topMs !== undefined) parts.push(`top ${formatSpeed(ride.topMs, units)}`);
   return parts.join(' · ');
 }
 
@@ -54,21 +50,15 @@ export function TripDetailScreen() {
     return () => setPoints(read);
   }, [date, tripService]);
   const screenLoad = useScreenLoad(fetchPoints, 'Could not load this trip.');
-  const exporting = useAction();
+  const { busy: exporting, exportGpx } = useGpxExport();
   const hasRoute = points.some(isValidLatLng);
   const showsRoute = !screenLoad.loading && screenLoad.error === undefined && hasRoute;
-
-  const exportGpx = () =>
-    void exporting.run(async () => {
-      const text = writeGpx({ name: formatDay(date), points }, new Date());
-      try {
-        await fileShare.shareText({ name: gpxFileName(date), mimeType: GPX_TYPE, text });
-      } catch (failure) {
-        // A phone without a share target is told so; any other failure gets the general text.
-        if (!(failure instanceof ShareUnavailable)) throw failure;
-        if (exporting.isShown()) void showSnackBar(failure.message);
-      }
-    }, 'Could not export the track.');
+  // A report can be made for any day, with or without a route.
+  const theftReportAction = {
+    icon: 'file-document-outline',
+    label: 'Theft report',
+    onPress: () => navigation.navigate('TheftReport', { date }),
+  };
 
   return (
     <Page
@@ -76,8 +66,16 @@ export function TripDetailScreen() {
       onBack={() => navigation.goBack()}
       actions={
         showsRoute
-          ? [{ icon: 'export-variant', label: 'Export GPX', onPress: exportGpx, disabled: exporting.busy }]
-          : []
+          ? [
+              {
+                icon: 'export-variant',
+                label: 'Export GPX',
+                onPress: () => exportGpx(date, points),
+                disabled: exporting,
+              },
+              theftReportAction,
+            ]
+          : [theftReportAction]
       }
     >
       {/* Every load starts from the spinner: nothing loaded stays up while the day is read again. */}
@@ -103,6 +101,7 @@ export function TripDetailScreen() {
 
 function RouteMap({ points }: { points: readonly GpsPoint[] }) {
   const theme = useAppTheme();
+  const units = useUnits();
   const { ok, danger } = theme.statusColors;
   // A point the map cannot place would break the line and the camera; it still counts as recorded.
   const path = useMemo(() => points.filter(isValidLatLng).map((p) => ({ lat: p.lat, lng: p.lng })), [points]);
@@ -140,6 +139,7 @@ function RouteMap({ points }: { points: readonly GpsPoint[] }) {
 
   const distKm = points[points.length - 1].distKm;
   const ride = useMemo(() => rideInsights(points), [points]);
+  const insights = ride ? insightsText(ride, units) : undefined;
   return (
     <View style={styles.fill}>
       <SlippyMap
@@ -153,7 +153,7 @@ function RouteMap({ points }: { points: readonly GpsPoint[] }) {
       <View testID="trip-chips" style={styles.chips} pointerEvents="box-none">
         <StatusChip label={`${points.length} points`} icon="map-marker-path" tone={StatusTone.info} />
         {distKm !== undefined ? (
-          <StatusChip label={`${plainDecimal(distKm)} km`} icon="ruler" tone={StatusTone.info} />
+          <StatusChip label={formatDistance(distKm, units)} icon="ruler" tone={StatusTone.info} />
         ) : null}
       </View>
       {ride ? (
@@ -161,14 +161,14 @@ function RouteMap({ points }: { points: readonly GpsPoint[] }) {
           <View
             style={[styles.insightsPill, { backgroundColor: theme.colors.surface }]}
             accessible
-            accessibilityLabel={`Ride: ${insightsText(ride)}`}
+            accessibilityLabel={`Ride: ${insights}`}
           >
             <Text
               variant="labelMedium"
               style={[styles.insightsText, { color: theme.colors.onSurface }]}
               numberOfLines={2}
             >
-              {insightsText(ride)}
+              {insights}
             </Text>
           </View>
         </View>

@@ -14,4 +14,6 @@ export const queryKeys = {
   localTracker: (deviceId: string) => ['local', 'tracker', deviceId] as const,
   homeSnapshot: ['local', 'home-snapshot'],
   localNames: (deviceIds: readonly string[]) => ['local', 'names', ...deviceIds] as const,
+  /** The owner's units choice with the phone's own settings, read together. */
+  units: ['local', 'units'],
 } as const;
