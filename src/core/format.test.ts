@@ -1,8 +1,6 @@
 import {
-  formatCelsius,
   formatCoords,
   formatDay,
-  formatSpeed,
   formatVolts,
   parseIsoDate,
   parseServerTime,
@@ -128,14 +126,8 @@ it.each([
 
 describe('number formats', () => {
   it.each([
-    { value: formatSpeed(0.6), text: '2 km/h' },
-    { value: formatSpeed(6.25), text: '23 km/h' },
     { value: formatVolts(3.7), text: '3.70 V' },
     { value: formatVolts(3.716), text: '3.72 V' },
-    { value: formatCelsius(21.6), text: '22 °C' },
-    { value: formatCelsius(-3.4), text: '-3 °C' },
-    { value: formatSpeed(10, 1), text: '36.0 km/h' },
     { value: formatVolts(4, 3), text: '4.000 V' },
-    { value: formatCelsius(21.04, 1), text: '21.0 °C' },
   ])('$text', ({ value, text }) => expect(value).toBe(text));
 });

@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { Fragment, memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
@@ -8,6 +9,7 @@ import type { ArmedCache } from '../../core/localPrefs';
 import { LocalPrefs } from '../../core/localPrefs';
 import { newestMoment } from '../../core/movingAge';
 import { useService } from '../../core/registry';
+import { UNITS_PREF_LABELS, UnitsPref } from '../../core/units';
 import type { Device } from '../../models/device';
 import type { GeofenceStatus } from '../../models/trip';
 import { DeviceService } from '../../services/deviceService';
@@ -15,10 +17,12 @@ import { GeofenceService } from '../../services/geofenceService';
 import { PushService } from '../../services/pushService';
 import { RelayQueueService } from '../../services/relayQueueService';
 import { AuthController } from '../../state/authController';
+import { localChanged } from '../../ui/data/invalidate';
 import type { PushedParamList } from '../../ui/navigation';
 import { PairMode, openForResult, useAppNavigation } from '../../ui/navigation';
 import { useAppTheme } from '../../ui/theme';
 import { type SharedClock, useClockValue, useSharedClock } from '../../ui/useMovingClock';
+import { useUnitsSetting } from '../../ui/useUnits';
 import { AlertReadinessCard } from './AlertReadinessCard';
 import {
   Card,
@@ -34,6 +38,7 @@ import {
   Button,
 } from '../../ui/widgets';
 import { _FleetEntry } from './FleetEntry';
+import { UnitsSheet } from './UnitsSheet';
 import {
   antiTheftText,
   avatarLetter,
@@ -119,6 +124,23 @@ export function SettingsTab({ active }: { active: boolean }) {
     (navigation.navigate as (screen: string, params?: object) => void)(opens.screen, opens.params);
   };
 
+  const client = useQueryClient();
+  const unitsPref = useUnitsSetting()?.pref ?? UnitsPref.automatic;
+  const chooseUnits = async () => {
+    const chosen = await showBottomSheet<UnitsPref>({
+      content: (close) => <UnitsSheet current={unitsPref} close={close} />,
+    });
+    if (chosen === undefined || chosen === unitsPref) return;
+    try {
+      await prefs.setUnitsPref(chosen);
+    } catch {
+      if (isShown()) void showSnackBar("Couldn't save the units on this phone.");
+      return;
+    }
+    // Every screen that shows a figure reads the choice again.
+    await localChanged(client);
+  };
+
   const verifyPhone = async () => {
     const number = await openForResult<string>(navigation, 'VerifyPhone');
     if (number && isShown()) void showSnackBar(`Phone verified: ${number}`);
@@ -191,6 +213,17 @@ export function SettingsTab({ active }: { active: boolean }) {
           subtitle: antiTheftText(armed),
           aged: armed && (() => withAge(antiTheftText(armed), relativeTime(armed.at))),
           opens: { screen: 'Security' },
+        },
+      ],
+    },
+    {
+      title: 'THIS PHONE',
+      rows: [
+        {
+          title: 'Units',
+          icon: 'ruler',
+          subtitle: UNITS_PREF_LABELS[unitsPref],
+          opens: { run: () => void chooseUnits() },
         },
       ],
     },
