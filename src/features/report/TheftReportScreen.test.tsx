@@ -81,6 +81,9 @@ const printer = () =>
   (jest.requireMock('../../platform/print') as { reportPrinter: FakeReportPrinter }).reportPrinter;
 const files = () => (jest.requireMock('../../platform/share') as { fileShare: FakeFileShare }).fileShare;
 
+/** A phone that keeps no choice of units. */
+const NOTHING_KEPT: Readonly<Record<string, string>> = {};
+
 const US_PHONE: LocaleSettings = {
   languageTag: 'en-US',
   regionCode: 'US',
@@ -124,7 +127,7 @@ describe('TheftReportScreen', () => {
     {
       name: 'a US phone left on automatic',
       locale: US_PHONE,
-      store: {},
+      store: NOTHING_KEPT,
       zone: 'America/Chicago',
       accuracy: '±20 ft',
       route: '3 points · 2.64 mi',

@@ -17,6 +17,9 @@ function Figure() {
 }
 
 const GERMAN_PHONE: LocaleSettings = { languageTag: 'de-DE', regionCode: 'DE', uses24hourClock: true };
+/** A phone that keeps no choice of units. */
+const NOTHING_KEPT: Readonly<Record<string, string>> = {};
+
 const US_PHONE: LocaleSettings = {
   languageTag: 'en-US',
   regionCode: 'US',
@@ -50,14 +53,14 @@ describe('the Units row', () => {
     {
       phone: 'a German phone',
       locale: GERMAN_PHONE,
-      store: {},
+      store: NOTHING_KEPT,
       row: 'Automatic (this phone)',
       shown: '4.25 km · 22 °C',
     },
     {
       phone: 'a US phone',
       locale: US_PHONE,
-      store: {},
+      store: NOTHING_KEPT,
       row: 'Automatic (this phone)',
       shown: '2.64 mi · 71 °F',
     },
