@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { formatDay } from '../../core/format';
-import { METRIC_UNITS, type Units, formatDistance, formatSpeed } from '../../core/units';
-import { type RideInsights, formatSpan, rideInsights } from './rideInsights';
+import { METRIC_UNITS, type Units, formatClock, formatDistance, formatSpeed } from '../../core/units';
+import { type RideInsights, formatSpan, rideInsights, rideSpan } from './rideInsights';
 import { useService } from '../../core/registry';
 import type { GpsPoint } from '../../models/telemetry';
 import {
@@ -30,6 +30,7 @@ const ROUTE_BLUE = '#0A66C2';
 const SINGLE_POINT_ZOOM = 15;
 const FIT_PADDING = 40;
 const DOT_SIZE = 16;
+
 /** The row under the chips, e.g. "1 h 12 min · moving 48 min · avg 18 km/h · top 32 km/h". */
 export function insightsText(ride: RideInsights, units: Units = METRIC_UNITS): string {
   const parts = [formatSpan(ride.durationS), `moving ${formatSpan(ride.movingS)}`];
@@ -140,6 +141,7 @@ function RouteMap({ points }: { points: readonly GpsPoint[] }) {
   const distKm = points[points.length - 1].distKm;
   const ride = useMemo(() => rideInsights(points), [points]);
   const insights = ride ? insightsText(ride, units) : undefined;
+  const span = useMemo(() => rideSpan(points), [points]);
   return (
     <View style={styles.fill}>
       <SlippyMap
@@ -171,6 +173,17 @@ function RouteMap({ points }: { points: readonly GpsPoint[] }) {
               {insights}
             </Text>
           </View>
+          {span ? (
+            <View
+              style={[styles.insightsPill, { backgroundColor: theme.colors.surface }]}
+              accessible
+              accessibilityLabel={`From ${formatClock(span.start, units)} to ${formatClock(span.end, units)}`}
+            >
+              <Text variant="labelMedium" style={[styles.insightsText, { color: theme.colors.onSurface }]}>
+                {`${formatClock(span.start, units)}–${formatClock(span.end, units)}`}
+              </Text>
+            </View>
+          ) : null}
         </View>
       ) : null}
     </View>
@@ -188,7 +201,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
   },
-  insights: { position: 'absolute', top: 52, left: 66, right: 66, alignItems: 'center' },
+  insights: { position: 'absolute', top: 52, left: 66, right: 66, alignItems: 'center', gap: 6 },
   insightsPill: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6, elevation: 2 },
   insightsText: { fontWeight: '600', textAlign: 'center' },
 });
