@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './axe';
 import type { Harness } from './harness';
 import { ARTIFACTS, openHarness } from './harness';
 import { APPEAR, button, field, settledShot, text, trackers } from './journeyKit';
@@ -100,6 +101,7 @@ describe('the theft report', () => {
     await settledShot(h, page, 'theft-report-light');
     await text(page, 'Share report').scrollIntoViewIfNeeded();
     await settledShot(h, page, 'theft-report-light-actions');
+    await expectAccessible(page, 'theft report, light');
 
     // On the web the report opens as its own print-ready page and downloads as the same document.
     const printed = page.context().waitForEvent('page', APPEAR);
@@ -145,5 +147,6 @@ describe('the theft report', () => {
     await settledShot(h, page, 'theft-report-dark');
     await text(page, 'Share report').scrollIntoViewIfNeeded();
     await settledShot(h, page, 'theft-report-dark-actions');
+    await expectAccessible(page, 'theft report, dark');
   });
 });

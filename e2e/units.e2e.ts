@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './axe';
 import type { Harness } from './harness';
 import { openHarness } from './harness';
 import { APPEAR, button, field, settledShot, trackers } from './journeyKit';
@@ -39,6 +40,7 @@ describe('units that follow the owner', () => {
     await button(page, 'Units, Automatic (this phone)').click(APPEAR);
     await page.getByRole('radio', { name: 'Imperial', exact: true }).waitFor(APPEAR);
     await settledShot(h, page, 'units-sheet');
+    await expectAccessible(page, 'units sheet');
     await page.getByRole('radio', { name: 'Imperial', exact: true }).click();
     await button(page, 'Units, Imperial').waitFor(APPEAR);
 

@@ -25,6 +25,8 @@ export function UnitsSheet({ current, close }: { current: UnitsPref; close: Clos
             accessibilityRole="radio"
             accessibilityLabel={UNITS_PREF_LABELS[pref]}
             accessibilityState={{ checked }}
+            // The browser build reads the checked state only from the ARIA prop.
+            aria-checked={checked}
             style={styles.choice}
           >
             <View style={styles.choiceInner}>
