@@ -87,7 +87,9 @@ describe('the theft report', () => {
     await page
       .getByLabel(/^Unexpected movement\. Your tracker reported theft-like movement\./)
       .waitFor(APPEAR);
-    await button(page, 'Theft report').click(APPEAR);
+    await button(page, 'Theft report').waitFor(APPEAR);
+    await settledShot(h, page, 'home-theft-report');
+    await button(page, 'Theft report').click();
 
     await text(page, 'Share report').waitFor(APPEAR);
     assert.equal(await rowValue(page, 'Owner'), answers.me.username);
