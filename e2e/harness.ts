@@ -58,11 +58,22 @@ function isExecutable(path: string): boolean {
   }
 }
 
+export interface PageOptions {
+  readonly colorScheme?: 'light' | 'dark';
+  readonly locale?: string;
+  readonly timezoneId?: string;
+  /** 860 unless given; the width is always a phone's 412. */
+  readonly height?: number;
+}
+
 export interface Harness {
   readonly sim: SimHandle;
   readonly browser: Browser;
-  /** A page in a fresh context (no storage shared with other journeys). */
-  newPage(options?: { colorScheme?: 'light' | 'dark' }): Promise<Page>;
+  /**
+   * A page in a fresh context (no storage shared with other journeys). The browser speaks `locale`
+   * (a metric, 24-hour one unless given, so figures read as the journeys expect) in `timezoneId`.
+   */
+  newPage(options?: PageOptions): Promise<Page>;
   /** Saves a screenshot as e2e/artifacts/<name>.png and returns its path. */
   shot(page: Page, name: string): Promise<string>;
   /** JSON from the simulator (dev panel API and the like). */
@@ -92,7 +103,9 @@ export async function openHarness(): Promise<Harness> {
     async newPage(options = {}) {
       const context = await browser.newContext({
         colorScheme: options.colorScheme ?? 'light',
-        viewport: { width: 412, height: 860 },
+        locale: options.locale ?? 'en-IE',
+        timezoneId: options.timezoneId,
+        viewport: { width: 412, height: options.height ?? 860 },
         deviceScaleFactor: 1,
       });
       contexts.push(context);

@@ -27,6 +27,7 @@ import { createQueryClient, watchForReloads } from '../src/app/queryClient';
 import { RegistryProvider } from '../src/core/registry';
 import { FakeClipboard } from '../src/platform/clipboard/fakeClipboard';
 import { FakeCloudPlatform } from '../src/platform/cloud/fakeCloudPlatform';
+import { FakePhoneLocale } from '../src/platform/locale/fakePhoneLocale';
 import { FakePermissions } from '../src/platform/permissions/fakePermissions';
 import { FakeReportPrinter } from '../src/platform/print/fakeReportPrinter';
 import { MemorySecureStore } from '../src/platform/secureStore/memorySecureStore';
@@ -42,6 +43,8 @@ export interface TestAppOptions {
   readonly clipboard?: FakeClipboard;
   readonly fileShare?: FakeFileShare;
   readonly reportPrinter?: FakeReportPrinter;
+  /** The phone's settings; a metric, 24-hour phone in the test zone unless given. */
+  readonly locale?: FakePhoneLocale;
   /** Doubles that replace the registry's entries of their types. */
   readonly overrides?: readonly ServiceEntry[];
   readonly scheme?: ColorSchemeName;
@@ -55,6 +58,7 @@ export interface TestApp {
   readonly clipboard: FakeClipboard;
   readonly fileShare: FakeFileShare;
   readonly reportPrinter: FakeReportPrinter;
+  readonly locale: FakePhoneLocale;
   readonly registry: ServiceRegistry;
 }
 
@@ -66,6 +70,14 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const clipboard = options.clipboard ?? new FakeClipboard();
   const fileShare = options.fileShare ?? new FakeFileShare();
   const reportPrinter = options.reportPrinter ?? new FakeReportPrinter();
+  const locale =
+    options.locale ??
+    new FakePhoneLocale({
+      languageTag: 'en-IN',
+      regionCode: 'IN',
+      uses24hourClock: true,
+      timeZone: 'Asia/Kolkata',
+    });
   const registry = createAppRegistry(
     {
       secureStore,
@@ -76,10 +88,11 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
       clipboard,
       fileShare,
       reportPrinter,
+      phoneLocale: locale,
     },
     options.overrides,
   );
-  return { http, secureStore, cloud, permissions, clipboard, fileShare, reportPrinter, registry };
+  return { http, secureStore, cloud, permissions, clipboard, fileShare, reportPrinter, locale, registry };
 }
 
 export interface RenderWithAppOptions extends TestAppOptions {

@@ -39,6 +39,7 @@ const ORDER = [
   'Clipboard',
   'FileShare',
   'ReportPrinter',
+  'PhoneLocale',
 ];
 
 function setup(token?: string) {

@@ -9,6 +9,8 @@ import type { BleCentral } from '../platform/ble/types';
 import { clipboard as platformClipboard } from '../platform/clipboard';
 import { Clipboard } from '../platform/clipboard/types';
 import { cloudPlatform as platformCloud } from '../platform/cloud';
+import { phoneLocale as platformLocale } from '../platform/locale';
+import { PhoneLocale } from '../platform/locale/types';
 import type { CloudPlatform } from '../platform/cloud/types';
 import { permissions as platformPermissions } from '../platform/permissions';
 import { Permissions } from '../platform/permissions/types';
@@ -47,6 +49,8 @@ export interface AppDependencies {
   readonly fileShare?: FileShare;
   /** Print-to-PDF for reports; the platform's own adapter unless given. */
   readonly reportPrinter?: ReportPrinter;
+  /** The phone's language, units and zone; the platform's own adapter unless given. */
+  readonly phoneLocale?: PhoneLocale;
 }
 
 /** The app's services in their fixed order; adding a service is one line here. */
@@ -89,6 +93,7 @@ export function createAppRegistry(
       ready(Clipboard, deps.clipboard ?? platformClipboard),
       ready(FileShare, deps.fileShare ?? platformShare),
       ready(ReportPrinter, deps.reportPrinter ?? platformPrinter),
+      ready(PhoneLocale, deps.phoneLocale ?? platformLocale),
     ],
     overrides,
   );

@@ -17,6 +17,7 @@ const pushedRoutes: { readonly [K in keyof PushedParamList]: true } = {
   PhoneRelay: true,
   Security: true,
   SensorHistory: true,
+  TheftReport: true,
   TrackingProfiles: true,
   TripDetail: true,
   VerifyPhone: true,

@@ -15,6 +15,7 @@ import { PairDeviceScreen } from '../features/pairing/PairDeviceScreen';
 import { PhoneRelayScreen } from '../features/relay/PhoneRelayScreen';
 import { SecurityScreen } from '../features/security/SecurityScreen';
 import { SensorHistoryScreen } from '../features/health/SensorHistoryScreen';
+import { TheftReportScreen } from '../features/report/TheftReportScreen';
 import { TrackingProfilesScreen } from '../features/settings/TrackingProfilesScreen';
 import { TripDetailScreen } from '../features/trips/TripDetailScreen';
 import { VerifyPhoneScreen } from '../features/phone/VerifyPhoneScreen';
@@ -39,6 +40,7 @@ export const signedInScreens: { readonly [K in keyof PushedParamList]: StackScre
   PhoneRelay: { getComponent: () => PhoneRelayScreen },
   Security: { getComponent: () => SecurityScreen },
   SensorHistory: { getComponent: () => SensorHistoryScreen },
+  TheftReport: { getComponent: () => TheftReportScreen },
   TrackingProfiles: { getComponent: () => TrackingProfilesScreen },
   TripDetail: { getComponent: () => TripDetailScreen },
   VerifyPhone: { getComponent: () => VerifyPhoneScreen },

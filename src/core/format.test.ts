@@ -1,8 +1,6 @@
 import {
-  formatCelsius,
   formatCoords,
   formatDay,
-  formatSpeed,
   formatVolts,
   parseIsoDate,
   parseServerTime,
@@ -10,6 +8,7 @@ import {
   relativeServerTime,
   relativeTime,
 } from './format';
+import { METRIC_UNITS, formatSpeed } from './units';
 
 const NOW = Date.parse('2024-03-05T12:00:00Z');
 const S = 1000;
@@ -91,7 +90,7 @@ describe('values no date can hold', () => {
     { value: 1e13, coords: '10000000000000.00000, -10000000000000.00000', speed: '36000000000000 km/h' },
   ])('number formats of $value never throw', ({ value, coords, speed }) => {
     expect(formatCoords(value, -value)).toBe(coords);
-    expect(formatSpeed(value)).toBe(speed);
+    expect(formatSpeed(value, METRIC_UNITS)).toBe(speed);
   });
 });
 
@@ -163,14 +162,8 @@ it.each([
 
 describe('number formats', () => {
   it.each([
-    { value: formatSpeed(0.6), text: '2 km/h' },
-    { value: formatSpeed(6.25), text: '23 km/h' },
     { value: formatVolts(3.7), text: '3.70 V' },
     { value: formatVolts(3.716), text: '3.72 V' },
-    { value: formatCelsius(21.6), text: '22 °C' },
-    { value: formatCelsius(-3.4), text: '-3 °C' },
-    { value: formatSpeed(10, 1), text: '36.0 km/h' },
     { value: formatVolts(4, 3), text: '4.000 V' },
-    { value: formatCelsius(21.04, 1), text: '21.0 °C' },
   ])('$text', ({ value, text }) => expect(value).toBe(text));
 });

@@ -68,17 +68,7 @@ export function formatCoords(latitude: number, longitude: number): string {
 const fixed = (value: number, digits: number) =>
   digits === 0 ? String(Math.round(value)) : value.toFixed(digits);
 
-/** A speed given in metres per second, in kilometres per hour: "23 km/h", or "36.0 km/h" with one digit. */
-export function formatSpeed(metresPerSecond: number, digits = 0): string {
-  return `${fixed(metresPerSecond * 3.6, digits)} km/h`;
-}
-
 /** A battery voltage, with two decimals unless asked otherwise: "3.71 V". */
 export function formatVolts(volts: number, digits = 2): string {
   return `${fixed(volts, digits)} V`;
-}
-
-/** A temperature in degrees Celsius, whole unless asked otherwise: "22 °C", "21.5 °C". */
-export function formatCelsius(degrees: number, digits = 0): string {
-  return `${fixed(degrees, digits)} °C`;
 }

@@ -1,4 +1,3 @@
-import { formatCelsius, formatSpeed as formatKmh } from './format';
 import { plainDecimal } from './plainDecimal';
 import {
   METRIC_UNITS,
@@ -128,18 +127,40 @@ describe('temperature', () => {
   });
 });
 
-describe('metric texts match the ones screens show today', () => {
-  const speeds = [0, 0.3, 0.5, 0.6944, 1.25, 6.25, 8.333, 13.9, 27.78];
-  it.each(speeds.flatMap((ms) => [0, 1].map((digits) => ({ ms, digits }))))(
-    'speed $ms m/s with $digits digits',
-    ({ ms, digits }) => expect(formatSpeed(ms, metric, digits)).toBe(formatKmh(ms, digits)),
-  );
+describe('metric texts stay as the screens have always shown them', () => {
+  it.each([
+    { ms: 0, whole: '0 km/h', tenth: '0.0 km/h' },
+    { ms: 0.3, whole: '1 km/h', tenth: '1.1 km/h' },
+    { ms: 0.5, whole: '2 km/h', tenth: '1.8 km/h' },
+    { ms: 0.6, whole: '2 km/h', tenth: '2.2 km/h' },
+    { ms: 0.6944, whole: '2 km/h', tenth: '2.5 km/h' },
+    { ms: 1.25, whole: '5 km/h', tenth: '4.5 km/h' },
+    { ms: 6.25, whole: '23 km/h', tenth: '22.5 km/h' },
+    { ms: 8.333, whole: '30 km/h', tenth: '30.0 km/h' },
+    { ms: 10, whole: '36 km/h', tenth: '36.0 km/h' },
+    { ms: 13.9, whole: '50 km/h', tenth: '50.0 km/h' },
+    { ms: 27.78, whole: '100 km/h', tenth: '100.0 km/h' },
+  ])('speed $ms m/s is $whole, $tenth', ({ ms, whole, tenth }) => {
+    expect(formatSpeed(ms, metric)).toBe(whole);
+    expect(formatSpeed(ms, metric, 1)).toBe(tenth);
+  });
 
-  const temperatures = [0, 18, 21.5, 24.4, 24.6, 30.25, -3.2, -7.5];
-  it.each(temperatures.flatMap((c) => [0, 1].map((digits) => ({ c, digits }))))(
-    'temperature $c °C with $digits digits',
-    ({ c, digits }) => expect(formatTemperature(c, metric, digits)).toBe(formatCelsius(c, digits)),
-  );
+  it.each([
+    { c: 0, whole: '0 °C', tenth: '0.0 °C' },
+    { c: 18, whole: '18 °C', tenth: '18.0 °C' },
+    { c: 21.04, whole: '21 °C', tenth: '21.0 °C' },
+    { c: 21.5, whole: '22 °C', tenth: '21.5 °C' },
+    { c: 21.6, whole: '22 °C', tenth: '21.6 °C' },
+    { c: 24.4, whole: '24 °C', tenth: '24.4 °C' },
+    { c: 24.6, whole: '25 °C', tenth: '24.6 °C' },
+    { c: 30.25, whole: '30 °C', tenth: '30.3 °C' },
+    { c: -3.2, whole: '-3 °C', tenth: '-3.2 °C' },
+    { c: -3.4, whole: '-3 °C', tenth: '-3.4 °C' },
+    { c: -7.5, whole: '-7 °C', tenth: '-7.5 °C' },
+  ])('temperature $c °C is $whole, $tenth', ({ c, whole, tenth }) => {
+    expect(formatTemperature(c, metric)).toBe(whole);
+    expect(formatTemperature(c, metric, 1)).toBe(tenth);
+  });
 
   it.each([0, 1, 12, 3.25, 0.004, 118.925])('distance %p km', (km) =>
     expect(formatDistance(km, metric)).toBe(`${plainDecimal(km)} km`),

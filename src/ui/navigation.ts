@@ -19,6 +19,9 @@ export type PairDeviceParams = { readonly mode?: PairMode } & ResultParams;
 /** The day's identifier as the trip list names it. */
 export type TripDetailParams = { readonly date: string };
 
+/** The report covers `date` (as the trip list names days); today, as the service names it, without one. */
+export type TheftReportParams = { readonly date?: string } | undefined;
+
 export type SignedOutParamList = {
   Login: undefined;
   Register: undefined;
@@ -37,6 +40,7 @@ export type PushedParamList = {
   PhoneRelay: undefined;
   Security: undefined;
   SensorHistory: undefined;
+  TheftReport: TheftReportParams;
   TrackingProfiles: undefined;
   TripDetail: TripDetailParams;
   VerifyPhone: ResultParams;

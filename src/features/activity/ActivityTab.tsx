@@ -4,10 +4,12 @@ import { Icon, SegmentedButtons, Text } from 'react-native-paper';
 
 import { type ActivityEvent, ActivityCategory } from '../../core/activityBuilder';
 import { relativeTime } from '../../core/format';
+import { type Units, formatClock } from '../../core/units';
 import { useShell } from '../../state/shellController';
 import { useAppNavigation } from '../../ui/navigation';
 import { StatusTone, useAppTheme } from '../../ui/theme';
-import { Card, LoadBody, Page, StateView, usePageRefreshControl } from '../../ui/widgets';
+import { useUnits } from '../../ui/useUnits';
+import { Button, Card, LoadBody, Page, StateView, usePageRefreshControl } from '../../ui/widgets';
 import { useActivityData } from './useActivityData';
 
 const _Filter = { all: 'all', security: 'security', trips: 'trips', device: 'device' } as const;
@@ -64,6 +66,13 @@ export function ActivityTab() {
     return undefined;
   };
 
+  // A security alert's report covers the day it happened on, as the service names days (UTC).
+  const report = (event: ActivityEvent) => () =>
+    navigation.navigate(
+      'TheftReport',
+      event.time ? { date: event.time.toISOString().slice(0, 10) } : undefined,
+    );
+
   // A failed reload hides the timeline until a load succeeds again.
   const showing = screenLoad.error === undefined && events.length > 0;
   return (
@@ -85,7 +94,7 @@ export function ActivityTab() {
               }
         }
       >
-        <Timeline events={events} filter={filter} onFilter={setFilter} open={open} />
+        <Timeline events={events} filter={filter} onFilter={setFilter} open={open} report={report} />
       </LoadBody>
     </Page>
   );
@@ -96,13 +105,16 @@ function Timeline({
   filter,
   onFilter,
   open,
+  report,
 }: {
   events: readonly ActivityEvent[];
   filter: _Filter;
   onFilter: (filter: _Filter) => void;
   open: (event: ActivityEvent) => (() => void) | undefined;
+  report: (event: ActivityEvent) => () => void;
 }) {
   const refreshControl = usePageRefreshControl();
+  const units = useUnits();
   const shown = filtered(events, filter);
   const filterBar = (
     <SegmentedButtons
@@ -135,7 +147,14 @@ function Timeline({
       contentContainerStyle={styles.list}
       ItemSeparatorComponent={Gap}
       refreshControl={refreshControl}
-      renderItem={({ item }) => <EventTile event={item} onPress={open(item)} />}
+      renderItem={({ item }) => (
+        <EventTile
+          event={item}
+          units={units}
+          onPress={open(item)}
+          onReport={item.category === ActivityCategory.security ? report(item) : undefined}
+        />
+      )}
     />
   );
 }
@@ -144,13 +163,24 @@ function Gap() {
   return <View style={styles.gap} />;
 }
 
-function EventTile({ event, onPress }: { event: ActivityEvent; onPress: (() => void) | undefined }) {
+function EventTile({
+  event,
+  units,
+  onPress,
+  onReport,
+}: {
+  event: ActivityEvent;
+  units: Units;
+  onPress: (() => void) | undefined;
+  onReport: (() => void) | undefined;
+}) {
   const theme = useAppTheme();
   const { accent, bg } = theme.statusColors.tone(event.tone);
   const when = event.time !== undefined ? relativeTime(event.time) : undefined;
+  const clock = event.time !== undefined ? formatClock(event.time, units) : undefined;
   const link = event.tripDate !== undefined ? 'View trip' : event.opensMap ? 'View on map' : undefined;
   const label = `${event.title}. ${event.subtitle}.${when !== undefined ? ` ${when}.` : ''}`;
-  return (
+  const tile = (
     <Card onPress={onPress} accessible accessibilityLabel={label} padding={14}>
       <View style={styles.tileRow}>
         <View style={[styles.badge, { backgroundColor: bg }]}>
@@ -163,7 +193,7 @@ function EventTile({ event, onPress }: { event: ActivityEvent; onPress: (() => v
             </Text>
             {when !== undefined ? (
               <Text variant="bodySmall" style={{ color: theme.app.muted }}>
-                {when}
+                {`${when} · ${clock}`}
               </Text>
             ) : null}
           </View>
@@ -178,6 +208,23 @@ function EventTile({ event, onPress }: { event: ActivityEvent; onPress: (() => v
         </View>
       </View>
     </Card>
+  );
+  if (!onReport) return tile;
+  // Its own button under the card: the card itself already opens the map.
+  return (
+    <View>
+      {tile}
+      <View style={styles.reportRow}>
+        <Button
+          mode="text"
+          icon="file-document-outline"
+          onPress={onReport}
+          accessibilityLabel={`Theft report, ${event.title}`}
+        >
+          Theft report
+        </Button>
+      </View>
+    </View>
   );
 }
 
@@ -195,4 +242,5 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
   title: { flex: 1, fontWeight: 'bold' },
   link: { marginTop: 6 },
+  reportRow: { alignItems: 'flex-end' },
 });

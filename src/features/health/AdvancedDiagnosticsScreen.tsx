@@ -9,6 +9,7 @@ import { useAppNavigation } from '../../ui/navigation';
 import { useAppTheme } from '../../ui/theme';
 import { Card, KeyValueRow, LoadBody, Page, PageScroll, SectionHeader } from '../../ui/widgets';
 import { telemetryRows } from './diagnosticsRules';
+import { useUnits } from '../../ui/useUnits';
 
 /** Raw values for troubleshooting: the first tracker as the service knows it, its last record, the app. */
 export function AdvancedDiagnosticsScreen() {
@@ -23,7 +24,7 @@ export function AdvancedDiagnosticsScreen() {
   const load = { ...queryLoad, error: undefined };
   const live = liveQuery.isError ? undefined : liveQuery.data;
   const pending = pendingQuery.isError ? 0 : (pendingQuery.data ?? 0);
-  const rows = telemetryRows(live);
+  const rows = telemetryRows(live, useUnits());
 
   return (
     <Page

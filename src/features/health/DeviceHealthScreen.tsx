@@ -21,6 +21,7 @@ import {
   speedText,
 } from './deviceHealthRules';
 import { temperatureText } from './diagnosticsRules';
+import { useUnits } from '../../ui/useUnits';
 
 const FAILED_TEXT =
   'The server could not be reached — your tracker keeps working on its own. Try again in a moment.';
@@ -78,7 +79,8 @@ function HealthList({
   const theme = useAppTheme();
   const colors = useStatusColors();
   const normal = reportingNormally(ageSeconds);
-  const speed = speedText(sample.spd);
+  const units = useUnits();
+  const speed = speedText(sample.spd, units);
   const lastReport = `Last report ${relativeAge(ageSeconds)}`;
   const verdict = normal ? 'Reporting normally' : 'Not heard from recently';
   return (
@@ -102,7 +104,7 @@ function HealthList({
         {sample.soc !== undefined && <GaugeRow gauge={CHARGE_GAUGE} value={sample.soc} />}
         {sample.soh !== undefined && <GaugeRow gauge={HEALTH_GAUGE} value={sample.soh} />}
         <KeyValueRow label="Charging" value={chargingText(sample.current)} />
-        <KeyValueRow label="Temperature" value={temperatureText(sample.temp)} />
+        <KeyValueRow label="Temperature" value={temperatureText(sample.temp, units)} />
         {sample.cycles !== undefined && <KeyValueRow label="Charge cycles" value={String(sample.cycles)} />}
       </Section>
       <Section icon="compass-outline" title="Motion & GPS">

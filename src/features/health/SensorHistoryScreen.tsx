@@ -6,7 +6,9 @@ import type { Telemetry } from '../../models/telemetry';
 import { LineChart } from '../../platform/chart';
 import { useHistory } from '../../ui/data/resources';
 import { useQueryLoad } from '../../ui/data/useQueryLoad';
+import { temperatureSymbol } from '../../core/units';
 import { useAppNavigation } from '../../ui/navigation';
+import { useUnits } from '../../ui/useUnits';
 import { useAppTheme } from '../../ui/theme';
 import { argbToCss, cssToArgb, tint } from '../../ui/theme/color';
 import { Card, LoadBody, Page, PageScroll, type ScreenLoad } from '../../ui/widgets';
@@ -41,7 +43,8 @@ export function SensorHistoryScreen() {
 function MetricHistory({ samples, load }: { samples: readonly Telemetry[]; load: ScreenLoad }) {
   const theme = useAppTheme();
   const [metric, setMetric] = useState<_Metric>(_Metric.temp);
-  const points = useMemo(() => chartPoints(samples, metric), [samples, metric]);
+  const units = useUnits();
+  const points = useMemo(() => chartPoints(samples, metric, units), [samples, metric, units]);
   const colors = useMemo(
     () => ({
       line: theme.colors.primary,
@@ -87,6 +90,7 @@ function MetricHistory({ samples, load }: { samples: readonly Telemetry[]; load:
             height={CHART_HEIGHT - 24}
             colors={colors}
             seriesKey={metric}
+            yUnit={metric === _Metric.temp ? temperatureSymbol(units) : undefined}
             accessibilityLabel={`${METRIC_NAMES[metric]} chart, ${points.length} of ${samples.length} samples`}
           />
         </LoadBody>

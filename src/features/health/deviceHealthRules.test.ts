@@ -42,6 +42,14 @@ describe('device health rules', () => {
   ])('speed $spd m/s reads $text', ({ spd, text }) => expect(speedText(spd)).toBe(text));
 
   it.each([
+    { spd: 10, text: '22.4 mph' },
+    { spd: 0.6, text: '1.3 mph' },
+    { spd: 0.5, text: undefined },
+  ])('in imperial units speed $spd m/s reads $text', ({ spd, text }) =>
+    expect(speedText(spd, { system: 'imperial', temperature: 'fahrenheit', hour24: true })).toBe(text),
+  );
+
+  it.each([
     { sats: 5, text: 'Weak' },
     { sats: 6, text: 'Good' },
     { sats: undefined, text: 'No fix in last report' },

@@ -1,4 +1,4 @@
-import { formatSpeed } from '../../core/format';
+import { METRIC_UNITS, type Units, formatSpeed } from '../../core/units';
 import { ConnState, connFromAge } from '../../core/trackerStatus';
 import { StatusTone } from '../../ui/theme';
 
@@ -37,8 +37,8 @@ export function gpsSignalText(sats: number | undefined): string {
 }
 
 /** The speed row's value, or undefined when the row is left out. */
-export const speedText = (spd: number | undefined) =>
-  spd !== undefined && spd > MOVING_MS ? formatSpeed(spd, 1) : undefined;
+export const speedText = (spd: number | undefined, units: Units = METRIC_UNITS) =>
+  spd !== undefined && spd > MOVING_MS ? formatSpeed(spd, units, 1) : undefined;
 
 export const reportingNormally = (ageSeconds: number | undefined) =>
   connFromAge(ageSeconds) === ConnState.online;

@@ -1,5 +1,5 @@
 import { LiveTelemetry, Telemetry } from '../../models/telemetry';
-import { milliampsText, telemetryRows } from './diagnosticsRules';
+import { milliampsText, telemetryRows, temperatureText } from './diagnosticsRules';
 
 describe('diagnostics rules', () => {
   it.each([
@@ -72,4 +72,14 @@ describe('diagnostics rules', () => {
     { name: 'a pending answer', live: LiveTelemetry.pendingResult },
     { name: 'an answer without a body', live: new LiveTelemetry({ pending: false, ageSeconds: 5 }) },
   ])('has no record for $name', ({ live }) => expect(telemetryRows(live)).toBeUndefined());
+
+  it.each([
+    { temp: 21.04, text: '69.9 °F' },
+    // 37.75 °C is 99.95 °F: the half goes up, not down with the binary noise.
+    { temp: 37.75, text: '100.0 °F' },
+    { temp: -40, text: '-40.0 °F' },
+    { temp: undefined, text: '—' },
+  ])('in Fahrenheit $temp °C reads $text', ({ temp, text }) =>
+    expect(temperatureText(temp, { system: 'imperial', temperature: 'fahrenheit', hour24: true })).toBe(text),
+  );
 });

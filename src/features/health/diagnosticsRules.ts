@@ -1,4 +1,5 @@
-import { formatCelsius, formatVolts, relativeAge } from '../../core/format';
+import { formatVolts, relativeAge } from '../../core/format';
+import { METRIC_UNITS, type Units, formatTemperature } from '../../core/units';
 import type { LiveTelemetry } from '../../models/telemetry';
 
 const DASH = '—';
@@ -7,8 +8,8 @@ const DASH = '—';
 export const fixed = (value: number | undefined, digits: number, unit = '') =>
   value === undefined ? DASH : `${value.toFixed(digits)}${unit}`;
 
-export const temperatureText = (temp: number | undefined) =>
-  temp === undefined ? DASH : formatCelsius(temp, 1);
+export const temperatureText = (temp: number | undefined, units: Units = METRIC_UNITS) =>
+  temp === undefined ? DASH : formatTemperature(temp, units, 1);
 
 /**
  * Amperes as whole milliamperes, halves away from zero. The product is rounded to 12 significant digits
@@ -25,7 +26,10 @@ export function milliampsText(current: number | undefined): string {
 const whole = (value: number | undefined, none = DASH) => (value === undefined ? none : String(value));
 
 /** The rows of the last telemetry record, or undefined when there is no record to show. */
-export function telemetryRows(live: LiveTelemetry | undefined): [string, string][] | undefined {
+export function telemetryRows(
+  live: LiveTelemetry | undefined,
+  units: Units = METRIC_UNITS,
+): [string, string][] | undefined {
   const body = live?.body;
   if (!live || !body) return undefined;
   return [
@@ -35,7 +39,7 @@ export function telemetryRows(live: LiveTelemetry | undefined): [string, string]
     ['Battery SoH', body.soh === undefined ? DASH : `${body.soh} %`],
     ['Voltage', body.voltage === undefined ? DASH : formatVolts(body.voltage, 3)],
     ['Current', milliampsText(body.current)],
-    ['Temperature', temperatureText(body.temp)],
+    ['Temperature', temperatureText(body.temp, units)],
     ['Charge cycles', whole(body.cycles)],
     ['Motion class', whole(body.motion)],
     ['Event flag', whole(body.evt, '0')],

@@ -31,6 +31,16 @@ describe('chart points', () => {
     expect(chartPoints(samples, metric)).toEqual(points);
   });
 
+  it('charts temperatures in the owner unit and leaves other readings as they are', () => {
+    const imperial = { system: 'imperial', temperature: 'fahrenheit', hour24: true } as const;
+    expect(chartPoints(samples, 'temp', imperial)).toEqual([
+      { x: 0, y: 68 },
+      { x: 1, y: 69.8 },
+      { x: 3, y: 66.2 },
+    ]);
+    expect(chartPoints(samples, 'humidity', imperial)).toEqual(chartPoints(samples, 'humidity'));
+  });
+
   it('keeps the order the service gave, not time order', () => {
     const late = Telemetry.fromJson({ ts: '2026-03-01 12:00:00', temp: 1 });
     const early = Telemetry.fromJson({ ts: '2026-03-01 08:00:00', temp: 2 });

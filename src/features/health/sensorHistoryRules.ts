@@ -1,4 +1,5 @@
 import type { ChartPoint } from '../../platform/chart';
+import { METRIC_UNITS, type Units, temperatureValue } from '../../core/units';
 import type { Telemetry } from '../../models/telemetry';
 
 /** The readings the sensor history can chart, in the order of its segments. */
@@ -21,11 +22,16 @@ export const METRIC_LABELS: Readonly<Record<_Metric, string>> = {
  * One point per sample that has the reading, at the sample's position in the day's list: a sample
  * without it leaves a gap the line runs straight across.
  */
-export function chartPoints(samples: readonly Telemetry[], metric: _Metric): ChartPoint[] {
+export function chartPoints(
+  samples: readonly Telemetry[],
+  metric: _Metric,
+  units: Units = METRIC_UNITS,
+): ChartPoint[] {
   const points: ChartPoint[] = [];
   samples.forEach((sample, i) => {
     const y = sample[metric];
-    if (y !== undefined) points.push({ x: i, y });
+    // Temperatures are charted in the owner's unit, so the axis reads in it too.
+    if (y !== undefined) points.push({ x: i, y: metric === _Metric.temp ? temperatureValue(y, units) : y });
   });
   return points;
 }

@@ -17,6 +17,7 @@ import { useReloadOnReturn } from '../../ui/data/useQueryLoad';
 import { openForResult, PairMode, useAppNavigation } from '../../ui/navigation';
 import { StatusTone, useAppTheme } from '../../ui/theme';
 import { type SharedClock, sameFields, useClockValue, useSharedClock } from '../../ui/useMovingClock';
+import { useUnits } from '../../ui/useUnits';
 import {
   BannerCard,
   Card,
@@ -130,6 +131,7 @@ export function HomeTab({ active }: { active: boolean }) {
             onRetry={() => void load()}
             onShowMap={() => shell.showMap()}
             onShowActivity={() => shell.goTo(TabIndex.activity)}
+            onTheftReport={() => navigation.navigate('TheftReport', undefined)}
             onToggleArm={(armed) => void toggleArm(armed, shown.device.deviceId)}
             onSetUpStorage={() => void setUpStorage()}
           />
@@ -202,6 +204,7 @@ interface DashboardProps {
   readonly onRetry: () => void;
   readonly onShowMap: () => void;
   readonly onShowActivity: () => void;
+  readonly onTheftReport: () => void;
   readonly onToggleArm: (armed: boolean) => void;
   readonly onSetUpStorage: () => void;
 }
@@ -232,11 +235,13 @@ function Dashboard({
   onRetry,
   onShowMap,
   onShowActivity,
+  onTheftReport,
   onToggleArm,
   onSetUpStorage,
 }: DashboardProps) {
   const clock = useSharedClock(homeNewestMoment(answers), active);
   const aged = useMemo(() => agedAsOf(answers), [answers]);
+  const units = useUnits();
   const parts = { clock, aged };
   const storageAction = useMemo(
     () => (answers.noStorage ? { label: 'Set up cloud storage', onPress: onSetUpStorage } : undefined),
@@ -265,6 +270,7 @@ function Dashboard({
         armed={answers.armed?.armed ?? false}
         arming={arming}
         onShowMap={onShowMap}
+        onTheftReport={onTheftReport}
         onToggleArm={onToggleArm}
       />
 
@@ -290,10 +296,10 @@ function Dashboard({
       </View>
       <View style={styles.grid}>
         <View style={styles.cell}>
-          <Fact clock={clock} facts={(nowMs) => batteryFacts(status(nowMs))} label="Battery" stacked />
+          <Fact clock={clock} facts={(nowMs) => batteryFacts(status(nowMs), units)} label="Battery" stacked />
         </View>
         <View style={styles.cell}>
-          <Fact clock={clock} facts={(nowMs) => motionFacts(status(nowMs))} label="Motion" stacked />
+          <Fact clock={clock} facts={(nowMs) => motionFacts(status(nowMs), units)} label="Motion" stacked />
         </View>
       </View>
 
@@ -462,19 +468,38 @@ function PrimaryAction({
   armed,
   arming,
   onShowMap,
+  onTheftReport,
   onToggleArm,
 }: ClockParts & {
   armed: boolean;
   arming: boolean;
   onShowMap: () => void;
+  onTheftReport: () => void;
   onToggleArm: (armed: boolean) => void;
 }) {
-  const alert = useClockValue(clock, (nowMs) => aged(nowMs).status.safety !== SafetyKind.normal);
-  if (alert) {
-    return (
+  const safety = useClockValue(clock, (nowMs) => aged(nowMs).status.safety);
+  if (safety !== SafetyKind.normal) {
+    const mapButton = (
       <Button mode="contained" icon="map" onPress={onShowMap} contentStyle={styles.buttonContent}>
         Open live map
       </Button>
+    );
+    if (safety !== SafetyKind.theft) return mapButton;
+    // After a theft the owner needs something to hand over, next to where the tracker is.
+    return (
+      <View style={styles.alertActions}>
+        <View style={styles.alertAction}>{mapButton}</View>
+        <View style={styles.alertAction}>
+          <Button
+            mode="outlined"
+            icon="file-document-outline"
+            onPress={onTheftReport}
+            contentStyle={styles.buttonContent}
+          >
+            Theft report
+          </Button>
+        </View>
+      </View>
     );
   }
   return (
@@ -499,6 +524,8 @@ const styles = StyleSheet.create({
   headerTexts: { flex: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 6 },
   buttonContent: { minHeight: 48 },
+  alertActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  alertAction: { flexGrow: 1, flexBasis: 160 },
   grid: { flexDirection: 'row', gap: 12 },
   cell: { flex: 1 },
 });

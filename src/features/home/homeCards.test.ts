@@ -1,4 +1,5 @@
 import { TrackerStatus } from '../../core/trackerStatus';
+import type { Units } from '../../core/units';
 import { Device } from '../../models/device';
 import { LivePosition, LiveTelemetry, Telemetry, type TelemetryFields } from '../../models/telemetry';
 import { GeoBreach, GeofenceStatus } from '../../models/trip';
@@ -95,6 +96,27 @@ describe('motion card', () => {
     { body: { motion: 0 }, detail: undefined },
   ])('$body: speed “$detail”', ({ body, detail }) => {
     expect(motionFacts(status(body)).detail).toBe(detail);
+  });
+});
+
+describe('cards in imperial units', () => {
+  const imperial: Units = { system: 'imperial', temperature: 'fahrenheit', hour24: false };
+
+  it.each([
+    { body: { motion: 4, spd: 6.25 }, detail: '14 mph' },
+    // 0.6 m/s is 1.34 mph: above walking pace still, and whole miles per hour round down.
+    { body: { motion: 4, spd: 0.6 }, detail: '1 mph' },
+  ])('motion $body: “$detail”', ({ body, detail }) => {
+    expect(motionFacts(status(body), imperial).detail).toBe(detail);
+  });
+
+  it.each([
+    { temp: 21.6, detail: '71 °F' },
+    { temp: -3.4, detail: '26 °F' },
+    // 37.5 °C is 99.5 °F exactly: a half rounds up.
+    { temp: 37.5, detail: '100 °F' },
+  ])('battery at $temp °C: “$detail”', ({ temp, detail }) => {
+    expect(batteryFacts(status({ temp }), imperial).detail).toBe(detail);
   });
 });
 

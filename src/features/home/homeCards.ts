@@ -1,7 +1,5 @@
 // The Home tab's card rules: what each card says for a status, apart from how it is drawn.
 import {
-  formatCelsius,
-  formatSpeed,
   formatVolts,
   parseServerTime,
   relativeAge,
@@ -15,6 +13,7 @@ import {
   connTone,
   freshnessFromAge,
 } from '../../core/trackerStatus';
+import { METRIC_UNITS, type Units, formatSpeed, formatTemperature } from '../../core/units';
 import { type LivePosition, motionLabel } from '../../models/telemetry';
 import { StatusTone } from '../../ui/theme';
 
@@ -79,7 +78,7 @@ export function connectivityFacts(status: TrackerStatus, noStorage: boolean): Ca
 }
 
 /** The battery card: charge or else voltage, then charging, a low warning and the temperature. */
-export function batteryFacts(status: TrackerStatus): CardFacts {
+export function batteryFacts(status: TrackerStatus, units: Units = METRIC_UNITS): CardFacts {
   const pct = status.batteryPct;
   const voltage = status.telemetry?.voltage;
   const temp = status.telemetry?.temp;
@@ -88,7 +87,7 @@ export function batteryFacts(status: TrackerStatus): CardFacts {
   const parts: string[] = [];
   if (status.charging) parts.push('Charging');
   if (pct !== undefined && low) parts.push('Charge soon');
-  if (temp !== undefined) parts.push(formatCelsius(temp));
+  if (temp !== undefined) parts.push(formatTemperature(temp, units));
   return {
     icon: low ? 'battery-alert' : status.charging ? 'battery-charging' : 'battery',
     value,
@@ -100,12 +99,12 @@ export function batteryFacts(status: TrackerStatus): CardFacts {
 const MOVING_MIN_SPEED_MS = 0.5;
 
 /** The motion card; the speed shows only above walking pace. */
-export function motionFacts(status: TrackerStatus): CardFacts {
+export function motionFacts(status: TrackerStatus, units: Units = METRIC_UNITS): CardFacts {
   const spd = status.telemetry?.spd;
   return {
     icon: 'run',
     value: motionLabel(status.telemetry?.motion),
-    detail: spd !== undefined && spd > MOVING_MIN_SPEED_MS ? formatSpeed(spd) : undefined,
+    detail: spd !== undefined && spd > MOVING_MIN_SPEED_MS ? formatSpeed(spd, units) : undefined,
     tone: StatusTone.info,
   };
 }

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { type FixedReply, hang, json, networkError } from '../../../test/fakeFetch';
 import { renderWithApp } from '../../../test/renderWithApp';
+import { FakePhoneLocale } from '../../platform/locale/fakePhoneLocale';
 import { fakeMap } from '../../platform/map/fakeSlippyMap';
 import { MapTab } from './MapTab';
 import { Button } from '../../ui/widgets';
@@ -28,11 +29,13 @@ interface Inputs {
   position?: FixedReply;
   live?: FixedReply;
   startActive?: boolean;
+  locale?: FakePhoneLocale;
 }
 
-function openMap({ position, live, startActive = true }: Inputs = {}) {
+function openMap({ position, live, startActive = true, locale }: Inputs = {}) {
   fakeMap.reset();
   const app = renderWithApp(<Shell startActive={startActive} />, {
+    locale,
     screens: {
       AwsData: () => <Text>Storage keys open</Text>,
       PairDevice: () => <Text>Wizard open</Text>,
@@ -372,6 +375,18 @@ describe('MapTab bottom card and details', () => {
     expect(screen.getByText('Coordinates copied.')).toBeTruthy();
     await wait(4_500);
     expect(screen.queryByText('Coordinates copied.')).toBeNull();
+  });
+
+  it('an imperial phone reads the accuracy in feet, the speed in mph and the distance in miles', async () => {
+    openMap({
+      position: pos(48.137123, 11.575456, 20, { dist_km: 12 }),
+      live: tel({ hdop: 1.3, spd: 4.2, motion: 3, soc: 77 }),
+      locale: new FakePhoneLocale({ languageTag: 'en-US', regionCode: 'US' }),
+    });
+    await settle();
+    press('Battery 77%, Connected, Tracker details');
+    // 6.5 m is 21.3 ft; 15.12 km/h is 9.4 mph; 12.0 km is 7.5 mi.
+    for (const value of ['±21 ft', '9.4 mph', '7.5 mi']) expect(screen.getByText(value)).toBeTruthy();
   });
 
   it('leaves out rows without a value, and a slow speed', async () => {

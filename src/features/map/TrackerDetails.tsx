@@ -3,8 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { formatCoords, relativeAge } from '../../core/format';
-import { plainDecimal } from '../../core/plainDecimal';
+import { accuracyMeters } from '../../core/accuracy';
 import { useService } from '../../core/registry';
+import { type Units, formatAccuracy, formatDistance, formatSpeed } from '../../core/units';
 import { type LivePosition, type LiveTelemetry, motionLabel } from '../../models/telemetry';
 import { Clipboard } from '../../platform/clipboard/types';
 import {
@@ -15,7 +16,8 @@ import {
   showSnackBar,
   useIsShown,
 } from '../../ui/widgets';
-import { accuracyMeters, effectiveAgeSeconds, type MapTabState } from './mapTabState';
+import { useUnits } from '../../ui/useUnits';
+import { effectiveAgeSeconds, type MapTabState } from './mapTabState';
 
 const COPIED_MS = 4_000;
 
@@ -24,25 +26,26 @@ interface DetailsProps {
   readonly age: number | undefined;
   readonly live: LiveTelemetry | undefined;
   readonly onCopy: () => void;
+  readonly units: Units;
 }
 
-function TrackerDetails({ position, age, live, onCopy }: DetailsProps) {
+function TrackerDetails({ position, age, live, onCopy, units }: DetailsProps) {
   const body = position.body!;
   const telemetry = live?.body;
   const accuracy = accuracyMeters(live);
   const rows: [string, string | undefined][] = [
     ['Position updated', relativeAge(age)],
     ['Coordinates', formatCoords(body.lat, body.lng)],
-    ['Accuracy (estimated)', accuracy === undefined ? undefined : `±${Math.round(accuracy)} m`],
+    ['Accuracy (estimated)', accuracy === undefined ? undefined : formatAccuracy(accuracy, units)],
     [
       'Speed',
       telemetry?.spd !== undefined && telemetry.spd > 0.5
-        ? `${(telemetry.spd * 3.6).toFixed(1)} km/h`
+        ? formatSpeed(telemetry.spd, units, 1)
         : undefined,
     ],
     ['Motion', telemetry?.motion === undefined ? undefined : motionLabel(telemetry.motion)],
     ['Battery', telemetry?.soc === undefined ? undefined : `${telemetry.soc}%`],
-    ['Distance today', body.distKm === undefined ? undefined : `${plainDecimal(body.distKm)} km`],
+    ['Distance today', body.distKm === undefined ? undefined : formatDistance(body.distKm, units)],
   ];
   return (
     <View style={styles.sheet}>
@@ -65,6 +68,7 @@ function TrackerDetails({ position, age, live, onCopy }: DetailsProps) {
  */
 export function useTrackerDetails(latest: () => MapTabState): () => void {
   const clipboard = useService(Clipboard);
+  const units = useUnits();
   const isShown = useIsShown();
   const sheet = useRef<Close<undefined> | undefined>(undefined);
 
@@ -90,12 +94,14 @@ export function useTrackerDetails(latest: () => MapTabState): () => void {
           }
           if (isShown()) void showSnackBar('Coordinates copied.', { durationMs: COPIED_MS });
         };
-        return <TrackerDetails position={position} age={detailsAge} live={live} onCopy={onCopy} />;
+        return (
+          <TrackerDetails position={position} age={detailsAge} live={live} onCopy={onCopy} units={units} />
+        );
       },
     }).finally(() => {
       sheet.current = undefined;
     });
-  }, [clipboard, isShown, latest]);
+  }, [clipboard, isShown, latest, units]);
 }
 
 const styles = StyleSheet.create({

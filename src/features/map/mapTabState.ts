@@ -115,12 +115,6 @@ export function shownBlock(state: MapTabState): MapBlock {
   return state.lastPoint ? MapBlock.none : state.block;
 }
 
-/** `hdop` × 5 metres. */
-export function accuracyMeters(live: LiveTelemetry | undefined): number | undefined {
-  const hdop = live?.body?.hdop;
-  return hdop === undefined ? undefined : hdop * 5;
-}
-
 /** The zoom the recenter button moves to: close in when far out, else where the user is. */
 export function recenterZoom(currentZoom: number): number {
   return currentZoom < 14 ? 15 : currentZoom;

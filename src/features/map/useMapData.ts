@@ -1,5 +1,6 @@
 import { useCallback, useMemo } from 'react';
 
+import { accuracyMeters } from '../../core/accuracy';
 import { momentOf } from '../../core/movingAge';
 import { freshnessFromAge } from '../../core/trackerStatus';
 import type { LiveTelemetry } from '../../models/telemetry';
@@ -10,7 +11,6 @@ import { useMovingClock } from '../../ui/useMovingClock';
 import { accuracyCircles, alertActive, markerFor, trailLines } from './mapLayers';
 import { mapSummary } from './mapSummary';
 import {
-  accuracyMeters,
   effectiveAgeSeconds,
   type MapBlock,
   type MapTabState,

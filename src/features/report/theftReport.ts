@@ -1,4 +1,5 @@
 import { config } from '../../config';
+import { accuracyMeters } from '../../core/accuracy';
 import { type ActivityEvent, ActivityCategory, buildActivity } from '../../core/activityBuilder';
 import { formatCoords, formatDay, parseServerTime } from '../../core/format';
 import { distanceM } from '../../core/distance';
@@ -46,8 +47,6 @@ export interface TheftReportSettings {
 
 /** How many of the day's last fixes the table lists, so the report stays within two pages. */
 export const LAST_POSITIONS = 10;
-/** A fix's accuracy is estimated as its HDOP times this many metres, as the map shows it. */
-const HDOP_METRES = 5;
 const DAY_MS = 24 * 60 * 60 * SECOND_MS;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -126,7 +125,7 @@ interface TimedPoint {
   readonly time?: Date;
 }
 
-interface LastFix {
+export interface LastFix {
   readonly point: GpsPoint;
   readonly time?: Date;
   readonly accuracyM?: number;
@@ -142,7 +141,7 @@ function inDay(day: string): (time: Date | undefined) => boolean {
 }
 
 /** The day's security alerts, in the order they happened; those without a time last. */
-function dayAlerts(answers: TheftReportAnswers): ActivityEvent[] {
+export function dayAlerts(answers: TheftReportAnswers): ActivityEvent[] {
   const onDay = inDay(answers.day);
   const events = buildActivity(answers.device, answers.geofence, [...answers.samples], []).filter(
     (event) => event.category === ActivityCategory.security && onDay(event.time),
@@ -152,7 +151,8 @@ function dayAlerts(answers: TheftReportAnswers): ActivityEvent[] {
   return [...timed, ...events.filter((e) => e.time === undefined)];
 }
 
-function lastFix(answers: TheftReportAnswers, createdAt: Date): LastFix | undefined {
+/** The last known position, its time counted back from `createdAt` when the fix carries none. */
+export function lastFix(answers: TheftReportAnswers, createdAt: Date): LastFix | undefined {
   const { position, live } = answers;
   const point = position?.body;
   if (!position || position.pending || !point || !isValidLatLng(point)) return undefined;
@@ -161,8 +161,7 @@ function lastFix(answers: TheftReportAnswers, createdAt: Date): LastFix | undefi
     (position.ageSeconds === undefined
       ? undefined
       : new Date(createdAt.getTime() - position.ageSeconds * SECOND_MS));
-  const hdop = live?.body?.hdop;
-  return { point, time, accuracyM: hdop === undefined ? undefined : hdop * HDOP_METRES };
+  return { point, time, accuracyM: accuracyMeters(live) };
 }
 
 const row = (label: string, value: string) => `<tr><th scope="row">${label}</th><td>${value}</td></tr>`;

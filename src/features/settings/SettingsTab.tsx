@@ -17,6 +17,7 @@ import { type Opens, SettingsSection } from './SettingsRows';
 import { settingsSections } from './settingsSections';
 import { useSettingsData } from './useSettingsData';
 import { useSignOut } from './useSignOut';
+import { useUnitsChoice } from './useUnitsChoice';
 
 /** The account, the first tracker's one-line states, every secondary screen, and sign-out. */
 export function SettingsTab({ active }: { active: boolean }) {
@@ -26,6 +27,7 @@ export function SettingsTab({ active }: { active: boolean }) {
   const auth = useService(AuthController);
   const { load, loaded, reloadOnReturn } = useSettingsData();
   const signOut = useSignOut();
+  const units = useUnitsChoice(isShown);
 
   const open = (opens: Opens) => {
     if ('run' in opens) return opens.run();
@@ -50,7 +52,10 @@ export function SettingsTab({ active }: { active: boolean }) {
         <ProfileCard user={auth.user} />
         <_FleetEntry onOpen={() => open({ push: (nav) => nav.navigate('Fleet') })} />
         <AlertReadinessCard />
-        {settingsSections(loaded, () => void verifyPhone()).map((section) => (
+        {settingsSections(loaded, () => void verifyPhone(), {
+          pref: units.pref,
+          choose: () => void units.choose(),
+        }).map((section) => (
           <SettingsSection key={section.title} section={section} clock={clock} open={open} />
         ))}
         <Button

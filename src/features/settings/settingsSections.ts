@@ -1,5 +1,6 @@
 import { config } from '../../config';
 import { parseServerTime, relativeServerTime, relativeTime } from '../../core/format';
+import { UNITS_PREF_LABELS, type UnitsPref } from '../../core/units';
 import { PairMode } from '../../ui/navigation';
 import type { SectionSpec } from './SettingsRows';
 import { showNotificationsSheet, showSafeZoneSheet } from './settingsSheets';
@@ -15,6 +16,7 @@ function withAge(text: string, age: string): string {
 export function settingsSections(
   { tracker, name, armed, zone, pending }: SettingsLoaded,
   verifyPhone: () => void,
+  units: { pref: UnitsPref; choose: () => void },
 ): readonly SectionSpec[] {
   const zoneText = safeZoneText(zone);
   return [
@@ -61,6 +63,17 @@ export function settingsSections(
           subtitle: antiTheftText(armed),
           aged: armed && (() => withAge(antiTheftText(armed), relativeTime(armed.at))),
           opens: { push: (navigation) => navigation.navigate('Security') },
+        },
+      ],
+    },
+    {
+      title: 'THIS PHONE',
+      rows: [
+        {
+          title: 'Units',
+          icon: 'ruler',
+          subtitle: UNITS_PREF_LABELS[units.pref],
+          opens: { run: units.choose },
         },
       ],
     },

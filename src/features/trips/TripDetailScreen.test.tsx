@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 
 import { type FixedReply, json, networkError } from '../../../test/fakeFetch';
 import { renderWithApp } from '../../../test/renderWithApp';
+import { FakePhoneLocale } from '../../platform/locale/fakePhoneLocale';
 import { fakeMap } from '../../platform/map/fakeSlippyMap';
 import { FakeFileShare } from '../../platform/share/fakeFileShare';
 import { ShareUnavailable } from '../../platform/share/types';
@@ -150,6 +151,33 @@ describe('TripDetailScreen', () => {
       expect(
         await screen.findByLabelText('Ride: 3 min · moving 2 min · avg 45 km/h · top 60 km/h'),
       ).toBeTruthy();
+    });
+
+    it.each([
+      { phone: 'a 24-hour phone', hour24: true, label: 'From 13:30 to 13:33', text: '13:30–13:33' },
+      { phone: 'a 12-hour phone', hour24: false, label: 'From 1:30 PM to 1:33 PM', text: '1:30 PM–1:33 PM' },
+    ])("shows the ride's clock times in the phone's zone on $phone", async ({ hour24, label, text }) => {
+      fakeMap.reset();
+      const app = renderWithApp(<Opener date="2026-03-05" />, {
+        screens: { TripDetail: TripDetailScreen },
+        locale: new FakePhoneLocale({ languageTag: 'en-IN', regionCode: 'IN', uses24hourClock: hour24 }),
+      });
+      app.http.on('GET', '/api/trips/2026-03-05', ride);
+      expect(await screen.findByLabelText(label)).toBeTruthy();
+      expect(screen.getByText(text)).toBeTruthy();
+    });
+
+    it('an imperial phone reads the distance chip in miles and the insights in mph', async () => {
+      fakeMap.reset();
+      const app = renderWithApp(<Opener date="2026-03-05" />, {
+        screens: { TripDetail: TripDetailScreen },
+        locale: new FakePhoneLocale({ languageTag: 'en-US', regionCode: 'US', uses24hourClock: true }),
+      });
+      app.http.on('GET', '/api/trips/2026-03-05', ride);
+      expect(
+        await screen.findByLabelText('Ride: 3 min · moving 2 min · avg 28 mph · top 37 mph'),
+      ).toBeTruthy();
+      expect(chips()).toEqual(['4 points', '0.9 mi']);
     });
 
     it('a route without times shows no insights, but still exports', async () => {

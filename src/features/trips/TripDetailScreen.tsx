@@ -4,9 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { formatDay } from '../../core/format';
-import { plainDecimal } from '../../core/plainDecimal';
-import { gpxFileName, writeGpx } from './gpx';
-import { type RideInsights, formatSpan, rideInsights } from './rideInsights';
+import { METRIC_UNITS, type Units, formatClock, formatDistance, formatSpeed } from '../../core/units';
+import { type RideInsights, formatSpan, rideInsights, rideSpan } from './rideInsights';
 import type { GpsPoint } from '../../models/telemetry';
 import {
   appTiles,
@@ -19,28 +18,25 @@ import {
   SlippyMap,
   type SlippyMapCamera,
 } from '../../platform/map';
-import { useService } from '../../core/registry';
-import { FileShare, ShareUnavailable } from '../../platform/share/types';
 import { useTripPoints } from '../../ui/data/resources';
 import { useQueryLoad } from '../../ui/data/useQueryLoad';
 import { type TripDetailParams, useAppNavigation } from '../../ui/navigation';
 import { StatusTone, useAppTheme } from '../../ui/theme';
-import { LoadBody, Page, StatusChip, showSnackBar, useAction } from '../../ui/widgets';
+import { useGpxExport } from '../../ui/useGpxExport';
+import { useUnits } from '../../ui/useUnits';
+import { LoadBody, Page, StatusChip } from '../../ui/widgets';
 
 const ROUTE_BLUE = '#0A66C2';
 const SINGLE_POINT_ZOOM = 15;
 const FIT_PADDING = 40;
 const DOT_SIZE = 16;
-const GPX_TYPE = 'application/gpx+xml';
 const NO_POINTS: readonly GpsPoint[] = [];
 
-const kmh = (metresPerSecond: number) => `${Math.round(metresPerSecond * 3.6)} km/h`;
-
 /** The row under the chips, e.g. "1 h 12 min · moving 48 min · avg 18 km/h · top 32 km/h". */
-export function insightsText(ride: RideInsights): string {
+export function insightsText(ride: RideInsights, units: Units = METRIC_UNITS): string {
   const parts = [formatSpan(ride.durationS), `moving ${formatSpan(ride.movingS)}`];
-  if (ride.averageMs !== undefined) parts.push(`avg ${kmh(ride.averageMs)}`);
-  if (ride.topMs !== undefined) parts.push(`top ${kmh(ride.topMs)}`);
+  if (ride.averageMs !== undefined) parts.push(`avg ${formatSpeed(ride.averageMs, units)}`);
+  if (ride.topMs !== undefined) parts.push(`top ${formatSpeed(ride.topMs, units)}`);
   return parts.join(' · ');
 }
 
@@ -48,25 +44,18 @@ export function insightsText(ride: RideInsights): string {
 export function TripDetailScreen() {
   const navigation = useAppNavigation();
   const { date } = useRoute().params as TripDetailParams;
-  const fileShare = useService(FileShare);
   const trip = useTripPoints(date);
   const points = trip.data ?? NO_POINTS;
   const screenLoad = useQueryLoad([trip], 'Could not load this trip.');
-  const exporting = useAction();
+  const { busy: exporting, exportGpx } = useGpxExport();
   const hasRoute = points.some(isValidLatLng);
   const showsRoute = !screenLoad.loading && screenLoad.error === undefined && hasRoute;
-
-  const exportGpx = () =>
-    void exporting.run(async () => {
-      const text = writeGpx({ name: formatDay(date), points }, new Date());
-      try {
-        await fileShare.shareText({ name: gpxFileName(date), mimeType: GPX_TYPE, text });
-      } catch (failure) {
-        // A phone without a share target is told so; any other failure gets the general text.
-        if (!(failure instanceof ShareUnavailable)) throw failure;
-        if (exporting.isShown()) void showSnackBar(failure.message);
-      }
-    }, 'Could not export the track.');
+  // A report can be made for any day, with or without a route.
+  const theftReportAction = {
+    icon: 'file-document-outline',
+    label: 'Theft report',
+    onPress: () => navigation.navigate('TheftReport', { date }),
+  };
 
   return (
     <Page
@@ -74,8 +63,16 @@ export function TripDetailScreen() {
       onBack={() => navigation.goBack()}
       actions={
         showsRoute
-          ? [{ icon: 'export-variant', label: 'Export GPX', onPress: exportGpx, disabled: exporting.busy }]
-          : []
+          ? [
+              {
+                icon: 'export-variant',
+                label: 'Export GPX',
+                onPress: () => exportGpx(date, points),
+                disabled: exporting,
+              },
+              theftReportAction,
+            ]
+          : [theftReportAction]
       }
     >
       {/* Every load starts from the spinner: nothing loaded stays up while the day is read again. */}
@@ -101,6 +98,7 @@ export function TripDetailScreen() {
 
 function RouteMap({ points }: { points: readonly GpsPoint[] }) {
   const theme = useAppTheme();
+  const units = useUnits();
   const { ok, danger } = theme.statusColors;
   // A point the map cannot place would break the line and the camera; it still counts as recorded.
   const path = useMemo(() => points.filter(isValidLatLng).map((p) => ({ lat: p.lat, lng: p.lng })), [points]);
@@ -138,6 +136,8 @@ function RouteMap({ points }: { points: readonly GpsPoint[] }) {
 
   const distKm = points[points.length - 1].distKm;
   const ride = useMemo(() => rideInsights(points), [points]);
+  const insights = ride ? insightsText(ride, units) : undefined;
+  const span = useMemo(() => rideSpan(points), [points]);
   return (
     <View style={styles.fill}>
       <SlippyMap
@@ -151,7 +151,7 @@ function RouteMap({ points }: { points: readonly GpsPoint[] }) {
       <View testID="trip-chips" style={styles.chips} pointerEvents="box-none">
         <StatusChip label={`${points.length} points`} icon="map-marker-path" tone={StatusTone.info} />
         {distKm !== undefined ? (
-          <StatusChip label={`${plainDecimal(distKm)} km`} icon="ruler" tone={StatusTone.info} />
+          <StatusChip label={formatDistance(distKm, units)} icon="ruler" tone={StatusTone.info} />
         ) : null}
       </View>
       {ride ? (
@@ -159,16 +159,27 @@ function RouteMap({ points }: { points: readonly GpsPoint[] }) {
           <View
             style={[styles.insightsPill, { backgroundColor: theme.colors.surface }]}
             accessible
-            accessibilityLabel={`Ride: ${insightsText(ride)}`}
+            accessibilityLabel={`Ride: ${insights}`}
           >
             <Text
               variant="labelMedium"
               style={[styles.insightsText, { color: theme.colors.onSurface }]}
               numberOfLines={2}
             >
-              {insightsText(ride)}
+              {insights}
             </Text>
           </View>
+          {span ? (
+            <View
+              style={[styles.insightsPill, { backgroundColor: theme.colors.surface }]}
+              accessible
+              accessibilityLabel={`From ${formatClock(span.start, units)} to ${formatClock(span.end, units)}`}
+            >
+              <Text variant="labelMedium" style={[styles.insightsText, { color: theme.colors.onSurface }]}>
+                {`${formatClock(span.start, units)}–${formatClock(span.end, units)}`}
+              </Text>
+            </View>
+          ) : null}
         </View>
       ) : null}
     </View>
@@ -186,7 +197,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
   },
-  insights: { position: 'absolute', top: 52, left: 66, right: 66, alignItems: 'center' },
+  insights: { position: 'absolute', top: 52, left: 66, right: 66, alignItems: 'center', gap: 6 },
   insightsPill: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6, elevation: 2 },
   insightsText: { fontWeight: '600', textAlign: 'center' },
 });

@@ -1,6 +1,6 @@
 import { GpsPoint } from '../../models/telemetry';
 import { distanceM } from '../../core/distance';
-import { formatSpan, rideInsights } from './rideInsights';
+import { formatSpan, rideInsights, rideSpan } from './rideInsights';
 
 // 0.009° of latitude is 1000.75 m on the mean-radius sphere.
 const KM_LAT = 0.009 / 1.00075;
@@ -44,6 +44,17 @@ describe('ride insights', () => {
     const a = new GpsPoint({ lat: 0, lng: 179.99 });
     const b = new GpsPoint({ lat: 0, lng: -179.99 });
     expect(distanceM(a, b)).toBeCloseTo(2224, 0);
+  });
+
+  it.each([
+    { name: 'a ride', points: [pt(0, 0), pt(1, 60), pt(1.5, 180)], span: [0, 180] },
+    { name: 'untimed and backward fixes', points: [pt(0, 30), pt(5), pt(1, 10), pt(2, 90)], span: [30, 90] },
+    { name: 'one timed fix', points: [pt(0, 30), pt(5)], span: undefined },
+  ])('$name spans $span', ({ points, span }) => {
+    const got = rideSpan(points);
+    expect(got && [got.start, got.end].map((d) => (d.getTime() - Date.UTC(2026, 5, 1, 8)) / 1000)).toEqual(
+      span,
+    );
   });
 
   it.each([

@@ -25,14 +25,7 @@ export interface RideInsights {
  * misordered fix cannot make a stretch of zero or negative time. Absent without two timed fixes.
  */
 export function rideInsights(points: readonly GpsPoint[]): RideInsights | undefined {
-  const timed: { point: GpsPoint; at: number }[] = [];
-  for (const point of points) {
-    const at = parseServerTime(point.ts)?.getTime();
-    if (at === undefined) continue;
-    const last = timed[timed.length - 1];
-    if (last && at <= last.at) continue;
-    timed.push({ point, at });
-  }
+  const timed = timedFixes(points);
   if (timed.length < 2) return undefined;
 
   let movingS = 0;
@@ -50,6 +43,26 @@ export function rideInsights(points: readonly GpsPoint[]): RideInsights | undefi
   const durationS = (timed[timed.length - 1].at - timed[0].at) / SECOND_MS;
   if (movingS === 0) return { durationS, movingS, movingM };
   return { durationS, movingS, movingM, averageMs: movingM / movingS, topMs };
+}
+
+/** The fixes that carry a time later than the one kept before them, in the route's order. */
+function timedFixes(points: readonly GpsPoint[]): { point: GpsPoint; at: number }[] {
+  const timed: { point: GpsPoint; at: number }[] = [];
+  for (const point of points) {
+    const at = parseServerTime(point.ts)?.getTime();
+    if (at === undefined) continue;
+    const last = timed[timed.length - 1];
+    if (last && at <= last.at) continue;
+    timed.push({ point, at });
+  }
+  return timed;
+}
+
+/** When the day's ride began and ended, from the same fixes the insights count; absent without two. */
+export function rideSpan(points: readonly GpsPoint[]): { start: Date; end: Date } | undefined {
+  const timed = timedFixes(points);
+  if (timed.length < 2) return undefined;
+  return { start: new Date(timed[0].at), end: new Date(timed[timed.length - 1].at) };
 }
 
 /** A span as "45 s", "12 min" or "1 h 5 min". */

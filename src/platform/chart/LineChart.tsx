@@ -9,9 +9,9 @@ import type { ChartColors, LineChartProps } from './types';
 const LABEL_SIZE = 11;
 
 /** One series as a line over a tinted area, with grid lines and numeric labels on the left and bottom. */
-export function LineChart({ points, height, colors, seriesKey, accessibilityLabel }: LineChartProps) {
+export function LineChart({ points, height, colors, seriesKey, yUnit, accessibilityLabel }: LineChartProps) {
   const [width, setWidth] = useState(0);
-  const geometry = useMemo(() => chartGeometry(points, width, height), [points, width, height]);
+  const geometry = useMemo(() => chartGeometry(points, width, height, yUnit), [points, width, height, yUnit]);
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(Math.round(e.nativeEvent.layout.width));
 

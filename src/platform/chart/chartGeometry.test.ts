@@ -82,6 +82,14 @@ describe('chartGeometry', () => {
     expect(g.xTicks.map((t) => t.label)).toEqual(['0', '1', '2', '3']);
   });
 
+  it('names the unit once, at the top value label', () => {
+    const plain = chartGeometry(pts(64, 68, 71), 300, 200)!;
+    const g = chartGeometry(pts(64, 68, 71), 300, 200, '°F')!;
+    const top = plain.yTicks[plain.yTicks.length - 1];
+    expect(g.yTicks.slice(0, -1)).toEqual(plain.yTicks.slice(0, -1));
+    expect(g.yTicks[g.yTicks.length - 1]).toEqual({ at: top.at, label: `${top.label} °F` });
+  });
+
   it('closes the area along the bottom of the plot', () => {
     const g = chartGeometry(pts(1.3, 3, 2), 300, 200)!;
     const v = vertices(g.areaPath);

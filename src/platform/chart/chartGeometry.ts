@@ -54,6 +54,8 @@ export function chartGeometry(
   points: readonly ChartPoint[],
   width: number,
   height: number,
+  /** Written after the top value label, e.g. "°F", so the axis says what it counts. */
+  yUnit?: string,
 ): ChartGeometry | undefined {
   const drawn = points.filter(finite);
   const plot = {
@@ -78,7 +80,11 @@ export function chartGeometry(
     .ticks(TICKS)
     .filter((v) => Number.isInteger(v))
     .map((v) => ({ at: x(v), label: String(v) }));
-  const yTicks = y.ticks(TICKS).map((v) => ({ at: y(v), label: yFormat(v) }));
+  const yValues = y.ticks(TICKS);
+  const yTicks = yValues.map((v, i) => ({
+    at: y(v),
+    label: yUnit !== undefined && i === yValues.length - 1 ? `${yFormat(v)} ${yUnit}` : yFormat(v),
+  }));
 
   if (drawn.length < 2) return { plot, linePath: '', areaPath: '', xTicks, yTicks };
   const pixels = toPixels(

@@ -19,6 +19,8 @@ export interface LineChartProps {
   readonly colors: ChartColors;
   /** A new value brings the series in again over the change animation. */
   readonly seriesKey?: string;
+  /** The values' unit, shown once at the top of the value axis. */
+  readonly yUnit?: string;
   /** What a screen reader says for the chart as a whole. */
   readonly accessibilityLabel?: string;
 }

@@ -2,7 +2,8 @@ import { getCalendars, getLocales } from 'expo-localization';
 
 import type { LocaleSettings, PhoneLocale } from './types';
 
-export type { LocaleSettings, PhoneLocale } from './types';
+export type { LocaleSettings } from './types';
+export { PhoneLocale } from './types';
 
 const orUndefined = <T>(value: T | null | undefined): T | undefined => value ?? undefined;
 

@@ -12,7 +12,10 @@ export interface LocaleSettings {
   readonly timeZone?: string;
 }
 
-/** The phone's language and unit settings, read fresh on every call (the owner may change them). */
-export interface PhoneLocale {
-  read(): LocaleSettings;
+/**
+ * The phone's language and unit settings, read fresh on every call (the owner may change them). A class
+ * only so that the registry can look it up by type.
+ */
+export abstract class PhoneLocale {
+  abstract read(): LocaleSettings;
 }

@@ -22,4 +22,6 @@ export const queryKeys = {
   relayPending: (deviceId: string) => ['local', 'relay', deviceId] as const,
   /** Bundles the service refused for good, kept aside on this phone. */
   relayRefused: (deviceId: string) => ['local', 'relay-refused', deviceId] as const,
+  /** The owner's units choice with the phone's own settings, read together. */
+  units: ['local', 'units'],
 } as const;

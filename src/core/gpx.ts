@@ -1,5 +1,5 @@
-import type { GpsPoint } from '../../models/telemetry';
-import { parseServerTime } from '../../core/format';
+import type { GpsPoint } from '../models/telemetry';
+import { parseServerTime } from './format';
 
 const XML_ESCAPES: Readonly<Record<string, string>> = {
   '&': '&amp;',

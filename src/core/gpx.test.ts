@@ -3,10 +3,10 @@ import { join } from 'node:path';
 
 import { validateXML } from 'xmllint-wasm';
 
-import { GpsPoint } from '../../models/telemetry';
+import { GpsPoint } from '../models/telemetry';
 import { gpxFileName, writeGpx } from './gpx';
 
-const SCHEMA = readFileSync(join(__dirname, '../../../test/gpx11.xsd'), 'utf8');
+const SCHEMA = readFileSync(join(__dirname, '../../test/gpx11.xsd'), 'utf8');
 const CREATED = new Date(Date.UTC(2026, 5, 1, 18, 30, 0));
 
 async function schemaErrors(xml: string): Promise<string[]> {
