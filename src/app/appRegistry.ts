@@ -81,7 +81,7 @@ export function createAppRegistry(
       lazy(FleetService, () => new FleetService(apiClient)),
       lazy(
         AuthController,
-        () => startedController(authService, tokenStore, snapshots),
+        () => startedController(authService, tokenStore, snapshots, new LocalPrefs(deps.secureStore)),
         (controller) => controller.dispose(),
       ),
       // A platform port rather than a service: the screens that ask for permissions look it up here too.
@@ -99,8 +99,9 @@ function startedController(
   authService: AuthService,
   tokenStore: TokenStore,
   snapshots: HomeSnapshotStore,
+  prefs: LocalPrefs,
 ): AuthController {
-  const controller = new AuthController(authService, tokenStore, snapshots);
+  const controller = new AuthController(authService, tokenStore, snapshots, prefs);
   void controller.bootstrap();
   return controller;
 }
