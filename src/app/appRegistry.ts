@@ -16,6 +16,10 @@ import { reportPrinter as platformPrinter } from '../platform/print';
 import { ReportPrinter } from '../platform/print/types';
 import type { SecureStore } from '../platform/secureStore/types';
 import { fileShare as platformShare } from '../platform/share';
+import { haptics as platformHaptics } from '../platform/haptics';
+import { Haptics } from '../platform/haptics/types';
+import { keepAwake as platformKeepAwake } from '../platform/keepAwake';
+import { KeepAwake } from '../platform/keepAwake/types';
 import { FileShare } from '../platform/share/types';
 import { AccountService } from '../services/accountService';
 import { AuthService } from '../services/authService';
@@ -47,6 +51,10 @@ export interface AppDependencies {
   readonly fileShare?: FileShare;
   /** Print-to-PDF for reports; the platform's own adapter unless given. */
   readonly reportPrinter?: ReportPrinter;
+  /** Haptic pulses; the platform's own adapter unless given. */
+  readonly haptics?: Haptics;
+  /** Holding the screen on; the platform's own adapter unless given. */
+  readonly keepAwake?: KeepAwake;
 }
 
 /** The app's services in their fixed order; adding a service is one line here. */
@@ -89,6 +97,8 @@ export function createAppRegistry(
       ready(Clipboard, deps.clipboard ?? platformClipboard),
       ready(FileShare, deps.fileShare ?? platformShare),
       ready(ReportPrinter, deps.reportPrinter ?? platformPrinter),
+      ready(Haptics, deps.haptics ?? platformHaptics),
+      ready(KeepAwake, deps.keepAwake ?? platformKeepAwake),
     ],
     overrides,
   );
