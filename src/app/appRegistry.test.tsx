@@ -39,6 +39,8 @@ const ORDER = [
   'Clipboard',
   'FileShare',
   'ReportPrinter',
+  'Haptics',
+  'KeepAwake',
 ];
 
 function setup(token?: string) {
