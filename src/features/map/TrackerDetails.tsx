@@ -7,7 +7,9 @@ import { plainDecimal } from '../../core/plainDecimal';
 import { useService } from '../../core/registry';
 import { type LivePosition, type LiveTelemetry, motionLabel } from '../../models/telemetry';
 import { Clipboard } from '../../platform/clipboard/types';
+import { useAppNavigation } from '../../ui/navigation';
 import {
+  Button,
   type Close,
   KeyValueRow,
   PrimaryButton,
@@ -24,9 +26,10 @@ interface DetailsProps {
   readonly age: number | undefined;
   readonly live: LiveTelemetry | undefined;
   readonly onCopy: () => void;
+  readonly onFindNearby: () => void;
 }
 
-function TrackerDetails({ position, age, live, onCopy }: DetailsProps) {
+function TrackerDetails({ position, age, live, onCopy, onFindNearby }: DetailsProps) {
   const body = position.body!;
   const telemetry = live?.body;
   const accuracy = accuracyMeters(live);
@@ -55,6 +58,10 @@ function TrackerDetails({ position, age, live, onCopy }: DetailsProps) {
       <View style={styles.sheetButton}>
         <PrimaryButton label="Copy coordinates" onPress={onCopy} />
       </View>
+      {/* At the spot, the tracker's own radio says which bike of the rack, which car of the row. */}
+      <Button mode="outlined" icon="radar" onPress={onFindNearby} style={styles.sheetButton}>
+        Find nearby
+      </Button>
     </View>
   );
 }
@@ -66,6 +73,7 @@ function TrackerDetails({ position, age, live, onCopy }: DetailsProps) {
 export function useTrackerDetails(latest: () => MapTabState): () => void {
   const clipboard = useService(Clipboard);
   const isShown = useIsShown();
+  const navigation = useAppNavigation();
   const sheet = useRef<Close<undefined> | undefined>(undefined);
 
   useEffect(() => () => sheet.current?.(undefined), []);
@@ -90,12 +98,24 @@ export function useTrackerDetails(latest: () => MapTabState): () => void {
           }
           if (isShown()) void showSnackBar('Coordinates copied.', { durationMs: COPIED_MS });
         };
-        return <TrackerDetails position={position} age={detailsAge} live={live} onCopy={onCopy} />;
+        const onFindNearby = () => {
+          close(undefined);
+          navigation.navigate('FindNearby');
+        };
+        return (
+          <TrackerDetails
+            position={position}
+            age={detailsAge}
+            live={live}
+            onCopy={onCopy}
+            onFindNearby={onFindNearby}
+          />
+        );
       },
     }).finally(() => {
       sheet.current = undefined;
     });
-  }, [clipboard, isShown, latest]);
+  }, [clipboard, isShown, latest, navigation]);
 }
 
 const styles = StyleSheet.create({
