@@ -178,7 +178,7 @@ function Following({ signal }: { signal: Extract<FinderState, { phase: 'followin
       ) : null}
       {signal.dbm !== null ? (
         <Text variant="bodySmall" style={{ color: theme.app.muted }}>
-          {`Signal ${signal.dbm} dBm`}
+          {`${signal.lost ? 'Last signal' : 'Signal'} ${signal.dbm} dBm`}
         </Text>
       ) : null}
     </View>
