@@ -155,6 +155,7 @@ describe('following the signal', () => {
     expect(screen.getByText(signalLostText)).toBeTruthy();
     // The last level stays, dimmed, so the owner knows where it was strongest.
     expect(screen.getByText('Right here')).toBeTruthy();
+    expect(screen.getByText(/^Last signal -\d+ dBm$/)).toBeTruthy();
   });
 
   it('pulses faster the closer it gets, and not at all once the signal is lost', async () => {
