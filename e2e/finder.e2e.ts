@@ -43,6 +43,21 @@ describe('find nearby', () => {
   const place = (deviceId: string, metres: number) =>
     h.api(`/sim/api/trackers/${deviceId}/distance`, { method: 'POST', body: { metres } });
 
+  it('says when the first scan did not hear the tracker, then follows it once it comes into range', async () => {
+    const deviceId = await firstDemoTracker(h);
+    await place(deviceId, 150);
+    const page = await demoPage('light');
+
+    await homeMenu(page, 'Find nearby');
+    await text(page, 'Your tracker was not found nearby').waitFor(SETTLE);
+    await text(page, 'Check that Bluetooth is on.').waitFor(APPEAR);
+    await settledShot(h, page, 'finder-not-found-light');
+    await expectAccessible(page, 'finder not found');
+
+    await place(deviceId, 8);
+    await text(page, 'Nearby').waitFor(SETTLE);
+  });
+
   for (const scheme of ['light', 'dark'] as const) {
     it(`walks the owner from Far to Right here, then loses the signal (${scheme})`, async () => {
       const deviceId = await firstDemoTracker(h);
