@@ -136,6 +136,11 @@ describe('following the signal', () => {
     const { air } = open({ ours: 30, remembered: true });
     await advance(1_000);
     expect(screen.getByText('Far')).toBeTruthy();
+    // The level sits in a live region, so each change is read out.
+    let node = screen.getByText('Far').parent;
+    while (node && node.props.accessibilityLiveRegion !== 'polite' && node.props['aria-live'] !== 'polite')
+      node = node.parent;
+    expect(node).not.toBeNull();
     for (const [metres, level] of [
       [6, 'Nearby'],
       [2, 'Close'],
