@@ -32,13 +32,14 @@ const UNUSED = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
-  'android.permission.VIBRATE',
 ];
 const REQUIRED = [
   'android.permission.BLUETOOTH_SCAN',
   'android.permission.BLUETOOTH_CONNECT',
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.INTERNET',
+  // The finder's haptic pulse.
+  'android.permission.VIBRATE',
 ];
 
 const MAPS_KEY_PLACEHOLDER = 'maps-key-for-the-build-check';

@@ -40,6 +40,8 @@ const ORDER = [
   'FileShare',
   'ReportPrinter',
   'PhoneLocale',
+  'Haptics',
+  'KeepAwake',
 ];
 
 function setup(token?: string) {

@@ -18,6 +18,10 @@ import { reportPrinter as platformPrinter } from '../platform/print';
 import { ReportPrinter } from '../platform/print/types';
 import type { SecureStore } from '../platform/secureStore/types';
 import { fileShare as platformShare } from '../platform/share';
+import { haptics as platformHaptics } from '../platform/haptics';
+import { Haptics } from '../platform/haptics/types';
+import { keepAwake as platformKeepAwake } from '../platform/keepAwake';
+import { KeepAwake } from '../platform/keepAwake/types';
 import { FileShare } from '../platform/share/types';
 import { AccountService } from '../services/accountService';
 import { AuthService } from '../services/authService';
@@ -51,6 +55,10 @@ export interface AppDependencies {
   readonly reportPrinter?: ReportPrinter;
   /** The phone's language, units and zone; the platform's own adapter unless given. */
   readonly phoneLocale?: PhoneLocale;
+  /** Haptic pulses; the platform's own adapter unless given. */
+  readonly haptics?: Haptics;
+  /** Holding the screen on; the platform's own adapter unless given. */
+  readonly keepAwake?: KeepAwake;
 }
 
 /** The app's services in their fixed order; adding a service is one line here. */
@@ -85,7 +93,7 @@ export function createAppRegistry(
       lazy(FleetService, () => new FleetService(apiClient)),
       lazy(
         AuthController,
-        () => startedController(authService, tokenStore, snapshots),
+        () => startedController(authService, tokenStore, snapshots, new LocalPrefs(deps.secureStore)),
         (controller) => controller.dispose(),
       ),
       // A platform port rather than a service: the screens that ask for permissions look it up here too.
@@ -94,6 +102,8 @@ export function createAppRegistry(
       ready(FileShare, deps.fileShare ?? platformShare),
       ready(ReportPrinter, deps.reportPrinter ?? platformPrinter),
       ready(PhoneLocale, deps.phoneLocale ?? platformLocale),
+      ready(Haptics, deps.haptics ?? platformHaptics),
+      ready(KeepAwake, deps.keepAwake ?? platformKeepAwake),
     ],
     overrides,
   );
@@ -104,8 +114,9 @@ function startedController(
   authService: AuthService,
   tokenStore: TokenStore,
   snapshots: HomeSnapshotStore,
+  prefs: LocalPrefs,
 ): AuthController {
-  const controller = new AuthController(authService, tokenStore, snapshots);
+  const controller = new AuthController(authService, tokenStore, snapshots, prefs);
   void controller.bootstrap();
   return controller;
 }

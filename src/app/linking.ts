@@ -12,6 +12,7 @@ const pushedRoutes: { readonly [K in keyof PushedParamList]: true } = {
   ChangePassword: true,
   DeviceHealth: true,
   Devices: true,
+  FindNearby: true,
   Fleet: true,
   PairDevice: true,
   PhoneRelay: true,

@@ -10,6 +10,7 @@ import { AwsDataScreen } from '../features/cloud-storage/AwsDataScreen';
 import { ChangePasswordScreen } from '../features/account/ChangePasswordScreen';
 import { DeviceHealthScreen } from '../features/health/DeviceHealthScreen';
 import { DevicesScreen } from '../features/devices/DevicesScreen';
+import { FindNearbyScreen } from '../features/finder/FindNearbyScreen';
 import { FleetScreen } from '../features/fleet/FleetScreen';
 import { PairDeviceScreen } from '../features/pairing/PairDeviceScreen';
 import { PhoneRelayScreen } from '../features/relay/PhoneRelayScreen';
@@ -35,6 +36,7 @@ export const signedInScreens: { readonly [K in keyof PushedParamList]: StackScre
   ChangePassword: { getComponent: () => ChangePasswordScreen },
   DeviceHealth: { getComponent: () => DeviceHealthScreen },
   Devices: { getComponent: () => DevicesScreen },
+  FindNearby: { getComponent: () => FindNearbyScreen },
   Fleet: { getComponent: () => FleetScreen },
   PairDevice: { getComponent: () => PairDeviceScreen },
   PhoneRelay: { getComponent: () => PhoneRelayScreen },

@@ -129,3 +129,25 @@ describe('units choice', () => {
     await expect(prefs.unitsPref()).rejects.toThrow('secure store read failed');
   });
 });
+
+describe('finder remote id', () => {
+  it('keeps one entry per tracker and forgets only the one named', async () => {
+    const { store, prefs } = setup();
+    await prefs.setFinderRemoteId('HX-1', 'C4:7E:00:00:00:01');
+    await prefs.setFinderRemoteId('HX-2', 'C4:7E:00:00:00:02');
+    expect(store.entries.get('hx_finder_HX-1')).toBe('C4:7E:00:00:00:01');
+    await expect(prefs.finderRemoteId('HX-2')).resolves.toBe('C4:7E:00:00:00:02');
+
+    await prefs.forgetFinderRemoteId('HX-1');
+    expect(store.entries.has('hx_finder_HX-1')).toBe(false);
+    await expect(prefs.finderRemoteId('HX-1')).resolves.toBeUndefined();
+    await expect(prefs.finderRemoteId('HX-2')).resolves.toBe('C4:7E:00:00:00:02');
+  });
+
+  it('reads an empty stored id as none and lets store errors reach the caller', async () => {
+    const { store, prefs } = setup({ hx_finder_d1: '' });
+    await expect(prefs.finderRemoteId('d1')).resolves.toBeUndefined();
+    store.fail('read');
+    await expect(prefs.finderRemoteId('d1')).rejects.toThrow('secure store read failed');
+  });
+});

@@ -88,14 +88,15 @@ export class ArmedCache {
 
 const nameKey = (deviceId: string) => `hx_name_${deviceId}`;
 const armedKey = (deviceId: string) => `hx_armed_${deviceId}`;
+const finderKey = (deviceId: string) => `hx_finder_${deviceId}`;
 const UNITS_KEY = 'hx_units';
 
 const isUnitsPref = (text: string): text is UnitsPref =>
   Object.prototype.hasOwnProperty.call(UnitsPref, text);
 
 /**
- * Per-tracker display names and armed state, and the owner's choice of units, kept only on this phone.
- * Every read goes to the store.
+ * Per-tracker display names, armed state and Bluetooth remote id, and the owner's choice of units, kept
+ * only on this phone. Every read goes to the store.
  */
 export class LocalPrefs {
   private readonly _store: SecureStore;
@@ -143,5 +144,20 @@ export class LocalPrefs {
   async setUnitsPref(pref: UnitsPref): Promise<void> {
     if (pref === UnitsPref.automatic) await this._store.delete(UNITS_KEY);
     else await this._store.write(UNITS_KEY, pref);
+  }
+
+  /** The platform's remote id this phone last found the tracker under; store errors reach the caller. */
+  async finderRemoteId(deviceId: string): Promise<string | undefined> {
+    const stored = await this._store.read(finderKey(deviceId));
+    return stored ? stored : undefined;
+  }
+
+  async setFinderRemoteId(deviceId: string, remoteId: string): Promise<void> {
+    await this._store.write(finderKey(deviceId), remoteId);
+  }
+
+  /** Forgets what this phone knows of the tracker's radio: it left the account, or the account this phone. */
+  async forgetFinderRemoteId(deviceId: string): Promise<void> {
+    await this._store.delete(finderKey(deviceId));
   }
 }

@@ -235,6 +235,11 @@ export class BleProvisioningService {
     return stream;
   }
 
+  /** Every advertisement the running scan hears, one call each, repeats of the same device included. */
+  onAdvertisement(next: (result: ScanResult) => void): Unsubscribe {
+    return this._central.onAdvertisement({ next });
+  }
+
   stopScan(): Promise<void> {
     return this._central.stopScan();
   }

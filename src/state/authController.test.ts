@@ -1,6 +1,7 @@
 import { FAKE_BASE_URL, FakeFetch, json, networkError, type Reply } from '../../test/fakeFetch';
 import { ApiClient } from '../core/apiClient';
 import { HomeSnapshotStore } from '../core/homeSnapshot';
+import { LocalPrefs } from '../core/localPrefs';
 import { TokenStore } from '../core/tokenStore';
 import { MemorySecureStore } from '../platform/secureStore/memorySecureStore';
 import { AuthService } from '../services/authService';
@@ -16,7 +17,7 @@ function setup(token?: string, snapshot?: string) {
   const http = new FakeFetch();
   const tokens = new TokenStore(store);
   const auth = new AuthService(new ApiClient(tokens, { baseUrl: FAKE_BASE_URL, fetch: http.fetch }), tokens);
-  const controller = new AuthController(auth, tokens, new HomeSnapshotStore(store));
+  const controller = new AuthController(auth, tokens, new HomeSnapshotStore(store), new LocalPrefs(store));
   const seen: string[] = [];
   controller.subscribe(() => seen.push(`${controller.status}/${controller.error ?? '-'}`));
   return { store, http, controller, seen };
@@ -165,6 +166,17 @@ describe('logout', () => {
     await controller.logout();
     expect(controller.status).toBe(AuthStatus.signedOut);
     expect([...store.entries.keys()]).toEqual([]);
+  });
+
+  it('forgets the radio id this phone found the shown tracker under, and keeps its name', async () => {
+    const { store, http, controller } = setup('t', SNAPSHOT);
+    store.entries.set('hx_finder_HX-1', 'C4:7E:00:00:00:01');
+    store.entries.set('hx_name_HX-1', 'Blue bike');
+    http.on('GET', '/api/auth/me', json({ username: 'a' }));
+    await controller.bootstrap();
+    http.on('POST', '/api/auth/logout', json({}));
+    await controller.logout();
+    expect([...store.entries.keys()]).toEqual(['hx_name_HX-1']);
   });
 
   it('ends signed out and reports it when the store cannot delete the token', async () => {

@@ -1,5 +1,6 @@
 import { ApiException } from '../core/apiException';
 import type { HomeSnapshotStore } from '../core/homeSnapshot';
+import type { LocalPrefs } from '../core/localPrefs';
 import type { TokenStore } from '../core/tokenStore';
 import { AppUser } from '../models/appUser';
 import type { AuthService } from '../services/authService';
@@ -23,15 +24,20 @@ export class AuthController {
   private readonly _auth: AuthService;
   private readonly _tokens: TokenStore;
   private readonly _snapshots: HomeSnapshotStore | undefined;
+  private readonly _prefs: LocalPrefs | undefined;
   private readonly _listeners = new Set<AuthListener>();
   private _snapshot: AuthSnapshot = { status: AuthStatus.unknown, user: undefined, error: undefined };
   private _disposed = false;
 
-  /** `snapshots` holds the last known Home status, which belongs to the session and ends with it. */
-  constructor(auth: AuthService, tokens: TokenStore, snapshots?: HomeSnapshotStore) {
+  /**
+   * `snapshots` holds the last known Home status, which belongs to the session and ends with it; so does
+   * the radio id under which this phone found that tracker nearby (in `prefs`).
+   */
+  constructor(auth: AuthService, tokens: TokenStore, snapshots?: HomeSnapshotStore, prefs?: LocalPrefs) {
     this._auth = auth;
     this._tokens = tokens;
     this._snapshots = snapshots;
+    this._prefs = prefs;
   }
 
   get snapshot(): AuthSnapshot {
@@ -110,6 +116,7 @@ export class AuthController {
   async logout(): Promise<void> {
     try {
       // What this account last saw must not outlive its session on this phone.
+      await this._forgetTrackerRadio();
       await this._snapshots?.clear();
     } finally {
       try {
@@ -135,7 +142,19 @@ export class AuthController {
   }
 
   private async _clearSnapshot(): Promise<void> {
+    await this._forgetTrackerRadio();
     await this._snapshots?.clear().catch(() => undefined);
+  }
+
+  /** The finder follows the tracker Home shows, so the snapshot names the one whose radio id is kept. */
+  private async _forgetTrackerRadio(): Promise<void> {
+    if (!this._prefs || !this._snapshots) return;
+    try {
+      const deviceId = (await this._snapshots.read())?.device.deviceId;
+      if (deviceId) await this._prefs.forgetFinderRemoteId(deviceId);
+    } catch {
+      // A store that cannot be read or written here fails the snapshot's own deletion next, if at all.
+    }
   }
 
   private _set(change: Partial<AuthSnapshot>): void {

@@ -35,6 +35,7 @@ export type PushedParamList = {
   ChangePassword: undefined;
   DeviceHealth: undefined;
   Devices: undefined;
+  FindNearby: undefined;
   Fleet: undefined;
   PairDevice: PairDeviceParams;
   PhoneRelay: undefined;

@@ -139,8 +139,12 @@ describe('DevicesScreen', () => {
     expect(screen.getAllByText('trk-1')).toHaveLength(1);
   });
 
-  it('removes after a confirmation that quotes the local name, then reloads', async () => {
-    const app = open();
+  it('removes after a confirmation that quotes the local name, forgets its radio id, then reloads', async () => {
+    const app = open(json(DEVICES), {
+      'hx_name_trk-1': 'My bike',
+      'hx_finder_trk-1': 'C4:7E:00:00:00:01',
+      'hx_finder_trk-2': 'C4:7E:00:00:00:02',
+    });
     await screen.findByText('My bike');
     app.http.on('DELETE', '/api/devices/trk-1', json({}));
     fireEvent.press(within(card('trk-1')).getByRole('button', { name: 'Remove…' }));
@@ -160,6 +164,8 @@ describe('DevicesScreen', () => {
     expect(await screen.findByText('Tracker removed.')).toBeTruthy();
     expect(app.http.count('DELETE', '/api/devices/trk-1')).toBe(1);
     expect(app.http.count('GET', '/api/devices')).toBe(2);
+    expect(app.secureStore.entries.has('hx_finder_trk-1')).toBe(false);
+    expect(app.secureStore.entries.get('hx_finder_trk-2')).toBe('C4:7E:00:00:00:02');
   });
 
   it.each([
@@ -170,7 +176,7 @@ describe('DevicesScreen', () => {
     },
     { name: 'a network failure', reply: networkError(), text: 'Could not remove the tracker. Try again.' },
   ])('a failed remove ($name) reports “$text” and keeps the list', async ({ reply, text }) => {
-    const app = open();
+    const app = open(json(DEVICES), { 'hx_finder_trk-2': 'C4:7E:00:00:00:02' });
     await screen.findByText('trk-2');
     app.http.on('DELETE', '/api/devices/trk-2', reply);
     fireEvent.press(within(card('trk-2')).getByRole('button', { name: 'Remove…' }));
@@ -183,6 +189,7 @@ describe('DevicesScreen', () => {
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.getByText('trk-2')).toBeTruthy();
     expect(app.http.count('GET', '/api/devices')).toBe(1);
+    expect(app.secureStore.entries.get('hx_finder_trk-2')).toBe('C4:7E:00:00:00:02');
   });
 
   it('reloads when the wizard is left by its back arrow', async () => {

@@ -94,10 +94,11 @@ export function DevicesScreen() {
       danger: true,
     });
     if (!confirmed) return;
-    const removed = await removing.run(
-      () => service.revoke(device.deviceId),
-      'Could not remove the tracker. Try again.',
-    );
+    const removed = await removing.run(async () => {
+      await service.revoke(device.deviceId);
+      // Its radio id on this phone goes with it; an entry left behind only costs one connection later.
+      await prefs.forgetFinderRemoteId(device.deviceId).catch(() => undefined);
+    }, 'Could not remove the tracker. Try again.');
     if (!removed) return;
     void showSnackBar('Tracker removed.');
     await trackerChanged(client);

@@ -54,6 +54,7 @@ function openHome(inputs: Inputs = {}) {
         PairDevice: () => <RouteStub label="Wizard open" />,
         Devices: () => <RouteStub label="My trackers open" />,
         AwsData: () => <RouteStub label="Cloud storage keys open" />,
+        FindNearby: () => <RouteStub label="Finder open" />,
       },
       overrides: inputs.central
         ? [ready(BleProvisioningService, new BleProvisioningService(inputs.central))]
@@ -256,6 +257,31 @@ describe('HomeTab', () => {
   });
 
   it.each([
+    { name: 'a live tracker', live: live({ soc: 80 }, 30), position: position(30), offered: false },
+    { name: 'a stale position', live: live({ soc: 80 }, 30), position: position(7200), offered: true },
+    { name: 'an offline tracker', live: live({ soc: 80 }, 9000), position: position(600), offered: true },
+  ])('the location card offers Find nearby for $name: $offered', async (row) => {
+    openHome({ live: row.live, position: row.position });
+    await screen.findByText('My tracker');
+    const find = () => screen.queryByRole('button', { name: 'Find nearby' });
+    expect(find() !== null).toBe(row.offered);
+    if (!row.offered) return;
+    // The card still opens the map; its button opens the finder.
+    fireEvent.press(screen.getByRole('button', { name: /^Location: Last known/ }));
+    expect(shell.index).toBe(1);
+    fireEvent.press(find()!);
+    expect(await screen.findByText('Finder open')).toBeTruthy();
+  });
+
+  it('the menu opens Find nearby', async () => {
+    openHome();
+    await screen.findByText('My tracker');
+    press('Tracker options');
+    fireEvent.press(screen.getByText('Find nearby'));
+    expect(await screen.findByText('Finder open')).toBeTruthy();
+  });
+
+  it.each([
     {
       name: 'a first name',
       stored: undefined,
@@ -287,14 +313,14 @@ describe('HomeTab', () => {
     expect(app.secureStore.entries.get(`hx_name_${ID}`)).toBe(row.kept);
   });
 
-  it('the menu offers its three items in order and a tap beside it closes it', async () => {
+  it('the menu offers its four items in order and a tap beside it closes it', async () => {
     openHome();
     await screen.findByText('My tracker');
     press('Tracker options');
-    expect(screen.getAllByRole('menuitem')).toHaveLength(3);
+    expect(screen.getAllByRole('menuitem')).toHaveLength(4);
     expect(
-      screen.getAllByText(/^(Rename tracker|My trackers|Refresh)$/).map((t) => t.props.children),
-    ).toEqual(['Rename tracker', 'My trackers', 'Refresh']);
+      screen.getAllByText(/^(Rename tracker|My trackers|Find nearby|Refresh)$/).map((t) => t.props.children),
+    ).toEqual(['Rename tracker', 'My trackers', 'Find nearby', 'Refresh']);
     press('Close menu');
     expect(screen.queryByText('Rename tracker')).toBeNull();
   });

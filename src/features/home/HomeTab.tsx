@@ -36,6 +36,7 @@ import {
   type CardFacts,
   batteryFacts,
   connectivityFacts,
+  findNearbyHelps,
   locationFacts,
   motionFacts,
   recentEventFacts,
@@ -134,6 +135,7 @@ export function HomeTab({ active }: { active: boolean }) {
             onTheftReport={() => navigation.navigate('TheftReport', undefined)}
             onToggleArm={(armed) => void toggleArm(armed, shown.device.deviceId)}
             onSetUpStorage={() => void setUpStorage()}
+            onFindNearby={() => navigation.navigate('FindNearby')}
           />
         ) : null}
       </LoadBody>
@@ -142,6 +144,10 @@ export function HomeTab({ active }: { active: boolean }) {
           onDismiss={() => setMenuOpen(false)}
           onRename={() => void rename()}
           onDevices={() => void openDevices()}
+          onFindNearby={() => {
+            setMenuOpen(false);
+            navigation.navigate('FindNearby');
+          }}
           onRefresh={() => {
             setMenuOpen(false);
             void load();
@@ -157,11 +163,13 @@ function TrackerMenu({
   onDismiss,
   onRename,
   onDevices,
+  onFindNearby,
   onRefresh,
 }: {
   onDismiss: () => void;
   onRename: () => void;
   onDevices: () => void;
+  onFindNearby: () => void;
   onRefresh: () => void;
 }) {
   const theme = useAppTheme();
@@ -189,6 +197,7 @@ function TrackerMenu({
       >
         <Menu.Item title="Rename tracker" onPress={onRename} />
         <Menu.Item title="My trackers" onPress={onDevices} />
+        <Menu.Item title="Find nearby" onPress={onFindNearby} />
         <Menu.Item title="Refresh" onPress={onRefresh} />
       </Surface>
     </>
@@ -207,6 +216,7 @@ interface DashboardProps {
   readonly onTheftReport: () => void;
   readonly onToggleArm: (armed: boolean) => void;
   readonly onSetUpStorage: () => void;
+  readonly onFindNearby: () => void;
 }
 
 /** The status as of a time, derived once per tick however many parts of the dashboard read it. */
@@ -238,6 +248,7 @@ function Dashboard({
   onTheftReport,
   onToggleArm,
   onSetUpStorage,
+  onFindNearby,
 }: DashboardProps) {
   const clock = useSharedClock(homeNewestMoment(answers), active);
   const aged = useMemo(() => agedAsOf(answers), [answers]);
@@ -276,13 +287,7 @@ function Dashboard({
 
       <View style={styles.grid}>
         <View style={styles.cell}>
-          <Fact
-            clock={clock}
-            facts={(nowMs) => locationFacts(aged(nowMs).position)}
-            label="Location"
-            onTap={onShowMap}
-            stacked
-          />
+          <LocationFact {...parts} onShowMap={onShowMap} onFindNearby={onFindNearby} />
         </View>
         <View style={styles.cell}>
           <Fact
@@ -369,6 +374,22 @@ function Fact({
   ...card
 }: Omit<StatusCardProps, keyof CardFacts> & { clock: SharedClock; facts: (nowMs: number) => CardFacts }) {
   return <StatusCard {...card} {...useClockValue(clock, facts, sameFields)} />;
+}
+
+/** While the map cannot say where the tracker is now, the card offers to find it by its radio. */
+function LocationFact({
+  clock,
+  aged,
+  onShowMap,
+  onFindNearby,
+}: ClockParts & { onShowMap: () => void; onFindNearby: () => void }) {
+  const facts = useClockValue(clock, (nowMs) => locationFacts(aged(nowMs).position), sameFields);
+  const helps = useClockValue(clock, (nowMs) => findNearbyHelps(aged(nowMs).status, aged(nowMs).position));
+  const action = useMemo(
+    () => (helps ? { label: 'Find nearby', onPress: onFindNearby } : undefined),
+    [helps, onFindNearby],
+  );
+  return <StatusCard {...facts} label="Location" onTap={onShowMap} action={action} stacked />;
 }
 
 const HeaderIdentity = memo(function HeaderIdentity({ name, deviceId }: { name: string; deviceId: string }) {

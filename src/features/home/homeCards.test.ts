@@ -3,7 +3,14 @@ import type { Units } from '../../core/units';
 import { Device } from '../../models/device';
 import { LivePosition, LiveTelemetry, Telemetry, type TelemetryFields } from '../../models/telemetry';
 import { GeoBreach, GeofenceStatus } from '../../models/trip';
-import { batteryFacts, connectivityFacts, locationFacts, motionFacts, recentEventFacts } from './homeCards';
+import {
+  batteryFacts,
+  connectivityFacts,
+  findNearbyHelps,
+  locationFacts,
+  motionFacts,
+  recentEventFacts,
+} from './homeCards';
 
 const NOW = Date.parse('2024-03-05T12:00:00Z');
 beforeEach(() => jest.useFakeTimers({ now: NOW }));
@@ -34,6 +41,27 @@ describe('location card', () => {
     { position: undefined, value: 'No fix yet' },
   ])('without a fix: $value', ({ position, value }) => {
     expect(locationFacts(position)).toMatchObject({ icon: 'map-marker-radius', value, tone: 'info' });
+  });
+});
+
+describe('the location card’s Find nearby', () => {
+  const reported = (age: number) =>
+    TrackerStatus.derive(
+      device,
+      undefined,
+      new LiveTelemetry({ pending: false, ageSeconds: age, body: new Telemetry({}) }),
+      undefined,
+      undefined,
+    );
+  it.each([
+    { name: 'online with a recent fix', report: 30, fix: 600, helps: false },
+    { name: 'online with a stale fix', report: 30, fix: 7200, helps: true },
+    { name: 'late with a recent fix', report: 5000, fix: 600, helps: false },
+    { name: 'offline with a recent fix', report: 9000, fix: 600, helps: true },
+    { name: 'online without a fix', report: 30, fix: undefined, helps: false },
+  ])('$name: offered $helps', ({ report, fix, helps }) => {
+    const position = fix === undefined ? undefined : new LivePosition({ pending: false, ageSeconds: fix });
+    expect(findNearbyHelps(reported(report), position)).toBe(helps);
   });
 });
 

@@ -51,6 +51,13 @@ export function locationFacts(position: LivePosition | undefined): CardFacts {
   }
 }
 
+/** Whether the location card offers the finder: the map no longer says where the tracker is now. */
+export function findNearbyHelps(status: TrackerStatus, position: LivePosition | undefined): boolean {
+  return (
+    status.conn === ConnState.offline || freshnessFromAge(position?.ageSeconds) === LocationFreshness.stale
+  );
+}
+
 export const CONN_ICONS: Readonly<Record<ConnState, string>> = {
   online: 'cloud-check-outline',
   delayed: 'cloud-outline',

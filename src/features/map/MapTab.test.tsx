@@ -39,6 +39,7 @@ function openMap({ position, live, startActive = true, locale }: Inputs = {}) {
     screens: {
       AwsData: () => <Text>Storage keys open</Text>,
       PairDevice: () => <Text>Wizard open</Text>,
+      FindNearby: () => <Text>Finder open</Text>,
     },
   });
   app.http.on('GET', '/api/live/position', position ?? pos(48.1, 11.5));
@@ -396,6 +397,16 @@ describe('MapTab bottom card and details', () => {
     expect(screen.getByText('Coordinates')).toBeTruthy();
     for (const label of ['Accuracy (estimated)', 'Speed', 'Motion', 'Battery', 'Distance today'])
       expect(screen.queryByText(label)).toBeNull();
+  });
+
+  it('the details sheet closes into Find nearby', async () => {
+    openMap();
+    await settle();
+    press('Battery 80%, Connected, Tracker details');
+    press('Find nearby');
+    await settle();
+    expect(screen.getByText('Finder open')).toBeTruthy();
+    expect(screen.queryByText('Tracker details')).toBeNull();
   });
 
   it('a refused copy says so instead of claiming success', async () => {

@@ -8,7 +8,9 @@ import { useService } from '../../core/registry';
 import { type Units, formatAccuracy, formatDistance, formatSpeed } from '../../core/units';
 import { type LivePosition, type LiveTelemetry, motionLabel } from '../../models/telemetry';
 import { Clipboard } from '../../platform/clipboard/types';
+import { useAppNavigation } from '../../ui/navigation';
 import {
+  Button,
   type Close,
   KeyValueRow,
   PrimaryButton,
@@ -27,9 +29,10 @@ interface DetailsProps {
   readonly live: LiveTelemetry | undefined;
   readonly onCopy: () => void;
   readonly units: Units;
+  readonly onFindNearby: () => void;
 }
 
-function TrackerDetails({ position, age, live, onCopy, units }: DetailsProps) {
+function TrackerDetails({ position, age, live, onCopy, units, onFindNearby }: DetailsProps) {
   const body = position.body!;
   const telemetry = live?.body;
   const accuracy = accuracyMeters(live);
@@ -39,9 +42,7 @@ function TrackerDetails({ position, age, live, onCopy, units }: DetailsProps) {
     ['Accuracy (estimated)', accuracy === undefined ? undefined : formatAccuracy(accuracy, units)],
     [
       'Speed',
-      telemetry?.spd !== undefined && telemetry.spd > 0.5
-        ? formatSpeed(telemetry.spd, units, 1)
-        : undefined,
+      telemetry?.spd !== undefined && telemetry.spd > 0.5 ? formatSpeed(telemetry.spd, units, 1) : undefined,
     ],
     ['Motion', telemetry?.motion === undefined ? undefined : motionLabel(telemetry.motion)],
     ['Battery', telemetry?.soc === undefined ? undefined : `${telemetry.soc}%`],
@@ -58,6 +59,10 @@ function TrackerDetails({ position, age, live, onCopy, units }: DetailsProps) {
       <View style={styles.sheetButton}>
         <PrimaryButton label="Copy coordinates" onPress={onCopy} />
       </View>
+      {/* At the spot, the tracker's own radio says which bike of the rack, which car of the row. */}
+      <Button mode="outlined" icon="radar" onPress={onFindNearby} style={styles.sheetButton}>
+        Find nearby
+      </Button>
     </View>
   );
 }
@@ -70,6 +75,7 @@ export function useTrackerDetails(latest: () => MapTabState): () => void {
   const clipboard = useService(Clipboard);
   const units = useUnits();
   const isShown = useIsShown();
+  const navigation = useAppNavigation();
   const sheet = useRef<Close<undefined> | undefined>(undefined);
 
   useEffect(() => () => sheet.current?.(undefined), []);
@@ -94,14 +100,25 @@ export function useTrackerDetails(latest: () => MapTabState): () => void {
           }
           if (isShown()) void showSnackBar('Coordinates copied.', { durationMs: COPIED_MS });
         };
+        const onFindNearby = () => {
+          close(undefined);
+          navigation.navigate('FindNearby');
+        };
         return (
-          <TrackerDetails position={position} age={detailsAge} live={live} onCopy={onCopy} units={units} />
+          <TrackerDetails
+            position={position}
+            age={detailsAge}
+            live={live}
+            onCopy={onCopy}
+            onFindNearby={onFindNearby}
+            units={units}
+          />
         );
       },
     }).finally(() => {
       sheet.current = undefined;
     });
-  }, [clipboard, isShown, latest, units]);
+  }, [clipboard, isShown, latest, navigation, units]);
 }
 
 const styles = StyleSheet.create({

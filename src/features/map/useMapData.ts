@@ -10,12 +10,7 @@ import { useAppTheme } from '../../ui/theme';
 import { useMovingClock } from '../../ui/useMovingClock';
 import { accuracyCircles, alertActive, markerFor, trailLines } from './mapLayers';
 import { mapSummary } from './mapSummary';
-import {
-  effectiveAgeSeconds,
-  type MapBlock,
-  type MapTabState,
-  shownBlock,
-} from './mapTabState';
+import { effectiveAgeSeconds, type MapBlock, type MapTabState, shownBlock } from './mapTabState';
 import { useMapCamera } from './useMapCamera';
 import { useMapPoll } from './useMapPoll';
 import { useTrackerDetails } from './TrackerDetails';

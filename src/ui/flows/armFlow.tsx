@@ -9,6 +9,7 @@ import { BleFix, BleProvisioningService, BleUnavailable } from '../../services/b
 import { ProvisionResult } from '../../services/provisioningSession';
 import { useAppTheme } from '../theme';
 import { type Close, decorativeProps, showDialog, showSnackBar, useIsShown } from '../widgets';
+import { BLUETOOTH_PERMISSION_DENIED } from './bluetoothTexts';
 import { showPinPrompt } from './pinPrompt';
 
 const ARM_SCAN_MS = 8_000;
@@ -20,8 +21,7 @@ const TEXT = {
   noConfirm: 'Sent, but the tracker did not confirm. Try again.',
   armed: "Armed — you'll be alerted if it moves.",
   disarmed: 'Disarmed — movement alerts are off.',
-  permissionDenied:
-    "Bluetooth permission was denied, so the app can't reach your tracker. Allow it in system settings, then try again.",
+  permissionDenied: BLUETOOTH_PERMISSION_DENIED,
 } as const;
 
 /** The screen a flow runs over: whether it is still shown, and where its services come from. */

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { StatusTone } from '../theme';
 import { useAppTheme } from '../theme';
@@ -139,10 +139,17 @@ export function StatusCard({
     />
   );
   if (action) {
-    // The facts stay one node; the button under them is its own, so a screen reader can reach it.
+    // The facts stay one node; the button under them is its own, so a screen reader can reach it. A
+    // card that opens something keeps that on its facts, beside the button rather than around it.
     return (
       <Card padding={14} gap={4} fill={stacked}>
-        <View {...summaryProps(a11y)}>{content}</View>
+        {onTap ? (
+          <TouchableRipple onPress={onTap} accessibilityRole="button" accessibilityLabel={a11y} borderless>
+            {content}
+          </TouchableRipple>
+        ) : (
+          <View {...summaryProps(a11y)}>{content}</View>
+        )}
         <ActionButton label={action.label} onPress={action.onPress} />
       </Card>
     );
