@@ -1,3 +1,4 @@
+import { download } from '../share/download';
 import type { ReportPrinter } from './types';
 
 export type { PrintableReport } from './types';
@@ -5,16 +6,6 @@ export { ReportPrinter } from './types';
 
 /** How long the page's address stays valid after it loaded; the tab and the download have their copy by then. */
 const KEEP_URL_MS = 60_000;
-
-function saveAs(url: string, fileName: string): void {
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.rel = 'noopener';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-}
 
 /** Prints from a hidden frame, for a browser that blocked the new tab. */
 function printInFrame(html: string): void {
@@ -38,7 +29,7 @@ export const reportPrinter: ReportPrinter = {
     const page = window.open(url, '_blank');
     if (page) page.addEventListener('load', () => page.print());
     else printInFrame(html);
-    saveAs(url, `${name}.html`);
+    download(url, `${name}.html`);
     setTimeout(() => URL.revokeObjectURL(url), KEEP_URL_MS);
   },
 };

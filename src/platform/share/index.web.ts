@@ -1,17 +1,8 @@
+import { download } from './download';
 import type { FileShare } from './types';
 
 export { FileShare } from './types';
 export { ShareUnavailable } from './types';
-
-function download(href: string, name: string): void {
-  const link = document.createElement('a');
-  link.href = href;
-  link.download = name;
-  link.rel = 'noopener';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-}
 
 export const fileShare: FileShare = {
   async shareText({ name, mimeType, text }) {
