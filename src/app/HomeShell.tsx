@@ -117,7 +117,7 @@ export function HomeShell() {
   const tabs = [
     <HomeTab key="home" active={index === TabIndex.home} />,
     <MapTab key="map" active={index === TabIndex.map} />,
-    <ActivityTab key="activity" />,
+    <ActivityTab key="activity" active={index === TabIndex.activity} />,
     <SettingsTab key="settings" active={index === TabIndex.settings} />,
   ];
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useSyncExternalStore } from 'react';
 import { Text } from 'react-native';
 
 import { MemoryTrackerRegistry } from '../../../sim/trackers/memoryRegistry';
@@ -10,7 +11,7 @@ import { ready } from '../../core/registry';
 import { SimulatedCentral } from '../../../sim/trackers/simulatedCentral';
 import { MemorySecureStore } from '../../platform/secureStore/memorySecureStore';
 import { BleProvisioningService } from '../../services/bleProvisioningService';
-import { ShellContext, ShellController } from '../../state/shellController';
+import { ShellContext, ShellController, TabIndex } from '../../state/shellController';
 import { HomeTab } from './HomeTab';
 import { Button } from '../../ui/widgets';
 
@@ -43,11 +44,17 @@ const devices = (...ids: string[]) =>
 const live = (body: object, age = 30) => json({ telemetry: { body }, age_seconds: age });
 const position = (age?: number) => json({ position: { body: { lat: 12.97, lng: 77.59 } }, age_seconds: age });
 
+/** Home as the shell holds it: in front while its tab is selected. */
+function ShownHome() {
+  const index = useSyncExternalStore(shell.subscribe, () => shell.index);
+  return <HomeTab active={index === TabIndex.home} />;
+}
+
 function openHome(inputs: Inputs = {}) {
   shell = new ShellController();
   const app = renderWithApp(
     <ShellContext.Provider value={shell}>
-      <HomeTab active />
+      <ShownHome />
     </ShellContext.Provider>,
     {
       screens: {
@@ -355,7 +362,7 @@ describe('HomeTab', () => {
     afterEach(() => jest.useRealTimers());
     const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
-    it('ages walk on one clock without asking the service: chip, cards and the arm-state line', async () => {
+    it('ages walk on one clock while no answer comes: chip, cards and the arm-state line', async () => {
       const armedAt = new Date(T0 - 30_000);
       const pad = (n: number) => String(n).padStart(2, '0');
       const at = `${armedAt.getFullYear()}-${pad(armedAt.getMonth() + 1)}-${pad(armedAt.getDate())}T${pad(armedAt.getHours())}:${pad(armedAt.getMinutes())}:${pad(armedAt.getSeconds())}.000`;
@@ -366,6 +373,10 @@ describe('HomeTab', () => {
       });
       expect(await screen.findByText('Arm state as set from this phone just now.')).toBeTruthy();
       expect(screen.getByLabelText('Updated just now')).toBeTruthy();
+      // The half-minute refreshes never answer here, so only the clock moves the ages.
+      for (const path of ['/api/devices', '/api/live/telemetry', '/api/live/position', '/api/geofence/status']) {
+        app.http.on('GET', path, hang());
+      }
 
       await advance(6 * 60_000);
       expect(screen.getByText('Arm state as set from this phone 6 min ago.')).toBeTruthy();
@@ -379,8 +390,36 @@ describe('HomeTab', () => {
       await advance(65 * 60_000);
       expect(screen.getByLabelText('Connectivity: Offline. Last report 2 h ago')).toBeTruthy();
       expect(screen.getByText('Last heard 2 h ago — alerts may be delayed.')).toBeTruthy();
-      expect(app.http.count('GET', '/api/devices')).toBe(1);
+      // Refreshes were asked for all along; none answered, and the ages walked on regardless.
+      expect(app.http.count('GET', '/api/devices')).toBeGreaterThan(1);
+    });
+
+    it('reads again every 30 s while in front: the battery follows, a failed read keeps it out of date, behind another tab nothing is asked', async () => {
+      const app = openHome({ live: live({ motion: 0, soc: 67 }, 5) });
+      expect(await screen.findByLabelText('Battery: 67%')).toBeTruthy();
+      app.http.on('GET', '/api/live/telemetry', live({ motion: 0, soc: 17 }, 2));
+
+      await advance(29_000);
       expect(app.http.count('GET', '/api/live/telemetry')).toBe(1);
+      await advance(1_000);
+      expect(screen.getByLabelText('Battery: 17%')).toBeTruthy();
+      expect(app.http.count('GET', '/api/devices')).toBe(2);
+
+      for (const path of ['/api/devices', '/api/live/telemetry', '/api/live/position', '/api/geofence/status']) {
+        app.http.on('GET', path, networkError());
+      }
+      await advance(30_000);
+      expect(
+        screen.getByLabelText(
+          'Data may be out of date. Could not reach the server. Check your connection.\nAs of just now.',
+        ),
+      ).toBeTruthy();
+      expect(screen.getByLabelText('Battery: 17%')).toBeTruthy();
+
+      act(() => shell.goTo(TabIndex.map));
+      const asked = app.http.requests.length;
+      await advance(5 * 60_000);
+      expect(app.http.requests.length).toBe(asked);
     });
 
     it('an alert push in the foreground reloads, and shows what it reported', async () => {

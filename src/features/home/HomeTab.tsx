@@ -52,7 +52,7 @@ export function HomeTab({ active }: { active: boolean }) {
   const flow = useFlowContext();
   const prefs = useService(LocalPrefs);
   const client = useQueryClient();
-  const { load: screenLoad, deviceCount, shown } = useHomeData();
+  const { load: screenLoad, deviceCount, shown } = useHomeData(active);
   const { error, load } = screenLoad;
   useReloadOnReturn(load);
   const [menuOpen, setMenuOpen] = useState(false);

@@ -6,7 +6,14 @@ import { HomeSnapshotStore } from '../../core/homeSnapshot';
 import { LocalPrefs } from '../../core/localPrefs';
 import { useService } from '../../core/registry';
 import { queryKeys } from '../../ui/data/queryKeys';
-import { useFirstTracker, useGeofence, useLive, usePosition, useTrackerLocal } from '../../ui/data/resources';
+import {
+  refreshWhile,
+  useFirstTracker,
+  useGeofence,
+  useLive,
+  usePosition,
+  useTrackerLocal,
+} from '../../ui/data/resources';
 import { useQueryLoad } from '../../ui/data/useQueryLoad';
 import type { HomeAnswers } from './homeAnswers';
 
@@ -23,15 +30,17 @@ function optional<T>(query: { data: T | undefined; isError: boolean }, loadFaile
  * Home's load from the shared resources, so tabs that load at the same moment share their requests. The
  * device list fails the load; the live, position and geofence reads run side by side once a tracker is
  * known, each failure leaving only its own input absent. A failed reload keeps the last status on screen.
+ * While Home is the tab in front they are read again every 30 s.
  */
-export function useHomeData() {
+export function useHomeData(active: boolean) {
   const snapshots = useService(HomeSnapshotStore);
   const prefs = useService(LocalPrefs);
-  const { query: devices, tracker } = useFirstTracker();
+  const refresh = refreshWhile(active);
+  const { query: devices, tracker } = useFirstTracker(refresh);
   const hasTracker = tracker !== undefined;
-  const live = useLive(hasTracker);
-  const position = usePosition(hasTracker);
-  const fence = useGeofence(hasTracker);
+  const live = useLive(hasTracker, refresh);
+  const position = usePosition(hasTracker, refresh);
+  const fence = useGeofence(hasTracker, refresh);
   const local = useTrackerLocal(tracker?.deviceId);
   const load = useQueryLoad([devices, local], NETWORK_FAILED, [live, position, fence]);
   const loadFailed = devices.isError;
