@@ -374,7 +374,12 @@ describe('HomeTab', () => {
       expect(await screen.findByText('Arm state as set from this phone just now.')).toBeTruthy();
       expect(screen.getByLabelText('Updated just now')).toBeTruthy();
       // The half-minute refreshes never answer here, so only the clock moves the ages.
-      for (const path of ['/api/devices', '/api/live/telemetry', '/api/live/position', '/api/geofence/status']) {
+      for (const path of [
+        '/api/devices',
+        '/api/live/telemetry',
+        '/api/live/position',
+        '/api/geofence/status',
+      ]) {
         app.http.on('GET', path, hang());
       }
 
@@ -405,7 +410,12 @@ describe('HomeTab', () => {
       expect(screen.getByLabelText('Battery: 17%')).toBeTruthy();
       expect(app.http.count('GET', '/api/devices')).toBe(2);
 
-      for (const path of ['/api/devices', '/api/live/telemetry', '/api/live/position', '/api/geofence/status']) {
+      for (const path of [
+        '/api/devices',
+        '/api/live/telemetry',
+        '/api/live/position',
+        '/api/geofence/status',
+      ]) {
         app.http.on('GET', path, networkError());
       }
       await advance(30_000);
