@@ -239,8 +239,13 @@ describe('HomeTab', () => {
     expect(screen.getAllByRole('button', { name: 'Open live map' })).toHaveLength(2);
     press(row.event);
     expect(shell.index).toBe(2);
-    fireEvent.press(screen.getAllByRole('button', { name: 'Open live map' })[1]);
-    expect(shell.index).toBe(1);
+    // The banner's and the main button's way to the map both read the alert's telemetry at once.
+    for (const button of screen.getAllByRole('button', { name: 'Open live map' })) {
+      act(() => shell.goTo(TabIndex.home));
+      fireEvent.press(button);
+      expect(shell.index).toBe(TabIndex.map);
+      expect(shell.takeTelemetryRequest()).toBe(true);
+    }
   });
 
   it('a cached armed state offers disarming and says it was set from this phone', async () => {
@@ -260,6 +265,7 @@ describe('HomeTab', () => {
     ).toBeTruthy();
     press('Location: Live. Updated just now');
     expect(shell.index).toBe(1);
+    expect(shell.takeTelemetryRequest()).toBe(false);
   });
 
   it.each([

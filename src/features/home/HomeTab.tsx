@@ -129,6 +129,7 @@ export function HomeTab({ active }: { active: boolean }) {
             active={active}
             onRetry={() => void load()}
             onShowMap={() => shell.showMap()}
+            onShowAlert={() => shell.showMap({ readTelemetry: true })}
             onShowActivity={() => shell.goTo(TabIndex.activity)}
             onToggleArm={(armed) => void toggleArm(armed, shown.device.deviceId)}
             onSetUpStorage={() => void setUpStorage()}
@@ -201,6 +202,8 @@ interface DashboardProps {
   readonly active: boolean;
   readonly onRetry: () => void;
   readonly onShowMap: () => void;
+  /** The way to the map from an alert, which reads the alert's telemetry at once. */
+  readonly onShowAlert: () => void;
   readonly onShowActivity: () => void;
   readonly onToggleArm: (armed: boolean) => void;
   readonly onSetUpStorage: () => void;
@@ -231,6 +234,7 @@ function Dashboard({
   active,
   onRetry,
   onShowMap,
+  onShowAlert,
   onShowActivity,
   onToggleArm,
   onSetUpStorage,
@@ -249,7 +253,7 @@ function Dashboard({
       {error !== undefined ? (
         <OutOfDateBanner clock={clock} error={error} receivedAt={answers.receivedAt} onRetry={onRetry} />
       ) : null}
-      <AlertBanner {...parts} onShowMap={onShowMap} />
+      <AlertBanner {...parts} onShowMap={onShowAlert} />
 
       <Card>
         <HeaderIdentity
@@ -264,7 +268,7 @@ function Dashboard({
         {...parts}
         armed={answers.armed?.armed ?? false}
         arming={arming}
-        onShowMap={onShowMap}
+        onShowMap={onShowAlert}
         onToggleArm={onToggleArm}
       />
 

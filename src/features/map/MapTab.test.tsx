@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useSyncExternalStore } from 'react';
 import { Text } from 'react-native';
 
 import { type FixedReply, hang, json, networkError } from '../../../test/fakeFetch';
 import { renderWithApp } from '../../../test/renderWithApp';
 import { fakeMap } from '../../platform/map/fakeSlippyMap';
+import { ShellContext, ShellController, TabIndex } from '../../state/shellController';
 import { MapTab } from './MapTab';
 import { Button } from '../../ui/widgets';
 
@@ -13,14 +14,17 @@ const pos = (lat: number, lng: number, age = 5, extra: object = {}) =>
 const tel = (body: object, age = 30) => json({ telemetry: { body }, age_seconds: age });
 const refusal = (status: number) => json({ error: 'refused', message: 'Refused.' }, status);
 
+let shell = new ShellController();
+
 /** The shell's part: a tab bar that selects the Map tab or another one. */
-function Shell({ startActive }: { startActive: boolean }) {
-  const [active, setActive] = useState(startActive);
+function Shell() {
+  const index = useSyncExternalStore(shell.subscribe, () => shell.index);
+  const active = index === TabIndex.map;
   return (
-    <>
-      <Button onPress={() => setActive((a) => !a)}>Switch tab</Button>
+    <ShellContext.Provider value={shell}>
+      <Button onPress={() => shell.goTo(active ? TabIndex.home : TabIndex.map)}>Switch tab</Button>
       <MapTab active={active} />
-    </>
+    </ShellContext.Provider>
   );
 }
 
@@ -32,7 +36,9 @@ interface Inputs {
 
 function openMap({ position, live, startActive = true }: Inputs = {}) {
   fakeMap.reset();
-  const app = renderWithApp(<Shell startActive={startActive} />, {
+  shell = new ShellController();
+  if (startActive) shell.showMap();
+  const app = renderWithApp(<Shell />, {
     screens: {
       AwsData: () => <Text>Storage keys open</Text>,
       PairDevice: () => <Text>Wizard open</Text>,
@@ -109,6 +115,31 @@ describe('MapTab polling', () => {
     await wait(25_000); // completed polls 2 to 6
     expect(telemetryRequests(app)).toBe(1);
     await wait(5_000); // the seventh completed poll
+    expect(telemetryRequests(app)).toBe(2);
+  });
+});
+
+describe('MapTab telemetry on an alert', () => {
+  it('the way to the map from an alert reads telemetry with the first poll, not some polls later', async () => {
+    const app = openMap();
+    await settle();
+    await wait(5_000); // the second completed poll reads no telemetry
+    expect(telemetryRequests(app)).toBe(1);
+    press('Switch tab');
+    app.http.on('GET', '/api/live/telemetry', tel({ evt: 2 }, 1));
+    act(() => shell.showMap({ readTelemetry: true }));
+    await settle();
+    expect(telemetryRequests(app)).toBe(2);
+    expect(screen.getByLabelText('Alert active — tracking')).toBeTruthy();
+  });
+
+  it('an alert that arrives while the map is shown is read with the next poll', async () => {
+    const app = openMap();
+    await settle();
+    act(() => shell.askForTelemetry());
+    await wait(5_000);
+    expect(telemetryRequests(app)).toBe(2);
+    await wait(5_000);
     expect(telemetryRequests(app)).toBe(2);
   });
 });
