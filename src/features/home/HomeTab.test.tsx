@@ -163,6 +163,8 @@ describe('HomeTab', () => {
       ),
     ).toBeTruthy();
     expect(screen.getByText('Parked · No alerts')).toBeTruthy();
+    expect(screen.getByText('Not confirmed now: the service could not be reached.')).toBeTruthy();
+    expect(screen.queryByText('Everything looks normal.')).toBeNull();
   });
 
   it('failed secondary reads only leave their data out', async () => {
@@ -203,6 +205,7 @@ describe('HomeTab', () => {
     { body: { soc: 55, current: 0.01 }, label: 'Battery: 55%' },
     { body: { motion: 3, spd: 0.5 }, label: 'Motion: Cycling' },
     { body: { motion: 4, spd: 0.6 }, label: 'Motion: In vehicle. 2 km/h' },
+    { body: { soc: 80 }, label: 'Motion: —' },
   ])('telemetry $body reads “$label”', async ({ body, label }) => {
     openHome({ live: live(body) });
     expect(await screen.findByLabelText(label)).toBeTruthy();
@@ -368,7 +371,7 @@ describe('HomeTab', () => {
     afterEach(() => jest.useRealTimers());
     const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
-    it('ages walk on one clock while no answer comes: chip, cards and the arm-state line', async () => {
+    it('ages walk on one clock while refreshes fail: chip, cards and the arm-state line', async () => {
       const armedAt = new Date(T0 - 30_000);
       const pad = (n: number) => String(n).padStart(2, '0');
       const at = `${armedAt.getFullYear()}-${pad(armedAt.getMonth() + 1)}-${pad(armedAt.getDate())}T${pad(armedAt.getHours())}:${pad(armedAt.getMinutes())}:${pad(armedAt.getSeconds())}.000`;
@@ -379,14 +382,14 @@ describe('HomeTab', () => {
       });
       expect(await screen.findByText('Arm state as set from this phone just now.')).toBeTruthy();
       expect(screen.getByLabelText('Updated just now')).toBeTruthy();
-      // The half-minute refreshes never answer here, so only the clock moves the ages.
+      // The half-minute refreshes fail here, so only the clock moves the ages.
       for (const path of [
         '/api/devices',
         '/api/live/telemetry',
         '/api/live/position',
         '/api/geofence/status',
       ]) {
-        app.http.on('GET', path, hang());
+        app.http.on('GET', path, networkError());
       }
 
       await advance(6 * 60_000);
@@ -396,13 +399,13 @@ describe('HomeTab', () => {
 
       await advance(59 * 60_000); // 65 min 30 s since the report
       expect(screen.getByLabelText('Connectivity: Reports delayed. Last report 1 h ago')).toBeTruthy();
-      expect(screen.getByText('Reports are arriving late.')).toBeTruthy();
+      expect(screen.getByText('Not confirmed now: the service could not be reached.')).toBeTruthy();
 
       await advance(65 * 60_000);
       expect(screen.getByLabelText('Connectivity: Offline. Last report 2 h ago')).toBeTruthy();
       expect(screen.getByText('Last heard 2 h ago — alerts may be delayed.')).toBeTruthy();
-      // Refreshes were asked for all along; none answered, and the ages walked on regardless.
-      expect(app.http.count('GET', '/api/devices')).toBeGreaterThan(1);
+      // A refresh was asked for every 30 s; none answered, and the ages walked on regardless.
+      expect(app.http.count('GET', '/api/devices')).toBe(261);
     });
 
     it('reads again every 30 s while in front: the battery follows, a failed read keeps it out of date, behind another tab nothing is asked', async () => {
@@ -448,12 +451,29 @@ describe('HomeTab', () => {
     });
   });
 
-  it('live data without cloud storage says so and leads to setting it up, reloading on return', async () => {
+  it.each([
+    { soc: 1, subtitle: 'Battery critical at 1% — charge the tracker soon.' },
+    { soc: 38, subtitle: 'Battery low at 38%.' },
+  ])('a battery at $soc % takes the place of “Everything looks normal”', async ({ soc, subtitle }) => {
+    openHome({ live: live({ motion: 0, soc }) });
+    expect(await screen.findByText(subtitle)).toBeTruthy();
+    expect(screen.getByText('Parked · No alerts')).toBeTruthy();
+    expect(screen.queryByText('Everything looks normal.')).toBeNull();
+  });
+
+  it('live data without cloud storage names the blocker and leads to setting it up, reloading on return', async () => {
     const app = openHome({
       live: json({ error: 'storage_not_configured', message: 'Cloud storage is not set up.' }, 409),
     });
+    expect(await screen.findByText('Cloud storage not set up')).toBeTruthy();
     expect(
-      await screen.findByLabelText('Connectivity: Waiting for first report. Cloud storage is not set up.'),
+      screen.getByText(
+        'Location history is stored in your own cloud storage. Add it once and the map comes alive.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('Not reporting yet')).toBeNull();
+    expect(
+      screen.getByLabelText('Connectivity: Waiting for first report. Cloud storage is not set up.'),
     ).toBeTruthy();
     press('Set up cloud storage');
     expect(await screen.findByText('Cloud storage keys open')).toBeTruthy();

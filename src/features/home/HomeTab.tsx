@@ -33,8 +33,11 @@ import {
 import {
   ALERTS,
   type CardFacts,
+  type Headline,
+  type HeadlineContext,
   batteryFacts,
   connectivityFacts,
+  homeHeadline,
   locationFacts,
   motionFacts,
   recentEventFacts,
@@ -242,9 +245,9 @@ function Dashboard({
   const clock = useSharedClock(homeNewestMoment(answers), active);
   const aged = useMemo(() => agedAsOf(answers), [answers]);
   const parts = { clock, aged };
-  const storageAction = useMemo(
-    () => (answers.noStorage ? { label: 'Set up cloud storage', onPress: onSetUpStorage } : undefined),
-    [answers.noStorage, onSetUpStorage],
+  const headline = useMemo(
+    () => headlineOf(aged, { noStorage: answers.noStorage, outOfDate: error !== undefined }),
+    [aged, answers.noStorage, error],
   );
   const status = (nowMs: number) => aged(nowMs).status;
 
@@ -260,7 +263,17 @@ function Dashboard({
           name={answers.name ? answers.name : DEFAULT_TRACKER_NAME}
           deviceId={answers.device.deviceId}
         />
-        <HeaderSafety {...parts} />
+        <HeaderSafety clock={clock} headline={headline} />
+        {answers.noStorage ? (
+          <Button
+            mode="contained-tonal"
+            icon="cloud-cog-outline"
+            onPress={onSetUpStorage}
+            style={styles.headlineAction}
+          >
+            Set up cloud storage
+          </Button>
+        ) : null}
         <HeaderAges {...parts} armed={answers.armed} />
       </Card>
 
@@ -287,7 +300,6 @@ function Dashboard({
             clock={clock}
             facts={(nowMs) => connectivityFacts(status(nowMs), answers.noStorage)}
             label="Connectivity"
-            action={storageAction}
             stacked
           />
         </View>
@@ -388,13 +400,20 @@ const HeaderIdentity = memo(function HeaderIdentity({ name, deviceId }: { name: 
   );
 });
 
-function HeaderSafety({ clock, aged }: ClockParts) {
+/** The status line as of a time, from the aged status and what the load knows beside it. */
+function headlineOf(aged: (nowMs: number) => AgedHome, context: HeadlineContext) {
+  return (nowMs: number): Headline => homeHeadline(aged(nowMs).status, context);
+}
+
+type HeadlineParts = { clock: SharedClock; headline: (nowMs: number) => Headline };
+
+function HeaderSafety({ clock, headline }: HeadlineParts) {
   const theme = useAppTheme();
   const { title, tone } = useClockValue(
     clock,
     (nowMs) => {
-      const status = aged(nowMs).status;
-      return { title: status.safetyTitle, tone: status.safetyTone };
+      const { title, tone } = headline(nowMs);
+      return { title, tone };
     },
     sameFields,
   );
@@ -403,15 +422,15 @@ function HeaderSafety({ clock, aged }: ClockParts) {
       <Text variant="headlineSmall" style={[styles.bold, { color: theme.statusColors.tone(tone).accent }]}>
         {title}
       </Text>
-      <SafetySubtitle clock={clock} aged={aged} />
+      <SafetySubtitle clock={clock} headline={headline} />
     </>
   );
 }
 
 // The subtitle of an offline tracker says how long ago it was heard; the title above it stays put.
-function SafetySubtitle({ clock, aged }: ClockParts) {
+function SafetySubtitle({ clock, headline }: HeadlineParts) {
   const theme = useAppTheme();
-  const subtitle = useClockValue(clock, (nowMs) => aged(nowMs).status.safetySubtitle);
+  const subtitle = useClockValue(clock, (nowMs) => headline(nowMs).subtitle);
   return (
     <Text variant="bodyMedium" style={colorStyle({ color: theme.app.muted })}>
       {subtitle}
@@ -503,6 +522,7 @@ const styles = StyleSheet.create({
   headerTexts: { flex: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 6 },
   buttonContent: { minHeight: 48 },
+  headlineAction: { alignSelf: 'flex-start', marginTop: 10 },
   grid: { flexDirection: 'row', gap: 12 },
   cell: { flex: 1 },
 });

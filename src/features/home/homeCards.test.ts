@@ -2,7 +2,14 @@ import { TrackerStatus } from '../../core/trackerStatus';
 import { Device } from '../../models/device';
 import { LivePosition, LiveTelemetry, Telemetry, type TelemetryFields } from '../../models/telemetry';
 import { GeoBreach, GeofenceStatus } from '../../models/trip';
-import { batteryFacts, connectivityFacts, locationFacts, motionFacts, recentEventFacts } from './homeCards';
+import {
+  batteryFacts,
+  connectivityFacts,
+  homeHeadline,
+  locationFacts,
+  motionFacts,
+  recentEventFacts,
+} from './homeCards';
 
 const NOW = Date.parse('2024-03-05T12:00:00Z');
 beforeEach(() => jest.useFakeTimers({ now: NOW }));
@@ -88,6 +95,94 @@ describe('battery card', () => {
   });
 });
 
+describe('status line', () => {
+  const aged = (body: TelemetryFields, ageSeconds: number) =>
+    TrackerStatus.derive(
+      device,
+      undefined,
+      new LiveTelemetry({ pending: false, ageSeconds, body: new Telemetry(body) }),
+      undefined,
+      undefined,
+    );
+  const plain = { noStorage: false, outOfDate: false };
+  const LATE = 4000;
+
+  it.each([
+    {
+      name: 'all well',
+      s: status({ motion: 0, soc: 80 }),
+      ctx: plain,
+      subtitle: 'Everything looks normal.',
+      tone: 'ok',
+    },
+    {
+      name: 'late reports',
+      s: aged({ motion: 0, soc: 80 }, LATE),
+      ctx: plain,
+      subtitle: 'Reports are arriving late.',
+      tone: 'ok',
+    },
+    {
+      name: 'a low battery',
+      s: status({ motion: 0, soc: 38 }),
+      ctx: plain,
+      subtitle: 'Battery low at 38%.',
+      tone: 'warn',
+    },
+    {
+      name: 'a low battery, late',
+      s: aged({ motion: 0, soc: 40 }, LATE),
+      ctx: plain,
+      subtitle: 'Battery low at 40%.',
+      tone: 'warn',
+    },
+    {
+      name: 'a critical battery',
+      s: status({ motion: 0, soc: 1 }),
+      ctx: plain,
+      subtitle: 'Battery critical at 1% — charge the tracker soon.',
+      tone: 'danger',
+    },
+    {
+      name: 'a failed reload',
+      s: status({ motion: 0, soc: 38 }),
+      ctx: { noStorage: false, outOfDate: true },
+      subtitle: 'Not confirmed now: the service could not be reached.',
+      tone: 'warn',
+    },
+    {
+      name: 'a critical battery and a failed reload',
+      s: status({ motion: 0, soc: 15 }),
+      ctx: { noStorage: false, outOfDate: true },
+      subtitle: 'Battery critical at 15% — charge the tracker soon.',
+      tone: 'danger',
+    },
+  ])('$name: “Parked · No alerts”, “$subtitle”', ({ s, ctx, subtitle, tone }) => {
+    expect(homeHeadline(s, ctx)).toEqual({ title: 'Parked · No alerts', subtitle, tone });
+  });
+
+  it('storage that is not set up is named instead of waiting for a first report', () => {
+    const unreported = TrackerStatus.derive(device, undefined, undefined, undefined, undefined);
+    expect(homeHeadline(unreported, { noStorage: true, outOfDate: false })).toEqual({
+      title: 'Cloud storage not set up',
+      subtitle: 'Location history is stored in your own cloud storage. Add it once and the map comes alive.',
+      tone: 'warn',
+    });
+  });
+
+  it.each([
+    { name: 'an alert', s: status({ evt: 2, soc: 1 }), title: 'Theft alert' },
+    { name: 'an offline tracker', s: aged({ soc: 1 }, 9000), title: 'Offline' },
+    {
+      name: 'a tracker not reporting yet',
+      s: TrackerStatus.derive(device, undefined, undefined, undefined, undefined),
+      title: 'Not reporting yet',
+    },
+  ])('$name keeps its own line, whatever the battery', ({ s, title }) => {
+    expect(homeHeadline(s, plain)).toEqual({ title, subtitle: s.safetySubtitle, tone: s.safetyTone });
+  });
+});
+
 describe('motion card', () => {
   it.each([
     { body: { motion: 4, spd: 6.25 }, detail: '23 km/h' },
@@ -95,6 +190,14 @@ describe('motion card', () => {
     { body: { motion: 0 }, detail: undefined },
   ])('$body: speed “$detail”', ({ body, detail }) => {
     expect(motionFacts(status(body)).detail).toBe(detail);
+  });
+
+  it.each([
+    { body: { motion: 0 }, value: 'Parked' },
+    { body: { motion: 4 }, value: 'In vehicle' },
+    { body: { soc: 80 }, value: '—' },
+  ])('$body reads “$value”', ({ body, value }) => {
+    expect(motionFacts(status(body)).value).toBe(value);
   });
 });
 

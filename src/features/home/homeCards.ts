@@ -18,6 +18,56 @@ import {
 import { type LivePosition, motionLabel } from '../../models/telemetry';
 import { StatusTone } from '../../ui/theme';
 
+/** The header's status line: the tracker's condition in a title and a sentence, in the tone they warrant. */
+export interface Headline {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly tone: StatusTone;
+}
+
+/** What the header knows beyond the tracker's own report. */
+export interface HeadlineContext {
+  /** The live read answered that cloud storage is not set up, so no report can arrive. */
+  readonly noStorage: boolean;
+  /** The last reload failed: what is shown is as of an earlier answer. */
+  readonly outOfDate: boolean;
+}
+
+export const NO_STORAGE_TITLE = 'Cloud storage not set up';
+const NO_STORAGE_TEXT =
+  'Location history is stored in your own cloud storage. Add it once and the map comes alive.';
+
+/**
+ * The status line, which reassures only when nothing truer holds. An alert says itself; without one,
+ * storage that is not set up is the blocker to name; an online or late tracker's reassurance gives way
+ * to a critical battery, then to data that may be out of date, then to a low battery.
+ */
+export function homeHeadline(status: TrackerStatus, { noStorage, outOfDate }: HeadlineContext): Headline {
+  const reported = { title: status.safetyTitle, subtitle: status.safetySubtitle, tone: status.safetyTone };
+  if (status.safety !== SafetyKind.normal) return reported;
+  if (noStorage) return { title: NO_STORAGE_TITLE, subtitle: NO_STORAGE_TEXT, tone: StatusTone.warn };
+  if (status.conn !== ConnState.online && status.conn !== ConnState.delayed) return reported;
+  const pct = status.batteryPct;
+  if (pct !== undefined && status.batteryTone === StatusTone.danger) {
+    return {
+      ...reported,
+      subtitle: `Battery critical at ${pct}% — charge the tracker soon.`,
+      tone: StatusTone.danger,
+    };
+  }
+  if (outOfDate) {
+    return {
+      ...reported,
+      subtitle: 'Not confirmed now: the service could not be reached.',
+      tone: StatusTone.warn,
+    };
+  }
+  if (pct !== undefined && status.batteryTone === StatusTone.warn) {
+    return { ...reported, subtitle: `Battery low at ${pct}%.`, tone: StatusTone.warn };
+  }
+  return reported;
+}
+
 /** What one status card of the Home tab shows. */
 export interface CardFacts {
   readonly icon: string;
@@ -99,12 +149,13 @@ export function batteryFacts(status: TrackerStatus): CardFacts {
 
 const MOVING_MIN_SPEED_MS = 0.5;
 
-/** The motion card; the speed shows only above walking pace. */
+/** The motion card; the speed shows only above walking pace, and a report without a motion says none. */
 export function motionFacts(status: TrackerStatus): CardFacts {
   const spd = status.telemetry?.spd;
+  const motion = status.telemetry?.motion;
   return {
     icon: 'run',
-    value: motionLabel(status.telemetry?.motion),
+    value: motion === undefined ? '—' : motionLabel(motion),
     detail: spd !== undefined && spd > MOVING_MIN_SPEED_MS ? formatSpeed(spd) : undefined,
     tone: StatusTone.info,
   };
