@@ -35,6 +35,7 @@ interface Inputs {
   live?: FixedReply;
   position?: FixedReply;
   geofence?: FixedReply;
+  history?: FixedReply;
   store?: Record<string, string>;
   central?: SimulatedCentral;
 }
@@ -73,6 +74,7 @@ function openHome(inputs: Inputs = {}) {
   app.http.on('GET', '/api/live/telemetry', inputs.live ?? live({ motion: 0, soc: 80 }));
   app.http.on('GET', '/api/live/position', inputs.position ?? position(30));
   app.http.on('GET', '/api/geofence/status', inputs.geofence ?? json({ configured: true, enabled: true }));
+  app.http.on('GET', '/api/sensor/history', inputs.history ?? json({ samples: [] }));
   return app;
 }
 
@@ -107,6 +109,7 @@ describe('HomeTab', () => {
       '/api/live/telemetry',
       '/api/live/position',
       '/api/geofence/status',
+      '/api/sensor/history',
     ]);
   });
 
@@ -258,6 +261,23 @@ describe('HomeTab', () => {
     expect(await screen.findByRole('button', { name: 'Disarm tracker' })).toBeTruthy();
     expect(screen.getByLabelText('Armed, as set from this phone 3 h ago')).toBeTruthy();
     expect(screen.getByText('Arm state as set from this phone 3 h ago.')).toBeTruthy();
+  });
+
+  it('a theft minutes ago, over now, is the recent event rather than an older exit', async () => {
+    const exitAt = new Date(Date.now() - 2 * 3600_000).toISOString().replace('Z', '');
+    const at = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+    openHome({
+      geofence: json({ configured: true, last_breach: { lat: 1, lng: 2, at: exitAt } }),
+      history: json({
+        samples: [
+          { ts: at(4), evt: 2 },
+          { ts: at(1), evt: 0 },
+        ],
+      }),
+    });
+    expect(
+      await screen.findByLabelText('Recent event: Earlier: theft-like movement. Reported 4 min ago'),
+    ).toBeTruthy();
   });
 
   it('an earlier exit from the safe zone is the recent event; the location card opens the map', async () => {

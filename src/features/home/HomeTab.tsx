@@ -40,6 +40,7 @@ import {
   homeHeadline,
   locationFacts,
   motionFacts,
+  newestAlert,
   recentEventFacts,
 } from './homeCards';
 import { type AgedHome, type HomeAnswers, agedHome, homeNewestMoment } from './homeAnswers';
@@ -250,6 +251,7 @@ function Dashboard({
     [aged, answers.noStorage, error],
   );
   const status = (nowMs: number) => aged(nowMs).status;
+  const earlier = useMemo(() => newestAlert(answers.geofence, answers.history), [answers]);
 
   return (
     <PageScroll testID="home-scroll">
@@ -315,7 +317,7 @@ function Dashboard({
 
       <Fact
         clock={clock}
-        facts={(nowMs) => recentEventFacts(status(nowMs))}
+        facts={(nowMs) => recentEventFacts(status(nowMs), earlier)}
         label="Recent event"
         onTap={onShowActivity}
       />

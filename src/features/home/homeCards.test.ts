@@ -8,6 +8,7 @@ import {
   homeHeadline,
   locationFacts,
   motionFacts,
+  newestAlert,
   recentEventFacts,
 } from './homeCards';
 
@@ -219,11 +220,55 @@ describe('recent-event card', () => {
     },
     { name: 'all quiet', geofence: undefined, value: 'No recent alerts', tone: 'info' },
   ])('$name: $value', ({ geofence, value, tone }) => {
-    expect(recentEventFacts(status({}, geofence))).toMatchObject({ value, tone });
+    expect(recentEventFacts(status({}, geofence), newestAlert(geofence))).toMatchObject({ value, tone });
   });
 
-  it('an earlier exit says when it was reported', () => {
-    const geofence = new GeofenceStatus({ configured: true, enabled: true, breached: false, lastExit: exit });
-    expect(recentEventFacts(status({}, geofence)).detail).toBe('Reported 1 h ago');
+  const earlierExit = new GeofenceStatus({
+    configured: true,
+    enabled: true,
+    breached: false,
+    lastExit: exit,
+  });
+  const at = (minutesAgo: number) => new Date(NOW - minutesAgo * 60_000).toISOString();
+
+  it.each([
+    {
+      name: 'an earlier exit',
+      samples: [],
+      value: 'Earlier: left the safe zone',
+      detail: 'Reported 1 h ago',
+    },
+    {
+      name: 'a theft minutes ago, after the exit',
+      samples: [
+        { ts: at(9), evt: 0 },
+        { ts: at(5), evt: 2 },
+        { ts: at(2), evt: 0 },
+      ],
+      value: 'Earlier: theft-like movement',
+      detail: 'Reported 5 min ago',
+    },
+    {
+      name: 'a theft then a crash',
+      samples: [
+        { ts: at(20), evt: 2 },
+        { ts: at(3), evt: 1 },
+        { ts: at(1), evt: 0 },
+      ],
+      value: 'Earlier: possible crash',
+      detail: 'Reported 3 min ago',
+    },
+    {
+      name: 'a crash before the exit',
+      samples: [{ ts: at(120), evt: 1 }],
+      value: 'Earlier: left the safe zone',
+      detail: 'Reported 1 h ago',
+    },
+  ])('the newest alert on record is the recent event: $name', ({ samples, value, detail }) => {
+    const earlier = newestAlert(
+      earlierExit,
+      samples.map((fields) => new Telemetry(fields)),
+    );
+    expect(recentEventFacts(status({}, earlierExit), earlier)).toMatchObject({ value, detail, tone: 'warn' });
   });
 });

@@ -1,4 +1,5 @@
 // The Home tab's card rules: what each card says for a status, apart from how it is drawn.
+import { type ActivityEvent, ActivityCategory, buildActivity } from '../../core/activityBuilder';
 import {
   formatCelsius,
   formatSpeed,
@@ -6,6 +7,7 @@ import {
   parseServerTime,
   relativeAge,
   relativeServerTime,
+  relativeTime,
 } from '../../core/format';
 import {
   ConnState,
@@ -15,7 +17,8 @@ import {
   connTone,
   freshnessFromAge,
 } from '../../core/trackerStatus';
-import { type LivePosition, motionLabel } from '../../models/telemetry';
+import { type LivePosition, type Telemetry, motionLabel } from '../../models/telemetry';
+import type { GeofenceStatus } from '../../models/trip';
 import { StatusTone } from '../../ui/theme';
 
 /** The header's status line: the tracker's condition in a title and a sentence, in the tone they warrant. */
@@ -161,8 +164,20 @@ export function motionFacts(status: TrackerStatus): CardFacts {
   };
 }
 
-/** The recent-event card: an alert first, else an earlier exit from the safe zone, else all quiet. */
-export function recentEventFacts(status: TrackerStatus): CardFacts {
+/** The newest alert on record: a theft or crash among the day's samples, or the last exit from the safe zone. */
+export function newestAlert(
+  geofence: GeofenceStatus | undefined,
+  samples: readonly Telemetry[] = [],
+): ActivityEvent | undefined {
+  return buildActivity(undefined, geofence, samples, []).find(
+    (e) => e.category === ActivityCategory.security,
+  );
+}
+
+const lowerFirst = (text: string) => text.charAt(0).toLowerCase() + text.slice(1);
+
+/** The recent-event card: an alert now first, else the newest earlier alert, else all quiet. */
+export function recentEventFacts(status: TrackerStatus, earlier: ActivityEvent | undefined): CardFacts {
   if (status.safety !== SafetyKind.normal) {
     return {
       icon: 'alert',
@@ -171,12 +186,12 @@ export function recentEventFacts(status: TrackerStatus): CardFacts {
       tone: StatusTone.danger,
     };
   }
-  const exit = status.geofence?.lastExit;
-  if (exit) {
+  if (earlier) {
+    const exit = earlier.title === 'Left the safe zone';
     return {
-      icon: 'map-marker-alert',
-      value: 'Earlier: left the safe zone',
-      detail: `Reported ${relativeServerTime(exit.at)}`,
+      icon: exit ? 'map-marker-alert' : 'alert-outline',
+      value: `Earlier: ${lowerFirst(earlier.title)}`,
+      detail: earlier.time ? `Reported ${relativeTime(earlier.time)}` : earlier.subtitle,
       tone: StatusTone.warn,
     };
   }

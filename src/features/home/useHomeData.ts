@@ -10,6 +10,7 @@ import {
   refreshWhile,
   useFirstTracker,
   useGeofence,
+  useHistory,
   useLive,
   usePosition,
   useTrackerLocal,
@@ -41,16 +42,18 @@ export function useHomeData(active: boolean) {
   const live = useLive(hasTracker, refresh);
   const position = usePosition(hasTracker, refresh);
   const fence = useGeofence(hasTracker, refresh);
+  const history = useHistory(hasTracker, refresh);
   const local = useTrackerLocal(tracker?.deviceId);
-  const load = useQueryLoad([devices, local], NETWORK_FAILED, [live, position, fence]);
+  const load = useQueryLoad([devices, local], NETWORK_FAILED, [live, position, fence, history]);
   const loadFailed = devices.isError;
 
   const settled =
     devices.data !== undefined &&
-    (!tracker || [live, position, fence, local].every((q) => !q.isPending || q.isError));
+    (!tracker || [live, position, fence, history, local].every((q) => !q.isPending || q.isError));
   const liveData = optional(live, loadFailed);
   const positionData = optional(position, loadFailed);
   const fenceData = optional(fence, loadFailed);
+  const historyData = optional(history, loadFailed);
   const noStorage =
     !loadFailed && live.error instanceof ApiException && live.error.statusCode === STORAGE_NOT_SET_UP;
   const receivedAtMs = Math.max(
@@ -70,8 +73,9 @@ export function useHomeData(active: boolean) {
       name: local.data?.name,
       armed: local.data?.armed,
       noStorage,
+      history: historyData,
     };
-  }, [settled, tracker, receivedAtMs, liveData, positionData, fenceData, local.data, noStorage]);
+  }, [settled, tracker, receivedAtMs, liveData, positionData, fenceData, historyData, local.data, noStorage]);
 
   // Only what is shown is kept, so the store ends with what the screen ends with.
   const noTracker = devices.data !== undefined && !tracker && !loadFailed;
