@@ -5,7 +5,9 @@ import { Text } from 'react-native';
 import { MemoryTrackerRegistry } from '../../../sim/trackers/memoryRegistry';
 import { TrackerAir } from '../../../sim/trackers/simulatedTracker';
 import { type FixedReply, hang, json, networkError } from '../../../test/fakeFetch';
+import { otherTabRead } from '../../../test/otherTab';
 import { renderWithApp } from '../../../test/renderWithApp';
+import { queryKeys } from '../../ui/data/queryKeys';
 import { useAppNavigation, useCloseWithResult } from '../../ui/navigation';
 import { ready } from '../../core/registry';
 import { SimulatedCentral } from '../../../sim/trackers/simulatedCentral';
@@ -311,6 +313,7 @@ describe('HomeTab', () => {
   ])('renames from the menu to $name, starting from the stored name', async (row) => {
     const app = openHome({ store: row.stored ? { [`hx_name_${ID}`]: row.stored } : {} });
     await screen.findByText(row.stored ?? 'My tracker');
+    const settingsNamesKept = otherTabRead(app.queryClient, queryKeys.localNames([ID]));
     press('Tracker options');
     fireEvent.press(await screen.findByText('Rename tracker'));
     expect(await screen.findByText('Name this tracker')).toBeTruthy();
@@ -321,6 +324,7 @@ describe('HomeTab', () => {
     press('Save');
     expect(await screen.findByText(row.shown)).toBeTruthy();
     expect(app.secureStore.entries.get(`hx_name_${ID}`)).toBe(row.kept);
+    expect(settingsNamesKept()).toBe(true);
   });
 
   it('the menu offers its three items in order and a tap beside it closes it', async () => {
@@ -368,6 +372,7 @@ describe('HomeTab', () => {
       const central = new SimulatedCentral(new TrackerAir(trackers, { random: () => 0.5 }));
       const app = openHome({ central });
       fireEvent.press(await screen.findByRole('button', { name: 'Arm tracker' }));
+      const activityKept = otherTabRead(app.queryClient, queryKeys.history);
       fireEvent.changeText(await screen.findByLabelText('PIN'), '246810');
       press('Arm');
       await act(() => jest.advanceTimersByTimeAsync(1_000));
@@ -379,6 +384,7 @@ describe('HomeTab', () => {
       expect(screen.getByLabelText('Armed, as set from this phone just now')).toBeTruthy();
       expect(trackers.get(ID)?.armed).toBe(true);
       expect(app.http.count('GET', '/api/devices')).toBe(2);
+      expect(activityKept()).toBe(true);
       expect(central.connectedRemoteIds).toEqual([]);
     } finally {
       jest.useRealTimers();
