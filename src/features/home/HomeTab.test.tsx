@@ -372,7 +372,7 @@ describe('HomeTab', () => {
       const central = new SimulatedCentral(new TrackerAir(trackers, { random: () => 0.5 }));
       const app = openHome({ central });
       fireEvent.press(await screen.findByRole('button', { name: 'Arm tracker' }));
-      const activityKept = otherTabRead(app.queryClient, queryKeys.history);
+      const activityKept = otherTabRead(app.queryClient, queryKeys.trips);
       fireEvent.changeText(await screen.findByLabelText('PIN'), '246810');
       press('Arm');
       await act(() => jest.advanceTimersByTimeAsync(1_000));
