@@ -270,6 +270,20 @@ describe('ActivityTab', () => {
       expect(screen.getByText('View on map')).toBeTruthy();
       fireEvent.press(crash);
       expect(shell.index).toBe(TabIndex.map);
+      // The samples carry no place: the map opens on the tracker as it is now.
+      expect(shell.mapFocus).toBeUndefined();
+    });
+
+    it('an exit from the safe zone opens the map on where it happened, with its title and time', async () => {
+      openActivity();
+      fireEvent.press(await screen.findByRole('button', { name: /^Left the safe zone\./ }));
+      expect(shell.index).toBe(TabIndex.map);
+      expect(shell.mapFocus).toEqual({
+        lat: 12.3,
+        lng: 76.6,
+        title: 'Left the safe zone',
+        at: new Date(GEOFENCE.last_breach.at),
+      });
     });
 
     it('a battery warning has no link and no tap action', async () => {

@@ -60,7 +60,11 @@ export function ActivityTab({ active }: { active: boolean }) {
   const open = (event: ActivityEvent): (() => void) | undefined => {
     const { tripDate } = event;
     if (tripDate !== undefined) return () => navigation.navigate('TripDetail', { date: tripDate });
-    if (event.opensMap) return () => shell.showMap();
+    if (event.opensMap) {
+      const { place, title, time } = event;
+      // An event with a place opens the map there, beside the tracker's current marker.
+      return () => shell.showMap({ focus: place ? { ...place, title, at: time } : undefined });
+    }
     return undefined;
   };
 

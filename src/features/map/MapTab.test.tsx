@@ -144,6 +144,40 @@ describe('MapTab telemetry on an alert', () => {
   });
 });
 
+describe('MapTab opened on an earlier event', () => {
+  const crash = { lat: 12.3, lng: 76.6, title: 'Possible crash', at: new Date('2026-06-01T08:00:00Z') };
+
+  it('opens on the event’s place, marked as that event with its time, beside the tracker’s marker', async () => {
+    openMap({ startActive: false });
+    act(() => shell.showMap({ focus: crash }));
+    await settle();
+    expect(fakeMap.marker('event')).toMatchObject({ at: { lat: 12.3, lng: 76.6 } });
+    expect(screen.getByLabelText('Possible crash, 2 h ago, where it happened')).toBeTruthy();
+    expect(fakeMap.marker('tracker')?.at).toEqual({ lat: 48.1, lng: 11.5 });
+    expect(fakeMap.cameraCalls.at(-1)).toEqual({
+      kind: 'moveTo',
+      center: { lat: 12.3, lng: 76.6 },
+      zoom: 15,
+    });
+    expect(screen.getByRole('button', { name: 'Recenter on tracker' })).toBeTruthy();
+
+    // Later polls leave the camera on the event until the user recenters.
+    await wait(5_000);
+    expect(fakeMap.cameraCalls.at(-1)?.center).toEqual({ lat: 12.3, lng: 76.6 });
+  });
+
+  it('the map chosen another way shows no event', async () => {
+    openMap({ startActive: false });
+    act(() => shell.showMap({ focus: crash }));
+    await settle();
+    press('Switch tab');
+    press('Switch tab');
+    await settle();
+    expect(fakeMap.marker('event')).toBeUndefined();
+    expect(fakeMap.marker('tracker')).toBeDefined();
+  });
+});
+
 describe('MapTab drawing', () => {
   it('a first pending answer: acquiring a fix, no marker, no trail, camera untouched', async () => {
     openMap({ position: json({ pending: true }) });

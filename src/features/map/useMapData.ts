@@ -1,13 +1,14 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 
 import { momentOf } from '../../core/movingAge';
 import { freshnessFromAge } from '../../core/trackerStatus';
 import type { LiveTelemetry } from '../../models/telemetry';
 import type { LatLng, MapCircle, MapMarker, MapPolyline, SlippyMapCamera } from '../../platform/map';
+import { useShell } from '../../state/shellController';
 import { openForResult, PairMode, useAppNavigation } from '../../ui/navigation';
 import { useAppTheme } from '../../ui/theme';
 import { useMovingClock } from '../../ui/useMovingClock';
-import { accuracyCircles, alertActive, markerFor, trailLines } from './mapLayers';
+import { accuracyCircles, alertActive, eventMarker, markerFor, trailLines } from './mapLayers';
 import { mapSummary } from './mapSummary';
 import {
   accuracyMeters,
@@ -47,7 +48,13 @@ export interface MapData {
 export function useMapData(active: boolean): MapData {
   const navigation = useAppNavigation();
   const theme = useAppTheme();
-  const { following, follow, attach, onUserGesture, recenter: recenterOn } = useMapCamera();
+  const shell = useShell();
+  const { following, follow, attach, onUserGesture, recenter: recenterOn, showPlace } = useMapCamera();
+  // An earlier event the map was opened on: its place is shown beside the tracker's current one.
+  const focus = useSyncExternalStore(shell.subscribe, () => shell.mapFocus);
+  useEffect(() => {
+    if (focus) showPlace({ lat: focus.lat, lng: focus.lng });
+  }, [focus, showPlace]);
   const followState = useCallback((s: MapTabState) => follow(s.lastPoint), [follow]);
   const { state, latest } = useMapPoll(active, followState);
   const openDetails = useTrackerDetails(latest);
@@ -80,8 +87,11 @@ export function useMapData(active: boolean): MapData {
   const circles = useMemo(() => accuracyCircles(lastPoint, accuracy), [lastPoint, accuracy]);
   const polylines = useMemo(() => trailLines(trail), [trail]);
   const markers = useMemo(
-    () => (lastPoint ? [markerFor(lastPoint, live, freshness, theme)] : []),
-    [lastPoint, live, freshness, theme],
+    () => [
+      ...(focus ? [eventMarker(focus, theme)] : []),
+      ...(lastPoint ? [markerFor(lastPoint, live, freshness, theme)] : []),
+    ],
+    [focus, lastPoint, live, freshness, theme],
   );
 
   return {
