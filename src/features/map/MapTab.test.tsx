@@ -163,7 +163,7 @@ describe('MapTab opened on an earlier event', () => {
 
     // Later polls leave the camera on the event until the user recenters.
     await wait(5_000);
-    expect(fakeMap.cameraCalls.at(-1)?.center).toEqual({ lat: 12.3, lng: 76.6 });
+    expect(fakeMap.cameraCalls.at(-1)).toMatchObject({ center: { lat: 12.3, lng: 76.6 } });
   });
 
   it('the map chosen another way shows no event', async () => {
@@ -391,9 +391,9 @@ describe('MapTab failures', () => {
 
 describe('MapTab bottom card and details', () => {
   it.each([
-    { age: 30, label: 'Connected' },
-    { age: 5000, label: 'Delayed' },
-    { age: 9000, label: 'Offline' },
+    { age: 30, label: 'Connected · just now' },
+    { age: 5000, label: 'Delayed · 1 h ago' },
+    { age: 9000, label: 'Offline · 2 h ago' },
   ])('telemetry $age s old reads “$label”', async ({ age, label }) => {
     openMap({ live: tel({ soc: 12 }, age) });
     await settle();
@@ -411,15 +411,16 @@ describe('MapTab bottom card and details', () => {
   it('the details sheet lists what is known; copying puts the coordinates on the clipboard', async () => {
     const app = openMap({
       position: pos(48.137123, 11.575456, 20, { dist_km: 12 }),
-      live: tel({ hdop: 1.3, spd: 4.2, motion: 3, soc: 77 }),
+      live: tel({ hdop: 1.3, spd: 4.2, motion: 3, soc: 77 }, 90),
     });
     await settle();
-    press('Battery 77%, Connected, Tracker details');
+    press('Battery 77%, Connected · 1 min ago, Tracker details');
     expect(screen.getByText('Tracker details')).toBeTruthy();
     const rows: [string, string][] = [
       ['Position updated', 'just now'],
       ['Coordinates', '48.13712, 11.57546'],
       ['Accuracy (estimated)', '±7 m'],
+      ['Telemetry updated', '1 min ago'],
       ['Speed', '15.1 km/h'],
       ['Motion', 'Cycling'],
       ['Battery', '77%'],
@@ -442,17 +443,41 @@ describe('MapTab bottom card and details', () => {
   it('leaves out rows without a value, and a slow speed', async () => {
     openMap({ position: pos(48.1, 11.5, 20), live: tel({ spd: 0.5 }) });
     await settle();
-    press('Connected, Tracker details');
+    press('Connected · just now, Tracker details');
     expect(screen.getByText('Coordinates')).toBeTruthy();
     for (const label of ['Accuracy (estimated)', 'Speed', 'Motion', 'Battery', 'Distance today'])
       expect(screen.queryByText(label)).toBeNull();
+  });
+
+  it('telemetry read some polls ago says its own age beside a newer position', async () => {
+    const app = openMap({ position: pos(48.1, 11.5, 5), live: tel({ motion: 0, soc: 80 }, 40) });
+    await settle();
+    app.http.on('GET', '/api/live/position', pos(48.2, 11.5, 5));
+    await wait(25_000); // five more positions, no telemetry
+    press('Battery 80%, Connected · 1 min ago, Tracker details');
+    expect(screen.getByText('Telemetry updated')).toBeTruthy();
+    expect(screen.getByText('1 min ago')).toBeTruthy();
+    expect(screen.getByText('Parked')).toBeTruthy();
+    expect(screen.getByText('Position updated')).toBeTruthy();
+    expect(screen.getByText('just now')).toBeTruthy();
+  });
+
+  it('while the service cannot be reached the card claims no connection beside “Reconnecting…”', async () => {
+    const app = openMap();
+    await settle();
+    expect(screen.getByText('Connected · just now')).toBeTruthy();
+    app.http.on('GET', '/api/live/position', networkError());
+    await wait(5_000);
+    expect(screen.getByText('Reconnecting…')).toBeTruthy();
+    expect(screen.queryByText(/^Connected/)).toBeNull();
+    expect(screen.getByText('Battery 80%')).toBeTruthy();
   });
 
   it('a refused copy says so instead of claiming success', async () => {
     const app = openMap();
     app.clipboard.failure = new Error('denied');
     await settle();
-    press('Battery 80%, Connected, Tracker details');
+    press('Battery 80%, Connected · just now, Tracker details');
     press('Copy coordinates');
     await settle();
     expect(screen.getByText("Couldn't copy the coordinates.")).toBeTruthy();

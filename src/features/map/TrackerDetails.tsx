@@ -15,7 +15,7 @@ import {
   showSnackBar,
   useIsShown,
 } from '../../ui/widgets';
-import { accuracyMeters, effectiveAgeSeconds, type MapTabState } from './mapTabState';
+import { accuracyMeters, effectiveAgeSeconds, type MapTabState, telemetryAgeSeconds } from './mapTabState';
 
 const COPIED_MS = 4_000;
 
@@ -23,10 +23,12 @@ interface DetailsProps {
   readonly position: LivePosition;
   readonly age: number | undefined;
   readonly live: LiveTelemetry | undefined;
+  /** The telemetry's own age: it is read less often than the position. */
+  readonly telemetryAge: number | undefined;
   readonly onCopy: () => void;
 }
 
-function TrackerDetails({ position, age, live, onCopy }: DetailsProps) {
+function TrackerDetails({ position, age, live, telemetryAge, onCopy }: DetailsProps) {
   const body = position.body!;
   const telemetry = live?.body;
   const accuracy = accuracyMeters(live);
@@ -34,6 +36,7 @@ function TrackerDetails({ position, age, live, onCopy }: DetailsProps) {
     ['Position updated', relativeAge(age)],
     ['Coordinates', formatCoords(body.lat, body.lng)],
     ['Accuracy (estimated)', accuracy === undefined ? undefined : `±${Math.round(accuracy)} m`],
+    ['Telemetry updated', telemetry ? relativeAge(telemetryAge) : undefined],
     [
       'Speed',
       telemetry?.spd !== undefined && telemetry.spd > 0.5
@@ -75,7 +78,9 @@ export function useTrackerDetails(latest: () => MapTabState): () => void {
     const position = state.lastPosition;
     if (!position?.body) return;
     const live = state.live;
-    const detailsAge = effectiveAgeSeconds(state, Date.now());
+    const now = Date.now();
+    const detailsAge = effectiveAgeSeconds(state, now);
+    const telemetryAge = telemetryAgeSeconds(state, now);
     void showBottomSheet<undefined>({
       content: (close) => {
         sheet.current = close;
@@ -90,7 +95,15 @@ export function useTrackerDetails(latest: () => MapTabState): () => void {
           }
           if (isShown()) void showSnackBar('Coordinates copied.', { durationMs: COPIED_MS });
         };
-        return <TrackerDetails position={position} age={detailsAge} live={live} onCopy={onCopy} />;
+        return (
+          <TrackerDetails
+            position={position}
+            age={detailsAge}
+            live={live}
+            telemetryAge={telemetryAge}
+            onCopy={onCopy}
+          />
+        );
       },
     }).finally(() => {
       sheet.current = undefined;

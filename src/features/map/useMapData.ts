@@ -16,6 +16,7 @@ import {
   type MapBlock,
   type MapTabState,
   shownBlock,
+  telemetryAgeSeconds,
 } from './mapTabState';
 import { useMapCamera } from './useMapCamera';
 import { useMapPoll } from './useMapPoll';
@@ -27,6 +28,8 @@ export interface MapData {
   /** The last position's age now, growing between answers. */
   readonly age: number | undefined;
   readonly live: LiveTelemetry | undefined;
+  /** The telemetry's age now, which may differ from the position's. */
+  readonly telemetryAge: number | undefined;
   readonly lastPoint: LatLng | undefined;
   readonly alert: boolean;
   /** The map in one sentence, for a screen reader. */
@@ -71,6 +74,7 @@ export function useMapData(active: boolean): MapData {
   // The clock may lag a fresh answer by a tick; the age never counts from before it arrived.
   const age = effectiveAgeSeconds(state, Math.max(now, state.receivedAt ?? now));
   const freshness = freshnessFromAge(age);
+  const telemetryAge = telemetryAgeSeconds(state, Math.max(now, state.liveReceivedAt ?? now));
 
   const { lastPoint, trail, live } = state;
   const block = shownBlock(state);
@@ -99,6 +103,7 @@ export function useMapData(active: boolean): MapData {
     block,
     age,
     live,
+    telemetryAge,
     lastPoint,
     alert,
     summary,

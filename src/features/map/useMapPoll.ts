@@ -61,7 +61,7 @@ export function useMapPoll(active: boolean, onApplied: (state: MapTabState) => v
     if (asked || pollsCompleted.current % LIVE_EVERY_POLLS === 0) {
       try {
         const live = await telemetry.live();
-        if (isShown()) update((s) => applyLive(s, number, live));
+        if (isShown()) update((s) => applyLive(s, number, live, Date.now()));
       } catch {
         // The telemetry shown stays as it was; the position still counts.
       }
