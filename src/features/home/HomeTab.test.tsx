@@ -170,6 +170,9 @@ describe('HomeTab', () => {
     expect(screen.getByText('Parked · No alerts')).toBeTruthy();
     expect(screen.getByText('Not confirmed now: the service could not be reached.')).toBeTruthy();
     expect(screen.queryByText('Everything looks normal.')).toBeNull();
+    expect(
+      screen.getByLabelText('Connectivity: Connected to cloud. Last report just now · not confirmed now'),
+    ).toBeTruthy();
   });
 
   it('failed secondary reads only leave their data out', async () => {

@@ -300,7 +300,7 @@ function Dashboard({
         <View style={styles.cell}>
           <Fact
             clock={clock}
-            facts={(nowMs) => connectivityFacts(status(nowMs), answers.noStorage)}
+            facts={(nowMs) => connectivityFacts(status(nowMs), answers.noStorage, error !== undefined)}
             label="Connectivity"
             stacked
           />

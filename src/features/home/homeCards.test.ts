@@ -79,6 +79,22 @@ describe('connectivity card', () => {
   });
 });
 
+describe('connectivity card after a failed reload', () => {
+  it.each([
+    { name: 'online', age: 30, detail: 'Last report just now · not confirmed now', tone: 'info' },
+    { name: 'delayed', age: 4000, detail: 'Last report 1 h ago', tone: 'warn' },
+  ])('$name: “$detail”', ({ age, detail, tone }) => {
+    const s = TrackerStatus.derive(
+      device,
+      undefined,
+      new LiveTelemetry({ pending: false, ageSeconds: age, body: new Telemetry({}) }),
+      undefined,
+      undefined,
+    );
+    expect(connectivityFacts(s, false, true)).toMatchObject({ detail, tone });
+  });
+});
+
 describe('battery card', () => {
   it.each([
     { body: { soc: 80 }, value: '80%', detail: undefined, icon: 'battery' },

@@ -116,7 +116,7 @@ export const CONN_ICONS: Readonly<Record<ConnState, string>> = {
  * Says why there is no report when the phone knows: storage that is not set up blocks live data, and a
  * tracker the service has seen before has reported, even when this load could not read its report.
  */
-export function connectivityFacts(status: TrackerStatus, noStorage: boolean): CardFacts {
+export function connectivityFacts(status: TrackerStatus, noStorage: boolean, outOfDate = false): CardFacts {
   const facts = {
     icon: CONN_ICONS[status.conn],
     value: status.connTitle,
@@ -124,6 +124,10 @@ export function connectivityFacts(status: TrackerStatus, noStorage: boolean): Ca
     tone: connTone(status.conn),
   };
   if (noStorage) return { ...facts, detail: 'Cloud storage is not set up.' };
+  // A failed reload cannot vouch for the connection: the card says how old its word is, not in green.
+  if (outOfDate && status.conn === ConnState.online) {
+    return { ...facts, detail: `${status.connSubtitle} · not confirmed now`, tone: StatusTone.info };
+  }
   const lastSeen = status.device.lastSeenAt;
   if (status.conn === ConnState.never && parseServerTime(lastSeen)) {
     return { ...facts, detail: `Last seen ${relativeServerTime(lastSeen)}` };
