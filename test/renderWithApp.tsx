@@ -13,9 +13,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import type { ColorSchemeName } from '../src/app/AppProviders';
@@ -121,19 +121,27 @@ function TestNavigation({ children }: { children: ReactNode }) {
 }
 
 /** The signed-in session's query cache, as the app makes one at sign-in. */
-function SessionCache({ registry, children }: { registry: ServiceRegistry; children: ReactNode }) {
-  const [client] = useState(createQueryClient);
+function SessionCache({
+  client,
+  registry,
+  children,
+}: {
+  client: QueryClient;
+  registry: ServiceRegistry;
+  children: ReactNode;
+}) {
   useEffect(() => watchForReloads(client, registry), [client, registry]);
   return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
 }
 
 export function renderWithApp(ui: ReactElement, options: RenderWithAppOptions = {}) {
   const app = createTestApp(options);
+  const queryClient = createQueryClient();
   const Subject = () => ui;
   const result = render(
     <RegistryProvider registry={app.registry}>
       <AppProviders scheme={options.scheme ?? 'light'}>
-        <SessionCache registry={app.registry}>
+        <SessionCache client={queryClient} registry={app.registry}>
           <TestNavigation>
             <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
               <Stack.Screen name="Previous" component={PreviousScreen} />
@@ -147,7 +155,7 @@ export function renderWithApp(ui: ReactElement, options: RenderWithAppOptions = 
       </AppProviders>
     </RegistryProvider>,
   );
-  return { ...result, ...app };
+  return { ...result, ...app, queryClient };
 }
 
 /** The whole app root over fakes. */

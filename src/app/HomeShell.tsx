@@ -74,10 +74,10 @@ export function HomeShell() {
 
   // An alert's way to the map also closes whatever screen lies over the shell, so the map is what shows.
   const navigation = useNavigation();
-  const showMap = useRef(() => controller.showMap());
+  const showMap = useRef(() => controller.showMap({ readTelemetry: true }));
   useEffect(() => {
     showMap.current = () => {
-      controller.showMap();
+      controller.showMap({ readTelemetry: true });
       if (!navigation.isFocused()) navigation.dispatch(StackActions.popTo('Shell'));
     };
   }, [controller, navigation]);
@@ -87,6 +87,8 @@ export function HomeShell() {
     void push.start();
     return push.listen({
       onMessage: (message) => {
+        // The map reads what the alert reported with its next poll, shown now or later.
+        controller.askForTelemetry();
         if (!isShown()) return;
         const { danger, dangerBg } = statusColors.current;
         void showSnackBar(foregroundAlertText(message), {
@@ -117,7 +119,7 @@ export function HomeShell() {
   const tabs = [
     <HomeTab key="home" active={index === TabIndex.home} />,
     <MapTab key="map" active={index === TabIndex.map} />,
-    <ActivityTab key="activity" />,
+    <ActivityTab key="activity" active={index === TabIndex.activity} />,
     <SettingsTab key="settings" active={index === TabIndex.settings} />,
   ];
 

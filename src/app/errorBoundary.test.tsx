@@ -2,19 +2,20 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { json } from '../../test/fakeFetch';
 import { renderApp } from '../../test/renderWithApp';
-import type * as Format from '../core/format';
+import type * as Cards from '../features/home/homeCards';
 import { MemorySecureStore } from '../platform/secureStore/memorySecureStore';
 import type * as Shell from './HomeShell';
 
-// Stands in for any answer a page cannot draw: the formatter throws on one timestamp, as a date formatter
-// does on an invalid date.
-jest.mock('../core/format', () => {
-  const actual = jest.requireActual<typeof Format>('../core/format');
+// Stands in for any answer a page cannot draw: Home's recent-event card throws on one marked exit from the
+// safe zone, as a date formatter does on an invalid date.
+jest.mock('../features/home/homeCards', () => {
+  const actual = jest.requireActual<typeof Cards>('../features/home/homeCards');
   return {
     ...actual,
-    relativeServerTime: (text?: string, fallback?: string) => {
-      if (text === 'poisoned') throw new RangeError('Invalid time value');
-      return actual.relativeServerTime(text, fallback);
+    recentEventFacts: (...args: Parameters<typeof Cards.recentEventFacts>) => {
+      if (args[1]?.time?.getTime() === Date.UTC(2001, 1, 3, 4, 5, 6))
+        throw new RangeError('Invalid time value');
+      return actual.recentEventFacts(...args);
     },
   };
 });
@@ -36,7 +37,7 @@ const TOKEN = 'tok-1';
 const poisonedZone = json({
   configured: true,
   enabled: true,
-  last_breach: { lat: 1, lng: 2, at: 'poisoned' },
+  last_breach: { lat: 1, lng: 2, at: '2001-02-03 04:05:06' },
 });
 const quietZone = json({ configured: true, enabled: true });
 

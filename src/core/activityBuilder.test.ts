@@ -138,7 +138,7 @@ describe('the walk over samples', () => {
 });
 
 describe('other sources', () => {
-  it('adds the last exit from the safe zone', () => {
+  it('adds the last exit from the safe zone, with its place', () => {
     const geofence = new GeofenceStatus({
       configured: true,
       enabled: true,
@@ -153,6 +153,7 @@ describe('other sources', () => {
         tone: 'danger',
         time: at('2024-03-05T09:30:00Z'),
         opensMap: true,
+        place: { lat: 48.1375, lng: -11.5 },
       },
     ]);
   });

@@ -18,6 +18,8 @@ export interface ActivityEvent {
   readonly tripDate?: string;
   /** A security alert whose place is worth checking on the live map. */
   readonly opensMap: boolean;
+  /** Where it happened, when the report says. */
+  readonly place?: { readonly lat: number; readonly lng: number };
 }
 
 const EVT_CRASH = 1;
@@ -107,7 +109,12 @@ function sampleEvents(samples: readonly TimedSample[], events: ActivityEvent[]):
   }
 }
 
-function alert(title: string, subtitle: string, time: Date | undefined): ActivityEvent {
+function alert(
+  title: string,
+  subtitle: string,
+  time: Date | undefined,
+  place?: { lat: number; lng: number },
+): ActivityEvent {
   return {
     title,
     subtitle,
@@ -115,6 +122,7 @@ function alert(title: string, subtitle: string, time: Date | undefined): Activit
     tone: StatusTone.danger,
     time,
     opensMap: true,
+    ...(place ? { place } : {}),
   };
 }
 
@@ -150,6 +158,7 @@ export function buildActivity(
         'Left the safe zone',
         `Reported at ${formatCoords(exit.lat, exit.lng)}.`,
         parseServerTime(exit.at),
+        { lat: exit.lat, lng: exit.lng },
       ),
     );
   }

@@ -134,6 +134,11 @@ export class LocalPrefs {
     await this._store.write(armedKey(deviceId), JSON.stringify(cache.toJson()));
   }
 
+  /** A wiped tracker keeps no arming this phone once set. */
+  async forgetArmedState(deviceId: string): Promise<void> {
+    await this._store.delete(armedKey(deviceId));
+  }
+
   /** Stored text that names no choice reads as automatic; store errors still reach the caller. */
   async unitsPref(): Promise<UnitsPref> {
     const stored = await this._store.read(UNITS_KEY);

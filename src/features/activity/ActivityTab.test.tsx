@@ -1,5 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useSyncExternalStore } from 'react';
 import { Text } from 'react-native';
 
 import { type FixedReply, json, networkError } from '../../../test/fakeFetch';
@@ -34,11 +35,18 @@ function TripStub() {
   return <Text>{`Trip of ${(useRoute().params as { date: string }).date}`}</Text>;
 }
 
+/** Activity as the shell holds it: in front while its tab is selected. */
+function ShownActivity() {
+  const index = useSyncExternalStore(shell.subscribe, () => shell.index);
+  return <ActivityTab active={index === TabIndex.activity} />;
+}
+
 function openActivity(inputs: Inputs = {}) {
   shell = new ShellController();
+  shell.goTo(TabIndex.activity);
   const app = renderWithApp(
     <ShellContext.Provider value={shell}>
-      <ActivityTab />
+      <ShownActivity />
     </ShellContext.Provider>,
     { screens: { TripDetail: TripStub } },
   );
@@ -222,6 +230,28 @@ describe('ActivityTab', () => {
     expect(app.http.count('GET', '/api/devices')).toBe(2);
   });
 
+  describe('while in front', () => {
+    beforeEach(() => jest.useFakeTimers({ now: Date.now() }));
+    afterEach(() => jest.useRealTimers());
+    const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+    it('reads again every 30 s; behind another tab it asks nothing', async () => {
+      const app = openActivity({ trips: json({ days: [] }) });
+      await screen.findByText('Possible crash');
+      app.http.on('GET', '/api/trips', json({ days: DAYS }));
+      await advance(29_000);
+      expect(screen.queryByText('Ride recorded')).toBeNull();
+      await advance(1_000);
+      expect(screen.getByText('Ride recorded')).toBeTruthy();
+      expect(app.http.count('GET', '/api/devices')).toBe(2);
+
+      act(() => shell.goTo(TabIndex.home));
+      const asked = app.http.requests.length;
+      await advance(3 * 60_000);
+      expect(app.http.requests.length).toBe(asked);
+    });
+  });
+
   describe('event cards', () => {
     it('a ride reads “View trip” and opens that day’s route', async () => {
       openActivity();
@@ -229,7 +259,7 @@ describe('ActivityTab', () => {
       expect(screen.getByText('View trip')).toBeTruthy();
       fireEvent.press(ride);
       expect(await screen.findByText('Trip of 2026-03-05')).toBeTruthy();
-      expect(shell.index).toBe(TabIndex.home);
+      expect(shell.index).toBe(TabIndex.activity);
     });
 
     it('a crash reads “View on map” and switches to the Map tab', async () => {
@@ -240,6 +270,20 @@ describe('ActivityTab', () => {
       expect(screen.getByText('View on map')).toBeTruthy();
       fireEvent.press(crash);
       expect(shell.index).toBe(TabIndex.map);
+      // The samples carry no place: the map opens on the tracker as it is now.
+      expect(shell.mapFocus).toBeUndefined();
+    });
+
+    it('an exit from the safe zone opens the map on where it happened, with its title and time', async () => {
+      openActivity();
+      fireEvent.press(await screen.findByRole('button', { name: /^Left the safe zone\./ }));
+      expect(shell.index).toBe(TabIndex.map);
+      expect(shell.mapFocus).toEqual({
+        lat: 12.3,
+        lng: 76.6,
+        title: 'Left the safe zone',
+        at: new Date(GEOFENCE.last_breach.at),
+      });
     });
 
     it('a battery warning has no link and no tap action', async () => {

@@ -52,17 +52,21 @@ function eventIcon(event: ActivityEvent): string {
 }
 
 /** The third tab: the tracker's alerts, movements, battery warnings, rides and pairing, newest first. */
-export function ActivityTab() {
+export function ActivityTab({ active }: { active: boolean }) {
   const shell = useShell();
   const navigation = useAppNavigation();
-  // An alert or a return to the app adds to the timeline; nothing else loads it on its own.
-  const { load: screenLoad, events, hasTracker } = useActivityData();
+  // An alert, a return to the app or the half-minute refresh while in front adds to the timeline.
+  const { load: screenLoad, events, hasTracker } = useActivityData(active);
   const [filter, setFilter] = useState<_Filter>(_Filter.all);
 
   const open = (event: ActivityEvent): (() => void) | undefined => {
     const { tripDate } = event;
     if (tripDate !== undefined) return () => navigation.navigate('TripDetail', { date: tripDate });
-    if (event.opensMap) return () => shell.showMap();
+    if (event.opensMap) {
+      const { place, title, time } = event;
+      // An event with a place opens the map there, beside the tracker's current marker.
+      return () => shell.showMap({ focus: place ? { ...place, title, at: time } : undefined });
+    }
     return undefined;
   };
 

@@ -2,7 +2,7 @@ import type { UseQueryResult } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
 import { type ActivityEvent, buildActivity } from '../../core/activityBuilder';
-import { useFirstTracker, useGeofence, useHistory, useTripDays } from '../../ui/data/resources';
+import { refreshWhile, useFirstTracker, useGeofence, useHistory, useTripDays } from '../../ui/data/resources';
 import { trackerLoad } from '../../ui/data/trackerLoad';
 import { useQueryLoad } from '../../ui/data/useQueryLoad';
 import type { ScreenLoad } from '../../ui/widgets';
@@ -21,12 +21,13 @@ export interface ActivityData {
   readonly hasTracker: boolean;
 }
 
-/** The timeline of the account's first tracker, from its history, trip days and geofence. */
-export function useActivityData(): ActivityData {
-  const { query: devices, tracker } = useFirstTracker();
-  const history = useHistory(tracker !== undefined);
-  const trips = useTripDays(tracker !== undefined);
-  const geofence = useGeofence(tracker !== undefined);
+/** The timeline of the account's first tracker, from its history, trip days and geofence, read again every 30 s while `active`. */
+export function useActivityData(active: boolean): ActivityData {
+  const refresh = refreshWhile(active);
+  const { query: devices, tracker } = useFirstTracker(refresh);
+  const history = useHistory(tracker !== undefined, refresh);
+  const trips = useTripDays(tracker !== undefined, refresh);
+  const geofence = useGeofence(tracker !== undefined, refresh);
   const sources = [history, trips, geofence];
   const load = useQueryLoad([trackerLoad(devices, sources, tracker !== undefined)], NETWORK_FAILED);
 

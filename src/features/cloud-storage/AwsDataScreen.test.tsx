@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { type FixedReply, json, networkError } from '../../../test/fakeFetch';
+import { otherTabRead } from '../../../test/otherTab';
 import { PREVIOUS_SCREEN_TEXT, renderWithApp } from '../../../test/renderWithApp';
 import { openForResult, useAppNavigation } from '../../ui/navigation';
 import { StatusColors } from '../../ui/theme';
@@ -66,6 +67,7 @@ describe('AwsDataScreen', () => {
   it('saves cleaned values with the secret as typed, then empties it and reads the keys again', async () => {
     const app = open(json({}));
     await shown();
+    const homeKept = otherTabRead(app.queryClient);
     type('Access key', '  AKIANEW ');
     type('Secret key', 'se cret ');
     type('Region (e.g. eu-central-1)', ' ap-south-1 ');
@@ -87,6 +89,8 @@ describe('AwsDataScreen', () => {
     expect(field('Secret key')).toBe('');
     expect(field('Access key')).toBe('AKIAEXAMPLE');
     expect(app.http.count('GET', '/api/account/aws')).toBe(2);
+    // Live data depends on the keys: the tabs that show it read it again.
+    expect(homeKept()).toBe(true);
   });
 
   it('with a stored secret, saving an empty field sends an empty secret', async () => {
@@ -251,6 +255,7 @@ describe('AwsDataScreen', () => {
     await waitFor(() => expect(screen.queryByText('Remove cloud storage keys?')).toBeNull());
     expect(app.http.count('DELETE', '/api/account/aws')).toBe(0);
 
+    const homeKept = otherTabRead(app.queryClient);
     app.http.on('GET', '/api/account/aws', json({}));
     press('Remove credentials…');
     await screen.findByText('Remove cloud storage keys?');
@@ -260,6 +265,7 @@ describe('AwsDataScreen', () => {
     expect(app.http.count('DELETE', '/api/account/aws')).toBe(1);
     expect(screen.queryByRole('button', { name: 'Test saved credentials' })).toBeNull();
     expect(screen.getByText('All good.')).toBeTruthy();
+    expect(homeKept()).toBe(true);
   });
 
   it.each([

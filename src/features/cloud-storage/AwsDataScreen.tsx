@@ -7,6 +7,7 @@ import { useService } from '../../core/registry';
 import { AwsConfig, type AwsTestResult } from '../../models/awsCredentials';
 import { AccountService } from '../../services/accountService';
 import { queryKeys } from '../../ui/data/queryKeys';
+import { storageChanged } from '../../ui/data/invalidate';
 import { useAwsConfig } from '../../ui/data/resources';
 import { useQueryLoad } from '../../ui/data/useQueryLoad';
 import { useCloseWithResult } from '../../ui/navigation';
@@ -33,6 +34,7 @@ export function AwsDataScreen() {
 
   /** After a change the keys are read again; a screen already closed leaves that to whoever shows them. */
   const reread = async () => {
+    void storageChanged(client);
     if (!action.isShown()) return client.invalidateQueries({ queryKey: queryKeys.aws });
     await screenLoad.load();
     setDrawn((n) => n + 1);

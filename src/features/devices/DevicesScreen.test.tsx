@@ -2,7 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Text } from 'react-native';
 
 import { type FixedReply, hang, json, networkError } from '../../../test/fakeFetch';
+import { otherTabRead } from '../../../test/otherTab';
 import { renderWithApp } from '../../../test/renderWithApp';
+import { queryKeys } from '../../ui/data/queryKeys';
 import { useAppNavigation, useCloseWithResult } from '../../ui/navigation';
 import { DevicesScreen } from './DevicesScreen';
 import { Button } from '../../ui/widgets';
@@ -119,6 +121,7 @@ describe('DevicesScreen', () => {
   it('renames on this phone, and a name of spaces removes it so the id shows alone', async () => {
     const app = open();
     await screen.findByText('My bike');
+    const homeNameKept = otherTabRead(app.queryClient, queryKeys.localTracker('trk-1'));
     fireEvent.press(within(card('trk-1')).getByRole('button', { name: 'Rename' }));
     expect(await screen.findByText('Name this tracker')).toBeTruthy();
     expect(screen.getByLabelText('Name').props.value).toBe('My bike');
@@ -127,6 +130,7 @@ describe('DevicesScreen', () => {
     press('Save');
     expect(await screen.findByText('Red scooter')).toBeTruthy();
     expect(app.secureStore.entries.get('hx_name_trk-1')).toBe('Red scooter');
+    expect(homeNameKept()).toBe(true);
 
     await waitFor(() => expect(screen.queryByText('Name this tracker')).toBeNull());
     fireEvent.press(within(card('trk-1')).getByRole('button', { name: 'Rename' }));
@@ -160,12 +164,14 @@ describe('DevicesScreen', () => {
 
     fireEvent.press(within(card('trk-1')).getByRole('button', { name: 'Remove…' }));
     await screen.findByText('Remove this tracker?');
+    const homeKept = otherTabRead(app.queryClient);
     press('Remove tracker');
     expect(await screen.findByText('Tracker removed.')).toBeTruthy();
     expect(app.http.count('DELETE', '/api/devices/trk-1')).toBe(1);
     expect(app.http.count('GET', '/api/devices')).toBe(2);
     expect(app.secureStore.entries.has('hx_finder_trk-1')).toBe(false);
     expect(app.secureStore.entries.get('hx_finder_trk-2')).toBe('C4:7E:00:00:00:02');
+    expect(homeKept()).toBe(true);
   });
 
   it.each([
@@ -223,9 +229,11 @@ describe('DevicesScreen', () => {
         pairing_code: 'AB-12',
       });
 
+      const homeKept = otherTabRead(app.queryClient);
       await act(async () => gate.answer(json({ device_token: 'unused' })));
       await waitFor(() => expect(screen.queryByText('Claim a tracker')).toBeNull());
       await waitFor(() => expect(app.http.count('GET', '/api/devices')).toBe(2));
+      expect(homeKept()).toBe(true);
     });
 
     it.each([

@@ -50,6 +50,15 @@ describe('DeviceHealthScreen', () => {
     expect(colourOf(`${soc} %`)).toBe(colour);
   });
 
+  it.each([
+    { soc: 1, verdict: 'Battery critical' },
+    { soc: 38, verdict: 'Battery low' },
+  ])('a tracker on time at $soc % reads “$verdict”, not “Reporting normally”', async ({ soc, verdict }) => {
+    open(live({ soc }));
+    expect(await screen.findByLabelText(`${verdict}. Last report just now`)).toBeTruthy();
+    expect(screen.queryByText('Reporting normally')).toBeNull();
+  });
+
   it('leaves out what the report lacks', async () => {
     open(live({ spd: 0.5 }, 3901));
     expect(await screen.findByText('Not heard from recently')).toBeTruthy();

@@ -17,7 +17,7 @@ import {
   gaugeTone,
   gpsSignalText,
   HEALTH_GAUGE,
-  reportingNormally,
+  healthVerdict,
   speedText,
 } from './deviceHealthRules';
 import { temperatureText } from './diagnosticsRules';
@@ -78,20 +78,15 @@ function HealthList({
 }) {
   const theme = useAppTheme();
   const colors = useStatusColors();
-  const normal = reportingNormally(ageSeconds);
+  const { title: verdict, icon, tone } = healthVerdict(ageSeconds, sample.soc);
   const units = useUnits();
   const speed = speedText(sample.spd, units);
   const lastReport = `Last report ${relativeAge(ageSeconds)}`;
-  const verdict = normal ? 'Reporting normally' : 'Not heard from recently';
   return (
     <PageScroll testID="health-list">
       <Card accessible accessibilityLabel={`${verdict}. ${lastReport}`}>
         <View style={styles.listRow}>
-          <Icon
-            source={normal ? 'check-circle' : 'help-circle'}
-            size={28}
-            color={normal ? colors.ok : colors.warn}
-          />
+          <Icon source={icon} size={28} color={colors.tone(tone).accent} />
           <View style={styles.texts}>
             <Text variant="titleMedium">{verdict}</Text>
             <Text variant="bodySmall" style={{ color: theme.app.muted }}>

@@ -5,7 +5,7 @@ import {
   gaugeTone,
   gpsSignalText,
   HEALTH_GAUGE,
-  reportingNormally,
+  healthVerdict,
   speedText,
 } from './deviceHealthRules';
 
@@ -56,10 +56,16 @@ describe('device health rules', () => {
   ])('$sats satellites: $text', ({ sats, text }) => expect(gpsSignalText(sats)).toBe(text));
 
   it.each([
-    { age: 60, normal: true },
-    { age: 3901, normal: false },
-    { age: undefined, normal: false },
-  ])('a report $age s old is normal: $normal', ({ age, normal }) =>
-    expect(reportingNormally(age)).toBe(normal),
+    { age: 60, soc: 80, title: 'Reporting normally', tone: 'ok' },
+    { age: 60, soc: undefined, title: 'Reporting normally', tone: 'ok' },
+    { age: 60, soc: 41, title: 'Reporting normally', tone: 'ok' },
+    { age: 60, soc: 40, title: 'Battery low', tone: 'warn' },
+    { age: 60, soc: 16, title: 'Battery low', tone: 'warn' },
+    { age: 60, soc: 15, title: 'Battery critical', tone: 'danger' },
+    { age: 60, soc: 1, title: 'Battery critical', tone: 'danger' },
+    { age: 3901, soc: 1, title: 'Not heard from recently', tone: 'warn' },
+    { age: undefined, soc: 80, title: 'Not heard from recently', tone: 'warn' },
+  ])('a report $age s old at $soc %: “$title”', ({ age, soc, title, tone }) =>
+    expect(healthVerdict(age, soc)).toMatchObject({ title, tone }),
   );
 });

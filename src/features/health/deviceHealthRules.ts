@@ -40,5 +40,23 @@ export function gpsSignalText(sats: number | undefined): string {
 export const speedText = (spd: number | undefined, units: Units = METRIC_UNITS) =>
   spd !== undefined && spd > MOVING_MS ? formatSpeed(spd, units, 1) : undefined;
 
-export const reportingNormally = (ageSeconds: number | undefined) =>
-  connFromAge(ageSeconds) === ConnState.online;
+/** The verdict card's title, icon and tone. */
+export interface Verdict {
+  readonly title: string;
+  readonly icon: string;
+  readonly tone: StatusTone;
+}
+
+/**
+ * A tracker that reports on time reads "Reporting normally" only while its charge is above the low
+ * threshold; a low or critical charge is the truer headline then.
+ */
+export function healthVerdict(ageSeconds: number | undefined, soc: number | undefined): Verdict {
+  if (connFromAge(ageSeconds) !== ConnState.online) {
+    return { title: 'Not heard from recently', icon: 'help-circle', tone: StatusTone.warn };
+  }
+  const charge = soc === undefined ? StatusTone.ok : gaugeTone(soc, CHARGE_GAUGE);
+  if (charge === StatusTone.danger) return { title: 'Battery critical', icon: 'battery-alert', tone: charge };
+  if (charge === StatusTone.warn) return { title: 'Battery low', icon: 'battery-low', tone: charge };
+  return { title: 'Reporting normally', icon: 'check-circle', tone: StatusTone.ok };
+}

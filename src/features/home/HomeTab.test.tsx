@@ -1,16 +1,19 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useSyncExternalStore } from 'react';
 import { Text } from 'react-native';
 
 import { MemoryTrackerRegistry } from '../../../sim/trackers/memoryRegistry';
 import { TrackerAir } from '../../../sim/trackers/simulatedTracker';
 import { type FixedReply, hang, json, networkError } from '../../../test/fakeFetch';
+import { otherTabRead } from '../../../test/otherTab';
 import { renderWithApp } from '../../../test/renderWithApp';
+import { queryKeys } from '../../ui/data/queryKeys';
 import { useAppNavigation, useCloseWithResult } from '../../ui/navigation';
 import { ready } from '../../core/registry';
 import { SimulatedCentral } from '../../../sim/trackers/simulatedCentral';
 import { MemorySecureStore } from '../../platform/secureStore/memorySecureStore';
 import { BleProvisioningService } from '../../services/bleProvisioningService';
-import { ShellContext, ShellController } from '../../state/shellController';
+import { ShellContext, ShellController, TabIndex } from '../../state/shellController';
 import { HomeTab } from './HomeTab';
 import { Button } from '../../ui/widgets';
 
@@ -34,6 +37,7 @@ interface Inputs {
   live?: FixedReply;
   position?: FixedReply;
   geofence?: FixedReply;
+  history?: FixedReply;
   store?: Record<string, string>;
   central?: SimulatedCentral;
 }
@@ -43,11 +47,17 @@ const devices = (...ids: string[]) =>
 const live = (body: object, age = 30) => json({ telemetry: { body }, age_seconds: age });
 const position = (age?: number) => json({ position: { body: { lat: 12.97, lng: 77.59 } }, age_seconds: age });
 
+/** Home as the shell holds it: in front while its tab is selected. */
+function ShownHome() {
+  const index = useSyncExternalStore(shell.subscribe, () => shell.index);
+  return <HomeTab active={index === TabIndex.home} />;
+}
+
 function openHome(inputs: Inputs = {}) {
   shell = new ShellController();
   const app = renderWithApp(
     <ShellContext.Provider value={shell}>
-      <HomeTab active />
+      <ShownHome />
     </ShellContext.Provider>,
     {
       screens: {
@@ -67,6 +77,7 @@ function openHome(inputs: Inputs = {}) {
   app.http.on('GET', '/api/live/telemetry', inputs.live ?? live({ motion: 0, soc: 80 }));
   app.http.on('GET', '/api/live/position', inputs.position ?? position(30));
   app.http.on('GET', '/api/geofence/status', inputs.geofence ?? json({ configured: true, enabled: true }));
+  app.http.on('GET', '/api/sensor/history', inputs.history ?? json({ samples: [] }));
   return app;
 }
 
@@ -101,6 +112,7 @@ describe('HomeTab', () => {
       '/api/live/telemetry',
       '/api/live/position',
       '/api/geofence/status',
+      '/api/sensor/history',
     ]);
   });
 
@@ -157,6 +169,11 @@ describe('HomeTab', () => {
       ),
     ).toBeTruthy();
     expect(screen.getByText('Parked · No alerts')).toBeTruthy();
+    expect(screen.getByText('Not confirmed now: the service could not be reached.')).toBeTruthy();
+    expect(screen.queryByText('Everything looks normal.')).toBeNull();
+    expect(
+      screen.getByLabelText('Connectivity: Connected to cloud. Last report just now · not confirmed now'),
+    ).toBeTruthy();
   });
 
   it('failed secondary reads only leave their data out', async () => {
@@ -197,6 +214,7 @@ describe('HomeTab', () => {
     { body: { soc: 55, current: 0.01 }, label: 'Battery: 55%' },
     { body: { motion: 3, spd: 0.5 }, label: 'Motion: Cycling' },
     { body: { motion: 4, spd: 0.6 }, label: 'Motion: In vehicle. 2 km/h' },
+    { body: { soc: 80 }, label: 'Motion: —' },
   ])('telemetry $body reads “$label”', async ({ body, label }) => {
     openHome({ live: live(body) });
     expect(await screen.findByLabelText(label)).toBeTruthy();
@@ -233,8 +251,13 @@ describe('HomeTab', () => {
     expect(screen.getAllByRole('button', { name: 'Open live map' })).toHaveLength(2);
     press(row.event);
     expect(shell.index).toBe(2);
-    fireEvent.press(screen.getAllByRole('button', { name: 'Open live map' })[1]);
-    expect(shell.index).toBe(1);
+    // The banner's and the main button's way to the map both read the alert's telemetry at once.
+    for (const button of screen.getAllByRole('button', { name: 'Open live map' })) {
+      act(() => shell.goTo(TabIndex.home));
+      fireEvent.press(button);
+      expect(shell.index).toBe(TabIndex.map);
+      expect(shell.takeTelemetryRequest()).toBe(true);
+    }
   });
 
   it('a cached armed state offers disarming and says it was set from this phone', async () => {
@@ -246,6 +269,23 @@ describe('HomeTab', () => {
     expect(screen.getByText('Arm state as set from this phone 3 h ago.')).toBeTruthy();
   });
 
+  it('a theft minutes ago, over now, is the recent event rather than an older exit', async () => {
+    const exitAt = new Date(Date.now() - 2 * 3600_000).toISOString().replace('Z', '');
+    const at = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+    openHome({
+      geofence: json({ configured: true, last_breach: { lat: 1, lng: 2, at: exitAt } }),
+      history: json({
+        samples: [
+          { ts: at(4), evt: 2 },
+          { ts: at(1), evt: 0 },
+        ],
+      }),
+    });
+    expect(
+      await screen.findByLabelText('Recent event: Earlier: theft-like movement. Reported 4 min ago'),
+    ).toBeTruthy();
+  });
+
   it('an earlier exit from the safe zone is the recent event; the location card opens the map', async () => {
     const at = new Date(Date.now() - 2 * 86_400_000 - 60_000).toISOString().replace('Z', '');
     openHome({ geofence: json({ configured: true, last_breach: { lat: 1, lng: 2, at } }) });
@@ -254,6 +294,7 @@ describe('HomeTab', () => {
     ).toBeTruthy();
     press('Location: Live. Updated just now');
     expect(shell.index).toBe(1);
+    expect(shell.takeTelemetryRequest()).toBe(false);
   });
 
   it.each([
@@ -301,6 +342,7 @@ describe('HomeTab', () => {
   ])('renames from the menu to $name, starting from the stored name', async (row) => {
     const app = openHome({ store: row.stored ? { [`hx_name_${ID}`]: row.stored } : {} });
     await screen.findByText(row.stored ?? 'My tracker');
+    const settingsNamesKept = otherTabRead(app.queryClient, queryKeys.localNames([ID]));
     press('Tracker options');
     fireEvent.press(await screen.findByText('Rename tracker'));
     expect(await screen.findByText('Name this tracker')).toBeTruthy();
@@ -311,6 +353,7 @@ describe('HomeTab', () => {
     press('Save');
     expect(await screen.findByText(row.shown)).toBeTruthy();
     expect(app.secureStore.entries.get(`hx_name_${ID}`)).toBe(row.kept);
+    expect(settingsNamesKept()).toBe(true);
   });
 
   it('the menu offers its four items in order and a tap beside it closes it', async () => {
@@ -358,6 +401,7 @@ describe('HomeTab', () => {
       const central = new SimulatedCentral(new TrackerAir(trackers, { random: () => 0.5 }));
       const app = openHome({ central });
       fireEvent.press(await screen.findByRole('button', { name: 'Arm tracker' }));
+      const activityKept = otherTabRead(app.queryClient, queryKeys.trips);
       fireEvent.changeText(await screen.findByLabelText('PIN'), '246810');
       press('Arm');
       await act(() => jest.advanceTimersByTimeAsync(1_000));
@@ -369,6 +413,7 @@ describe('HomeTab', () => {
       expect(screen.getByLabelText('Armed, as set from this phone just now')).toBeTruthy();
       expect(trackers.get(ID)?.armed).toBe(true);
       expect(app.http.count('GET', '/api/devices')).toBe(2);
+      expect(activityKept()).toBe(true);
       expect(central.connectedRemoteIds).toEqual([]);
     } finally {
       jest.useRealTimers();
@@ -381,7 +426,7 @@ describe('HomeTab', () => {
     afterEach(() => jest.useRealTimers());
     const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
-    it('ages walk on one clock without asking the service: chip, cards and the arm-state line', async () => {
+    it('ages walk on one clock while refreshes fail: chip, cards and the arm-state line', async () => {
       const armedAt = new Date(T0 - 30_000);
       const pad = (n: number) => String(n).padStart(2, '0');
       const at = `${armedAt.getFullYear()}-${pad(armedAt.getMonth() + 1)}-${pad(armedAt.getDate())}T${pad(armedAt.getHours())}:${pad(armedAt.getMinutes())}:${pad(armedAt.getSeconds())}.000`;
@@ -392,6 +437,15 @@ describe('HomeTab', () => {
       });
       expect(await screen.findByText('Arm state as set from this phone just now.')).toBeTruthy();
       expect(screen.getByLabelText('Updated just now')).toBeTruthy();
+      // The half-minute refreshes fail here, so only the clock moves the ages.
+      for (const path of [
+        '/api/devices',
+        '/api/live/telemetry',
+        '/api/live/position',
+        '/api/geofence/status',
+      ]) {
+        app.http.on('GET', path, networkError());
+      }
 
       await advance(6 * 60_000);
       expect(screen.getByText('Arm state as set from this phone 6 min ago.')).toBeTruthy();
@@ -400,13 +454,46 @@ describe('HomeTab', () => {
 
       await advance(59 * 60_000); // 65 min 30 s since the report
       expect(screen.getByLabelText('Connectivity: Reports delayed. Last report 1 h ago')).toBeTruthy();
-      expect(screen.getByText('Reports are arriving late.')).toBeTruthy();
+      expect(screen.getByText('Not confirmed now: the service could not be reached.')).toBeTruthy();
 
       await advance(65 * 60_000);
       expect(screen.getByLabelText('Connectivity: Offline. Last report 2 h ago')).toBeTruthy();
       expect(screen.getByText('Last heard 2 h ago — alerts may be delayed.')).toBeTruthy();
-      expect(app.http.count('GET', '/api/devices')).toBe(1);
+      // A refresh was asked for every 30 s; none answered, and the ages walked on regardless.
+      expect(app.http.count('GET', '/api/devices')).toBe(261);
+    });
+
+    it('reads again every 30 s while in front: the battery follows, a failed read keeps it out of date, behind another tab nothing is asked', async () => {
+      const app = openHome({ live: live({ motion: 0, soc: 67 }, 5) });
+      expect(await screen.findByLabelText('Battery: 67%')).toBeTruthy();
+      app.http.on('GET', '/api/live/telemetry', live({ motion: 0, soc: 17 }, 2));
+
+      await advance(29_000);
       expect(app.http.count('GET', '/api/live/telemetry')).toBe(1);
+      await advance(1_000);
+      expect(screen.getByLabelText('Battery: 17%')).toBeTruthy();
+      expect(app.http.count('GET', '/api/devices')).toBe(2);
+
+      for (const path of [
+        '/api/devices',
+        '/api/live/telemetry',
+        '/api/live/position',
+        '/api/geofence/status',
+      ]) {
+        app.http.on('GET', path, networkError());
+      }
+      await advance(30_000);
+      expect(
+        screen.getByLabelText(
+          'Data may be out of date. Could not reach the server. Check your connection.\nAs of just now.',
+        ),
+      ).toBeTruthy();
+      expect(screen.getByLabelText('Battery: 17%')).toBeTruthy();
+
+      act(() => shell.goTo(TabIndex.map));
+      const asked = app.http.requests.length;
+      await advance(5 * 60_000);
+      expect(app.http.requests.length).toBe(asked);
     });
 
     it('an alert push in the foreground reloads, and shows what it reported', async () => {
@@ -419,12 +506,29 @@ describe('HomeTab', () => {
     });
   });
 
-  it('live data without cloud storage says so and leads to setting it up, reloading on return', async () => {
+  it.each([
+    { soc: 1, subtitle: 'Battery critical at 1% — charge the tracker soon.' },
+    { soc: 38, subtitle: 'Battery low at 38%.' },
+  ])('a battery at $soc % takes the place of “Everything looks normal”', async ({ soc, subtitle }) => {
+    openHome({ live: live({ motion: 0, soc }) });
+    expect(await screen.findByText(subtitle)).toBeTruthy();
+    expect(screen.getByText('Parked · No alerts')).toBeTruthy();
+    expect(screen.queryByText('Everything looks normal.')).toBeNull();
+  });
+
+  it('live data without cloud storage names the blocker and leads to setting it up, reloading on return', async () => {
     const app = openHome({
       live: json({ error: 'storage_not_configured', message: 'Cloud storage is not set up.' }, 409),
     });
+    expect(await screen.findByText('Cloud storage not set up')).toBeTruthy();
     expect(
-      await screen.findByLabelText('Connectivity: Waiting for first report. Cloud storage is not set up.'),
+      screen.getByText(
+        'Location history is stored in your own cloud storage. Add it once and the map comes alive.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('Not reporting yet')).toBeNull();
+    expect(
+      screen.getByLabelText('Connectivity: Waiting for first report. Cloud storage is not set up.'),
     ).toBeTruthy();
     press('Set up cloud storage');
     expect(await screen.findByText('Cloud storage keys open')).toBeTruthy();

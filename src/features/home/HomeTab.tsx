@@ -34,11 +34,15 @@ import {
 import {
   ALERTS,
   type CardFacts,
+  type Headline,
+  type HeadlineContext,
   batteryFacts,
   connectivityFacts,
   findNearbyHelps,
+  homeHeadline,
   locationFacts,
   motionFacts,
+  newestAlert,
   recentEventFacts,
 } from './homeCards';
 import { type AgedHome, type HomeAnswers, agedHome, homeNewestMoment } from './homeAnswers';
@@ -54,7 +58,7 @@ export function HomeTab({ active }: { active: boolean }) {
   const flow = useFlowContext();
   const prefs = useService(LocalPrefs);
   const client = useQueryClient();
-  const { load: screenLoad, deviceCount, shown } = useHomeData();
+  const { load: screenLoad, deviceCount, shown } = useHomeData(active);
   const { error, load } = screenLoad;
   useReloadOnReturn(load);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -131,6 +135,7 @@ export function HomeTab({ active }: { active: boolean }) {
             active={active}
             onRetry={() => void load()}
             onShowMap={() => shell.showMap()}
+            onShowAlert={() => shell.showMap({ readTelemetry: true })}
             onShowActivity={() => shell.goTo(TabIndex.activity)}
             onTheftReport={() => navigation.navigate('TheftReport', undefined)}
             onToggleArm={(armed) => void toggleArm(armed, shown.device.deviceId)}
@@ -212,6 +217,8 @@ interface DashboardProps {
   readonly active: boolean;
   readonly onRetry: () => void;
   readonly onShowMap: () => void;
+  /** The way to the map from an alert, which reads the alert's telemetry at once. */
+  readonly onShowAlert: () => void;
   readonly onShowActivity: () => void;
   readonly onTheftReport: () => void;
   readonly onToggleArm: (armed: boolean) => void;
@@ -244,6 +251,7 @@ function Dashboard({
   active,
   onRetry,
   onShowMap,
+  onShowAlert,
   onShowActivity,
   onTheftReport,
   onToggleArm,
@@ -254,25 +262,36 @@ function Dashboard({
   const aged = useMemo(() => agedAsOf(answers), [answers]);
   const units = useUnits();
   const parts = { clock, aged };
-  const storageAction = useMemo(
-    () => (answers.noStorage ? { label: 'Set up cloud storage', onPress: onSetUpStorage } : undefined),
-    [answers.noStorage, onSetUpStorage],
+  const headline = useMemo(
+    () => headlineOf(aged, { noStorage: answers.noStorage, outOfDate: error !== undefined }),
+    [aged, answers.noStorage, error],
   );
   const status = (nowMs: number) => aged(nowMs).status;
+  const earlier = useMemo(() => newestAlert(answers.geofence, answers.history), [answers]);
 
   return (
     <PageScroll testID="home-scroll">
       {error !== undefined ? (
         <OutOfDateBanner clock={clock} error={error} receivedAt={answers.receivedAt} onRetry={onRetry} />
       ) : null}
-      <AlertBanner {...parts} onShowMap={onShowMap} />
+      <AlertBanner {...parts} onShowMap={onShowAlert} />
 
       <Card>
         <HeaderIdentity
           name={answers.name ? answers.name : DEFAULT_TRACKER_NAME}
           deviceId={answers.device.deviceId}
         />
-        <HeaderSafety {...parts} />
+        <HeaderSafety clock={clock} headline={headline} />
+        {answers.noStorage ? (
+          <Button
+            mode="contained-tonal"
+            icon="cloud-cog-outline"
+            onPress={onSetUpStorage}
+            style={styles.headlineAction}
+          >
+            Set up cloud storage
+          </Button>
+        ) : null}
         <HeaderAges {...parts} armed={answers.armed} />
       </Card>
 
@@ -280,7 +299,7 @@ function Dashboard({
         {...parts}
         armed={answers.armed?.armed ?? false}
         arming={arming}
-        onShowMap={onShowMap}
+        onShowMap={onShowAlert}
         onTheftReport={onTheftReport}
         onToggleArm={onToggleArm}
       />
@@ -292,9 +311,8 @@ function Dashboard({
         <View style={styles.cell}>
           <Fact
             clock={clock}
-            facts={(nowMs) => connectivityFacts(status(nowMs), answers.noStorage)}
+            facts={(nowMs) => connectivityFacts(status(nowMs), answers.noStorage, error !== undefined)}
             label="Connectivity"
-            action={storageAction}
             stacked
           />
         </View>
@@ -310,7 +328,7 @@ function Dashboard({
 
       <Fact
         clock={clock}
-        facts={(nowMs) => recentEventFacts(status(nowMs))}
+        facts={(nowMs) => recentEventFacts(status(nowMs), earlier)}
         label="Recent event"
         onTap={onShowActivity}
       />
@@ -411,13 +429,20 @@ const HeaderIdentity = memo(function HeaderIdentity({ name, deviceId }: { name: 
   );
 });
 
-function HeaderSafety({ clock, aged }: ClockParts) {
+/** The status line as of a time, from the aged status and what the load knows beside it. */
+function headlineOf(aged: (nowMs: number) => AgedHome, context: HeadlineContext) {
+  return (nowMs: number): Headline => homeHeadline(aged(nowMs).status, context);
+}
+
+type HeadlineParts = { clock: SharedClock; headline: (nowMs: number) => Headline };
+
+function HeaderSafety({ clock, headline }: HeadlineParts) {
   const theme = useAppTheme();
   const { title, tone } = useClockValue(
     clock,
     (nowMs) => {
-      const status = aged(nowMs).status;
-      return { title: status.safetyTitle, tone: status.safetyTone };
+      const { title, tone } = headline(nowMs);
+      return { title, tone };
     },
     sameFields,
   );
@@ -426,15 +451,15 @@ function HeaderSafety({ clock, aged }: ClockParts) {
       <Text variant="headlineSmall" style={[styles.bold, { color: theme.statusColors.tone(tone).accent }]}>
         {title}
       </Text>
-      <SafetySubtitle clock={clock} aged={aged} />
+      <SafetySubtitle clock={clock} headline={headline} />
     </>
   );
 }
 
 // The subtitle of an offline tracker says how long ago it was heard; the title above it stays put.
-function SafetySubtitle({ clock, aged }: ClockParts) {
+function SafetySubtitle({ clock, headline }: HeadlineParts) {
   const theme = useAppTheme();
-  const subtitle = useClockValue(clock, (nowMs) => aged(nowMs).status.safetySubtitle);
+  const subtitle = useClockValue(clock, (nowMs) => headline(nowMs).subtitle);
   return (
     <Text variant="bodyMedium" style={colorStyle({ color: theme.app.muted })}>
       {subtitle}
@@ -547,6 +572,7 @@ const styles = StyleSheet.create({
   buttonContent: { minHeight: 48 },
   alertActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   alertAction: { flexGrow: 1, flexBasis: 160 },
+  headlineAction: { alignSelf: 'flex-start', marginTop: 10 },
   grid: { flexDirection: 'row', gap: 12 },
   cell: { flex: 1 },
 });

@@ -1,4 +1,4 @@
-import { LivePosition, LiveTelemetry } from '../../models/telemetry';
+import { LivePosition, LiveTelemetry, type Telemetry } from '../../models/telemetry';
 import { parseServerTime } from '../../core/format';
 import type { HomeSnapshot } from '../../core/homeSnapshot';
 import type { ArmedCache } from '../../core/localPrefs';
@@ -11,6 +11,8 @@ export interface HomeAnswers extends HomeSnapshot {
   readonly armed?: ArmedCache;
   /** The live read answered that the account's cloud storage is not set up. */
   readonly noStorage: boolean;
+  /** The day's samples, for the newest earlier alert; absent when they could not be read. */
+  readonly history?: readonly Telemetry[];
 }
 
 export interface AgedHome {

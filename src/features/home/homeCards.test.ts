@@ -7,8 +7,10 @@ import {
   batteryFacts,
   connectivityFacts,
   findNearbyHelps,
+  homeHeadline,
   locationFacts,
   motionFacts,
+  newestAlert,
   recentEventFacts,
 } from './homeCards';
 
@@ -100,6 +102,22 @@ describe('connectivity card', () => {
   });
 });
 
+describe('connectivity card after a failed reload', () => {
+  it.each([
+    { name: 'online', age: 30, detail: 'Last report just now · not confirmed now', tone: 'info' },
+    { name: 'delayed', age: 4000, detail: 'Last report 1 h ago', tone: 'warn' },
+  ])('$name: “$detail”', ({ age, detail, tone }) => {
+    const s = TrackerStatus.derive(
+      device,
+      undefined,
+      new LiveTelemetry({ pending: false, ageSeconds: age, body: new Telemetry({}) }),
+      undefined,
+      undefined,
+    );
+    expect(connectivityFacts(s, false, true)).toMatchObject({ detail, tone });
+  });
+});
+
 describe('battery card', () => {
   it.each([
     { body: { soc: 80 }, value: '80%', detail: undefined, icon: 'battery' },
@@ -117,6 +135,94 @@ describe('battery card', () => {
   });
 });
 
+describe('status line', () => {
+  const aged = (body: TelemetryFields, ageSeconds: number) =>
+    TrackerStatus.derive(
+      device,
+      undefined,
+      new LiveTelemetry({ pending: false, ageSeconds, body: new Telemetry(body) }),
+      undefined,
+      undefined,
+    );
+  const plain = { noStorage: false, outOfDate: false };
+  const LATE = 4000;
+
+  it.each([
+    {
+      name: 'all well',
+      s: status({ motion: 0, soc: 80 }),
+      ctx: plain,
+      subtitle: 'Everything looks normal.',
+      tone: 'ok',
+    },
+    {
+      name: 'late reports',
+      s: aged({ motion: 0, soc: 80 }, LATE),
+      ctx: plain,
+      subtitle: 'Reports are arriving late.',
+      tone: 'ok',
+    },
+    {
+      name: 'a low battery',
+      s: status({ motion: 0, soc: 38 }),
+      ctx: plain,
+      subtitle: 'Battery low at 38%.',
+      tone: 'warn',
+    },
+    {
+      name: 'a low battery, late',
+      s: aged({ motion: 0, soc: 40 }, LATE),
+      ctx: plain,
+      subtitle: 'Battery low at 40%.',
+      tone: 'warn',
+    },
+    {
+      name: 'a critical battery',
+      s: status({ motion: 0, soc: 1 }),
+      ctx: plain,
+      subtitle: 'Battery critical at 1% — charge the tracker soon.',
+      tone: 'danger',
+    },
+    {
+      name: 'a failed reload',
+      s: status({ motion: 0, soc: 38 }),
+      ctx: { noStorage: false, outOfDate: true },
+      subtitle: 'Not confirmed now: the service could not be reached.',
+      tone: 'warn',
+    },
+    {
+      name: 'a critical battery and a failed reload',
+      s: status({ motion: 0, soc: 15 }),
+      ctx: { noStorage: false, outOfDate: true },
+      subtitle: 'Battery critical at 15% — charge the tracker soon.',
+      tone: 'danger',
+    },
+  ])('$name: “Parked · No alerts”, “$subtitle”', ({ s, ctx, subtitle, tone }) => {
+    expect(homeHeadline(s, ctx)).toEqual({ title: 'Parked · No alerts', subtitle, tone });
+  });
+
+  it('storage that is not set up is named instead of waiting for a first report', () => {
+    const unreported = TrackerStatus.derive(device, undefined, undefined, undefined, undefined);
+    expect(homeHeadline(unreported, { noStorage: true, outOfDate: false })).toEqual({
+      title: 'Cloud storage not set up',
+      subtitle: 'Location history is stored in your own cloud storage. Add it once and the map comes alive.',
+      tone: 'warn',
+    });
+  });
+
+  it.each([
+    { name: 'an alert', s: status({ evt: 2, soc: 1 }), title: 'Theft alert' },
+    { name: 'an offline tracker', s: aged({ soc: 1 }, 9000), title: 'Offline' },
+    {
+      name: 'a tracker not reporting yet',
+      s: TrackerStatus.derive(device, undefined, undefined, undefined, undefined),
+      title: 'Not reporting yet',
+    },
+  ])('$name keeps its own line, whatever the battery', ({ s, title }) => {
+    expect(homeHeadline(s, plain)).toEqual({ title, subtitle: s.safetySubtitle, tone: s.safetyTone });
+  });
+});
+
 describe('motion card', () => {
   it.each([
     { body: { motion: 4, spd: 6.25 }, detail: '23 km/h' },
@@ -124,6 +230,14 @@ describe('motion card', () => {
     { body: { motion: 0 }, detail: undefined },
   ])('$body: speed “$detail”', ({ body, detail }) => {
     expect(motionFacts(status(body)).detail).toBe(detail);
+  });
+
+  it.each([
+    { body: { motion: 0 }, value: 'Parked' },
+    { body: { motion: 4 }, value: 'In vehicle' },
+    { body: { soc: 80 }, value: '—' },
+  ])('$body reads “$value”', ({ body, value }) => {
+    expect(motionFacts(status(body)).value).toBe(value);
   });
 });
 
@@ -166,11 +280,55 @@ describe('recent-event card', () => {
     },
     { name: 'all quiet', geofence: undefined, value: 'No recent alerts', tone: 'info' },
   ])('$name: $value', ({ geofence, value, tone }) => {
-    expect(recentEventFacts(status({}, geofence))).toMatchObject({ value, tone });
+    expect(recentEventFacts(status({}, geofence), newestAlert(geofence))).toMatchObject({ value, tone });
   });
 
-  it('an earlier exit says when it was reported', () => {
-    const geofence = new GeofenceStatus({ configured: true, enabled: true, breached: false, lastExit: exit });
-    expect(recentEventFacts(status({}, geofence)).detail).toBe('Reported 1 h ago');
+  const earlierExit = new GeofenceStatus({
+    configured: true,
+    enabled: true,
+    breached: false,
+    lastExit: exit,
+  });
+  const at = (minutesAgo: number) => new Date(NOW - minutesAgo * 60_000).toISOString();
+
+  it.each([
+    {
+      name: 'an earlier exit',
+      samples: [],
+      value: 'Earlier: left the safe zone',
+      detail: 'Reported 1 h ago',
+    },
+    {
+      name: 'a theft minutes ago, after the exit',
+      samples: [
+        { ts: at(9), evt: 0 },
+        { ts: at(5), evt: 2 },
+        { ts: at(2), evt: 0 },
+      ],
+      value: 'Earlier: theft-like movement',
+      detail: 'Reported 5 min ago',
+    },
+    {
+      name: 'a theft then a crash',
+      samples: [
+        { ts: at(20), evt: 2 },
+        { ts: at(3), evt: 1 },
+        { ts: at(1), evt: 0 },
+      ],
+      value: 'Earlier: possible crash',
+      detail: 'Reported 3 min ago',
+    },
+    {
+      name: 'a crash before the exit',
+      samples: [{ ts: at(120), evt: 1 }],
+      value: 'Earlier: left the safe zone',
+      detail: 'Reported 1 h ago',
+    },
+  ])('the newest alert on record is the recent event: $name', ({ samples, value, detail }) => {
+    const earlier = newestAlert(
+      earlierExit,
+      samples.map((fields) => new Telemetry(fields)),
+    );
+    expect(recentEventFacts(status({}, earlierExit), earlier)).toMatchObject({ value, detail, tone: 'warn' });
   });
 });

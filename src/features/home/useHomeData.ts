@@ -6,7 +6,15 @@ import { HomeSnapshotStore } from '../../core/homeSnapshot';
 import { LocalPrefs } from '../../core/localPrefs';
 import { useService } from '../../core/registry';
 import { queryKeys } from '../../ui/data/queryKeys';
-import { useFirstTracker, useGeofence, useLive, usePosition, useTrackerLocal } from '../../ui/data/resources';
+import {
+  refreshWhile,
+  useFirstTracker,
+  useGeofence,
+  useHistory,
+  useLive,
+  usePosition,
+  useTrackerLocal,
+} from '../../ui/data/resources';
 import { useQueryLoad } from '../../ui/data/useQueryLoad';
 import type { HomeAnswers } from './homeAnswers';
 
@@ -23,25 +31,29 @@ function optional<T>(query: { data: T | undefined; isError: boolean }, loadFaile
  * Home's load from the shared resources, so tabs that load at the same moment share their requests. The
  * device list fails the load; the live, position and geofence reads run side by side once a tracker is
  * known, each failure leaving only its own input absent. A failed reload keeps the last status on screen.
+ * While Home is the tab in front they are read again every 30 s.
  */
-export function useHomeData() {
+export function useHomeData(active: boolean) {
   const snapshots = useService(HomeSnapshotStore);
   const prefs = useService(LocalPrefs);
-  const { query: devices, tracker } = useFirstTracker();
+  const refresh = refreshWhile(active);
+  const { query: devices, tracker } = useFirstTracker(refresh);
   const hasTracker = tracker !== undefined;
-  const live = useLive(hasTracker);
-  const position = usePosition(hasTracker);
-  const fence = useGeofence(hasTracker);
+  const live = useLive(hasTracker, refresh);
+  const position = usePosition(hasTracker, refresh);
+  const fence = useGeofence(hasTracker, refresh);
+  const history = useHistory(hasTracker, refresh);
   const local = useTrackerLocal(tracker?.deviceId);
-  const load = useQueryLoad([devices, local], NETWORK_FAILED, [live, position, fence]);
+  const load = useQueryLoad([devices, local], NETWORK_FAILED, [live, position, fence, history]);
   const loadFailed = devices.isError;
 
   const settled =
     devices.data !== undefined &&
-    (!tracker || [live, position, fence, local].every((q) => !q.isPending || q.isError));
+    (!tracker || [live, position, fence, history, local].every((q) => !q.isPending || q.isError));
   const liveData = optional(live, loadFailed);
   const positionData = optional(position, loadFailed);
   const fenceData = optional(fence, loadFailed);
+  const historyData = optional(history, loadFailed);
   const noStorage =
     !loadFailed && live.error instanceof ApiException && live.error.statusCode === STORAGE_NOT_SET_UP;
   const receivedAtMs = Math.max(
@@ -61,8 +73,9 @@ export function useHomeData() {
       name: local.data?.name,
       armed: local.data?.armed,
       noStorage,
+      history: historyData,
     };
-  }, [settled, tracker, receivedAtMs, liveData, positionData, fenceData, local.data, noStorage]);
+  }, [settled, tracker, receivedAtMs, liveData, positionData, fenceData, historyData, local.data, noStorage]);
 
   // Only what is shown is kept, so the store ends with what the screen ends with.
   const noTracker = devices.data !== undefined && !tracker && !loadFailed;

@@ -1,7 +1,8 @@
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 
-import { type ConnState, batteryTone, connFromAge, connTone } from '../../core/trackerStatus';
+import { relativeAge } from '../../core/format';
+import { ConnState, batteryTone, connFromAge, connTone } from '../../core/trackerStatus';
 import type { LiveTelemetry } from '../../models/telemetry';
 import { useAppTheme } from '../../ui/theme';
 import { StatusChip } from '../../ui/widgets';
@@ -13,26 +14,41 @@ const CONN_CHIPS: Readonly<Record<ConnState, { label: string; icon: string }>> =
   never: { label: 'No reports yet', icon: 'cloud-off-outline' },
 };
 
-/** Battery and connection from the telemetry; with `onOpen`, a tap opens the tracker details. */
+/**
+ * Battery and connection from the telemetry; with `onOpen`, a tap opens the tracker details. The
+ * connection says the age of the report it comes from, and is left out while the service cannot be
+ * reached: the header's "Reconnecting…" is what holds then.
+ */
 export function BottomCard({
   live,
+  telemetryAge,
+  reachable,
   onOpen,
   onLayout,
 }: {
   live: LiveTelemetry | undefined;
+  /** The telemetry's age now, growing between reads. */
+  telemetryAge: number | undefined;
+  reachable: boolean;
   onOpen: (() => void) | undefined;
   onLayout: (event: LayoutChangeEvent) => void;
 }) {
   const theme = useAppTheme();
   const soc = live?.body?.soc;
-  const conn = connFromAge(live?.ageSeconds);
-  const connChip = CONN_CHIPS[conn];
+  const conn = connFromAge(telemetryAge);
+  const chip = CONN_CHIPS[conn];
+  const connChip = reachable
+    ? {
+        ...chip,
+        label: conn === ConnState.never ? chip.label : `${chip.label} · ${relativeAge(telemetryAge)}`,
+      }
+    : undefined;
   const battery = soc === undefined ? undefined : `Battery ${soc}%`;
   const content = (
     <View style={styles.cardRow}>
       <View style={styles.cardChips}>
         {battery ? <StatusChip label={battery} icon="battery" tone={batteryTone(soc)} /> : null}
-        <StatusChip label={connChip.label} icon={connChip.icon} tone={connTone(conn)} />
+        {connChip ? <StatusChip label={connChip.label} icon={connChip.icon} tone={connTone(conn)} /> : null}
       </View>
       {onOpen ? <Icon source="chevron-up" size={24} color={theme.app.muted} /> : null}
     </View>
@@ -54,7 +70,7 @@ export function BottomCard({
       onLayout={onLayout}
       onPress={onOpen}
       accessibilityRole="button"
-      accessibilityLabel={[battery, connChip.label, 'Tracker details'].filter(Boolean).join(', ')}
+      accessibilityLabel={[battery, connChip?.label, 'Tracker details'].filter(Boolean).join(', ')}
     >
       {content}
     </TouchableRipple>

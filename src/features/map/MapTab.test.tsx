@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useSyncExternalStore } from 'react';
 import { Text } from 'react-native';
 
 import { type FixedReply, hang, json, networkError } from '../../../test/fakeFetch';
 import { renderWithApp } from '../../../test/renderWithApp';
 import { FakePhoneLocale } from '../../platform/locale/fakePhoneLocale';
 import { fakeMap } from '../../platform/map/fakeSlippyMap';
+import { ShellContext, ShellController, TabIndex } from '../../state/shellController';
 import { MapTab } from './MapTab';
 import { Button } from '../../ui/widgets';
 
@@ -14,14 +15,17 @@ const pos = (lat: number, lng: number, age = 5, extra: object = {}) =>
 const tel = (body: object, age = 30) => json({ telemetry: { body }, age_seconds: age });
 const refusal = (status: number) => json({ error: 'refused', message: 'Refused.' }, status);
 
+let shell = new ShellController();
+
 /** The shell's part: a tab bar that selects the Map tab or another one. */
-function Shell({ startActive }: { startActive: boolean }) {
-  const [active, setActive] = useState(startActive);
+function Shell() {
+  const index = useSyncExternalStore(shell.subscribe, () => shell.index);
+  const active = index === TabIndex.map;
   return (
-    <>
-      <Button onPress={() => setActive((a) => !a)}>Switch tab</Button>
+    <ShellContext.Provider value={shell}>
+      <Button onPress={() => shell.goTo(active ? TabIndex.home : TabIndex.map)}>Switch tab</Button>
       <MapTab active={active} />
-    </>
+    </ShellContext.Provider>
   );
 }
 
@@ -34,7 +38,9 @@ interface Inputs {
 
 function openMap({ position, live, startActive = true, locale }: Inputs = {}) {
   fakeMap.reset();
-  const app = renderWithApp(<Shell startActive={startActive} />, {
+  shell = new ShellController();
+  if (startActive) shell.showMap();
+  const app = renderWithApp(<Shell />, {
     locale,
     screens: {
       AwsData: () => <Text>Storage keys open</Text>,
@@ -114,6 +120,65 @@ describe('MapTab polling', () => {
     expect(telemetryRequests(app)).toBe(1);
     await wait(5_000); // the seventh completed poll
     expect(telemetryRequests(app)).toBe(2);
+  });
+});
+
+describe('MapTab telemetry on an alert', () => {
+  it('the way to the map from an alert reads telemetry with the first poll, not some polls later', async () => {
+    const app = openMap();
+    await settle();
+    await wait(5_000); // the second completed poll reads no telemetry
+    expect(telemetryRequests(app)).toBe(1);
+    press('Switch tab');
+    app.http.on('GET', '/api/live/telemetry', tel({ evt: 2 }, 1));
+    act(() => shell.showMap({ readTelemetry: true }));
+    await settle();
+    expect(telemetryRequests(app)).toBe(2);
+    expect(screen.getByLabelText('Alert active — tracking')).toBeTruthy();
+  });
+
+  it('an alert that arrives while the map is shown is read with the next poll', async () => {
+    const app = openMap();
+    await settle();
+    act(() => shell.askForTelemetry());
+    await wait(5_000);
+    expect(telemetryRequests(app)).toBe(2);
+    await wait(5_000);
+    expect(telemetryRequests(app)).toBe(2);
+  });
+});
+
+describe('MapTab opened on an earlier event', () => {
+  const crash = { lat: 12.3, lng: 76.6, title: 'Possible crash', at: new Date('2026-06-01T08:00:00Z') };
+
+  it('opens on the event’s place, marked as that event with its time, beside the tracker’s marker', async () => {
+    openMap({ startActive: false });
+    act(() => shell.showMap({ focus: crash }));
+    await settle();
+    expect(fakeMap.marker('event')).toMatchObject({ at: { lat: 12.3, lng: 76.6 } });
+    expect(screen.getByLabelText('Possible crash, 2 h ago, where it happened')).toBeTruthy();
+    expect(fakeMap.marker('tracker')?.at).toEqual({ lat: 48.1, lng: 11.5 });
+    expect(fakeMap.cameraCalls.at(-1)).toEqual({
+      kind: 'moveTo',
+      center: { lat: 12.3, lng: 76.6 },
+      zoom: 15,
+    });
+    expect(screen.getByRole('button', { name: 'Recenter on tracker' })).toBeTruthy();
+
+    // Later polls leave the camera on the event until the user recenters.
+    await wait(5_000);
+    expect(fakeMap.cameraCalls.at(-1)).toMatchObject({ center: { lat: 12.3, lng: 76.6 } });
+  });
+
+  it('the map chosen another way shows no event', async () => {
+    openMap({ startActive: false });
+    act(() => shell.showMap({ focus: crash }));
+    await settle();
+    press('Switch tab');
+    press('Switch tab');
+    await settle();
+    expect(fakeMap.marker('event')).toBeUndefined();
+    expect(fakeMap.marker('tracker')).toBeDefined();
   });
 });
 
@@ -330,9 +395,9 @@ describe('MapTab failures', () => {
 
 describe('MapTab bottom card and details', () => {
   it.each([
-    { age: 30, label: 'Connected' },
-    { age: 5000, label: 'Delayed' },
-    { age: 9000, label: 'Offline' },
+    { age: 30, label: 'Connected · just now' },
+    { age: 5000, label: 'Delayed · 1 h ago' },
+    { age: 9000, label: 'Offline · 2 h ago' },
   ])('telemetry $age s old reads “$label”', async ({ age, label }) => {
     openMap({ live: tel({ soc: 12 }, age) });
     await settle();
@@ -350,15 +415,16 @@ describe('MapTab bottom card and details', () => {
   it('the details sheet lists what is known; copying puts the coordinates on the clipboard', async () => {
     const app = openMap({
       position: pos(48.137123, 11.575456, 20, { dist_km: 12 }),
-      live: tel({ hdop: 1.3, spd: 4.2, motion: 3, soc: 77 }),
+      live: tel({ hdop: 1.3, spd: 4.2, motion: 3, soc: 77 }, 90),
     });
     await settle();
-    press('Battery 77%, Connected, Tracker details');
+    press('Battery 77%, Connected · 1 min ago, Tracker details');
     expect(screen.getByText('Tracker details')).toBeTruthy();
     const rows: [string, string][] = [
       ['Position updated', 'just now'],
       ['Coordinates', '48.13712, 11.57546'],
       ['Accuracy (estimated)', '±7 m'],
+      ['Telemetry updated', '1 min ago'],
       ['Speed', '15.1 km/h'],
       ['Motion', 'Cycling'],
       ['Battery', '77%'],
@@ -385,7 +451,7 @@ describe('MapTab bottom card and details', () => {
       locale: new FakePhoneLocale({ languageTag: 'en-US', regionCode: 'US' }),
     });
     await settle();
-    press('Battery 77%, Connected, Tracker details');
+    press('Battery 77%, Connected · just now, Tracker details');
     // 6.5 m is 21.3 ft; 15.12 km/h is 9.4 mph; 12.0 km is 7.5 mi.
     for (const value of ['±21 ft', '9.4 mph', '7.5 mi']) expect(screen.getByText(value)).toBeTruthy();
   });
@@ -393,7 +459,7 @@ describe('MapTab bottom card and details', () => {
   it('leaves out rows without a value, and a slow speed', async () => {
     openMap({ position: pos(48.1, 11.5, 20), live: tel({ spd: 0.5 }) });
     await settle();
-    press('Connected, Tracker details');
+    press('Connected · just now, Tracker details');
     expect(screen.getByText('Coordinates')).toBeTruthy();
     for (const label of ['Accuracy (estimated)', 'Speed', 'Motion', 'Battery', 'Distance today'])
       expect(screen.queryByText(label)).toBeNull();
@@ -402,18 +468,42 @@ describe('MapTab bottom card and details', () => {
   it('the details sheet closes into Find nearby', async () => {
     openMap();
     await settle();
-    press('Battery 80%, Connected, Tracker details');
+    press('Battery 80%, Connected · just now, Tracker details');
     press('Find nearby');
     await settle();
     expect(screen.getByText('Finder open')).toBeTruthy();
     expect(screen.queryByText('Tracker details')).toBeNull();
   });
 
+  it('telemetry read some polls ago says its own age beside a newer position', async () => {
+    const app = openMap({ position: pos(48.1, 11.5, 5), live: tel({ motion: 0, soc: 80 }, 40) });
+    await settle();
+    app.http.on('GET', '/api/live/position', pos(48.2, 11.5, 5));
+    await wait(25_000); // five more positions, no telemetry
+    press('Battery 80%, Connected · 1 min ago, Tracker details');
+    expect(screen.getByText('Telemetry updated')).toBeTruthy();
+    expect(screen.getByText('1 min ago')).toBeTruthy();
+    expect(screen.getByText('Parked')).toBeTruthy();
+    expect(screen.getByText('Position updated')).toBeTruthy();
+    expect(screen.getByText('just now')).toBeTruthy();
+  });
+
+  it('while the service cannot be reached the card claims no connection beside “Reconnecting…”', async () => {
+    const app = openMap();
+    await settle();
+    expect(screen.getByText('Connected · just now')).toBeTruthy();
+    app.http.on('GET', '/api/live/position', networkError());
+    await wait(5_000);
+    expect(screen.getByText('Reconnecting…')).toBeTruthy();
+    expect(screen.queryByText(/^Connected/)).toBeNull();
+    expect(screen.getByText('Battery 80%')).toBeTruthy();
+  });
+
   it('a refused copy says so instead of claiming success', async () => {
     const app = openMap();
     app.clipboard.failure = new Error('denied');
     await settle();
-    press('Battery 80%, Connected, Tracker details');
+    press('Battery 80%, Connected · just now, Tracker details');
     press('Copy coordinates');
     await settle();
     expect(screen.getByText("Couldn't copy the coordinates.")).toBeTruthy();

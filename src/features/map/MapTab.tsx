@@ -70,7 +70,13 @@ export function MapTab({ active }: MapTabProps) {
           />
         </Tooltip>
       </View>
-      <BottomCard live={map.live} onOpen={map.openDetails} onLayout={onCardLayout} />
+      <BottomCard
+        live={map.live}
+        telemetryAge={map.telemetryAge}
+        reachable={map.state.reachable}
+        onOpen={map.openDetails}
+        onLayout={onCardLayout}
+      />
     </View>
   );
 }

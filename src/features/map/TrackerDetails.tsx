@@ -19,7 +19,7 @@ import {
   useIsShown,
 } from '../../ui/widgets';
 import { useUnits } from '../../ui/useUnits';
-import { effectiveAgeSeconds, type MapTabState } from './mapTabState';
+import { effectiveAgeSeconds, type MapTabState, telemetryAgeSeconds } from './mapTabState';
 
 const COPIED_MS = 4_000;
 
@@ -27,12 +27,14 @@ interface DetailsProps {
   readonly position: LivePosition;
   readonly age: number | undefined;
   readonly live: LiveTelemetry | undefined;
+  /** The telemetry's own age: it is read less often than the position. */
+  readonly telemetryAge: number | undefined;
   readonly onCopy: () => void;
   readonly units: Units;
   readonly onFindNearby: () => void;
 }
 
-function TrackerDetails({ position, age, live, onCopy, units, onFindNearby }: DetailsProps) {
+function TrackerDetails({ position, age, live, telemetryAge, onCopy, units, onFindNearby }: DetailsProps) {
   const body = position.body!;
   const telemetry = live?.body;
   const accuracy = accuracyMeters(live);
@@ -40,6 +42,7 @@ function TrackerDetails({ position, age, live, onCopy, units, onFindNearby }: De
     ['Position updated', relativeAge(age)],
     ['Coordinates', formatCoords(body.lat, body.lng)],
     ['Accuracy (estimated)', accuracy === undefined ? undefined : formatAccuracy(accuracy, units)],
+    ['Telemetry updated', telemetry ? relativeAge(telemetryAge) : undefined],
     [
       'Speed',
       telemetry?.spd !== undefined && telemetry.spd > 0.5 ? formatSpeed(telemetry.spd, units, 1) : undefined,
@@ -85,7 +88,9 @@ export function useTrackerDetails(latest: () => MapTabState): () => void {
     const position = state.lastPosition;
     if (!position?.body) return;
     const live = state.live;
-    const detailsAge = effectiveAgeSeconds(state, Date.now());
+    const now = Date.now();
+    const detailsAge = effectiveAgeSeconds(state, now);
+    const telemetryAge = telemetryAgeSeconds(state, now);
     void showBottomSheet<undefined>({
       content: (close) => {
         sheet.current = close;
@@ -109,6 +114,7 @@ export function useTrackerDetails(latest: () => MapTabState): () => void {
             position={position}
             age={detailsAge}
             live={live}
+            telemetryAge={telemetryAge}
             onCopy={onCopy}
             onFindNearby={onFindNearby}
             units={units}

@@ -1,3 +1,4 @@
+import { relativeTime } from '../../core/format';
 import { LocationFreshness } from '../../core/trackerStatus';
 import type { LiveTelemetry } from '../../models/telemetry';
 import {
@@ -7,6 +8,7 @@ import {
   type MapPolyline,
   MarkerSymbol,
 } from '../../platform/map';
+import type { MapFocus } from '../../state/shellController';
 import type { AppThemeData } from '../../ui/theme';
 
 export const BRAND_BLUE = '#0A66C2';
@@ -53,6 +55,21 @@ export function markerFor(
     ring: theme.statusColors.info,
     symbol: MarkerSymbol.history,
     symbolColor: theme.statusColors.info,
+  };
+}
+
+/** The marker of an earlier event the map was opened on, named with what happened and when. */
+export function eventMarker(focus: MapFocus, theme: AppThemeData): MapMarker {
+  const when = focus.at ? `, ${relativeTime(focus.at)}` : '';
+  return {
+    id: 'event',
+    at: { lat: focus.lat, lng: focus.lng },
+    size: MARKER_SIZE,
+    label: `${focus.title}${when}, where it happened`,
+    fill: theme.statusColors.warn,
+    ring: '#FFFFFF',
+    symbol: MarkerSymbol.alert,
+    symbolColor: '#FFFFFF',
   };
 }
 

@@ -31,6 +31,8 @@ export interface MapTabState {
   /** Local clock, milliseconds. */
   readonly receivedAt?: number;
   readonly live?: LiveTelemetry;
+  /** Local clock, milliseconds, when the telemetry shown arrived. */
+  readonly liveReceivedAt?: number;
   readonly reachable: boolean;
   readonly waiting: boolean;
   readonly block: MapBlock;
@@ -98,9 +100,19 @@ export function applyFailure(state: MapTabState, poll: number, status: number | 
 }
 
 /** A telemetry answer; one from an older poll than the telemetry shown is dropped. */
-export function applyLive(state: MapTabState, poll: number, live: LiveTelemetry): MapTabState {
+export function applyLive(state: MapTabState, poll: number, live: LiveTelemetry, nowMs: number): MapTabState {
   if (poll < state.newestLive) return state;
-  return { ...state, live, newestLive: poll };
+  return { ...state, live, newestLive: poll, liveReceivedAt: nowMs };
+}
+
+/**
+ * The telemetry's age now. It is read less often than the position, so what it says (motion, battery,
+ * connection) carries its own age rather than the position's.
+ */
+export function telemetryAgeSeconds(state: MapTabState, nowMs: number): number | undefined {
+  const live = state.live;
+  if (!live || live.pending || state.liveReceivedAt === undefined) return undefined;
+  return agedSeconds(live.ageSeconds, state.liveReceivedAt, nowMs);
 }
 
 /** The last position's age now: its age on arrival plus the time since; absent without one. */

@@ -16,6 +16,8 @@ export interface MapCameraControl {
   onUserGesture(): void;
   /** Follows again, and moves to the point at once. */
   recenter(point: LatLng | undefined): void;
+  /** Stops following and opens on a place, close in; once the map is there when it is not yet. */
+  showPlace(point: LatLng): void;
 }
 
 /** The map camera following the tracker until the user moves the map, and back on recenter. */
@@ -25,6 +27,7 @@ export function useMapCamera(): MapCameraControl {
   const following = useRef(true);
   const [followingShown, setFollowingShown] = useState(true);
   const centred = useRef(false);
+  const placeToShow = useRef<LatLng | undefined>(undefined);
 
   const follow = useCallback((point: LatLng | undefined) => {
     const cam = camera.current;
@@ -36,7 +39,13 @@ export function useMapCamera(): MapCameraControl {
   const attach = useCallback(
     (cam: SlippyMapCamera | undefined, point: LatLng | undefined) => {
       camera.current = cam;
-      if (cam) follow(point);
+      if (!cam) return;
+      const place = placeToShow.current;
+      placeToShow.current = undefined;
+      if (place) {
+        cam.moveTo(place, FIRST_ZOOM);
+        centred.current = true;
+      } else follow(point);
     },
     [follow],
   );
@@ -56,5 +65,17 @@ export function useMapCamera(): MapCameraControl {
     centred.current = true;
   }, []);
 
-  return { following: followingShown, follow, attach, onUserGesture, recenter };
+  const showPlace = useCallback((point: LatLng) => {
+    following.current = false;
+    setFollowingShown(false);
+    const cam = camera.current;
+    if (!cam) {
+      placeToShow.current = point;
+      return;
+    }
+    cam.moveTo(point, FIRST_ZOOM);
+    centred.current = true;
+  }, []);
+
+  return { following: followingShown, follow, attach, onUserGesture, recenter, showPlace };
 }

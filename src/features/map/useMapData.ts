@@ -1,16 +1,23 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 
 import { accuracyMeters } from '../../core/accuracy';
 import { momentOf } from '../../core/movingAge';
 import { freshnessFromAge } from '../../core/trackerStatus';
 import type { LiveTelemetry } from '../../models/telemetry';
 import type { LatLng, MapCircle, MapMarker, MapPolyline, SlippyMapCamera } from '../../platform/map';
+import { useShell } from '../../state/shellController';
 import { openForResult, PairMode, useAppNavigation } from '../../ui/navigation';
 import { useAppTheme } from '../../ui/theme';
 import { useMovingClock } from '../../ui/useMovingClock';
-import { accuracyCircles, alertActive, markerFor, trailLines } from './mapLayers';
+import { accuracyCircles, alertActive, eventMarker, markerFor, trailLines } from './mapLayers';
 import { mapSummary } from './mapSummary';
-import { effectiveAgeSeconds, type MapBlock, type MapTabState, shownBlock } from './mapTabState';
+import {
+  effectiveAgeSeconds,
+  type MapBlock,
+  type MapTabState,
+  shownBlock,
+  telemetryAgeSeconds,
+} from './mapTabState';
 import { useMapCamera } from './useMapCamera';
 import { useMapPoll } from './useMapPoll';
 import { useTrackerDetails } from './TrackerDetails';
@@ -21,6 +28,8 @@ export interface MapData {
   /** The last position's age now, growing between answers. */
   readonly age: number | undefined;
   readonly live: LiveTelemetry | undefined;
+  /** The telemetry's age now, which may differ from the position's. */
+  readonly telemetryAge: number | undefined;
   readonly lastPoint: LatLng | undefined;
   readonly alert: boolean;
   /** The map in one sentence, for a screen reader. */
@@ -42,7 +51,13 @@ export interface MapData {
 export function useMapData(active: boolean): MapData {
   const navigation = useAppNavigation();
   const theme = useAppTheme();
-  const { following, follow, attach, onUserGesture, recenter: recenterOn } = useMapCamera();
+  const shell = useShell();
+  const { following, follow, attach, onUserGesture, recenter: recenterOn, showPlace } = useMapCamera();
+  // An earlier event the map was opened on: its place is shown beside the tracker's current one.
+  const focus = useSyncExternalStore(shell.subscribe, () => shell.mapFocus);
+  useEffect(() => {
+    if (focus) showPlace({ lat: focus.lat, lng: focus.lng });
+  }, [focus, showPlace]);
   const followState = useCallback((s: MapTabState) => follow(s.lastPoint), [follow]);
   const { state, latest } = useMapPoll(active, followState);
   const openDetails = useTrackerDetails(latest);
@@ -59,6 +74,7 @@ export function useMapData(active: boolean): MapData {
   // The clock may lag a fresh answer by a tick; the age never counts from before it arrived.
   const age = effectiveAgeSeconds(state, Math.max(now, state.receivedAt ?? now));
   const freshness = freshnessFromAge(age);
+  const telemetryAge = telemetryAgeSeconds(state, Math.max(now, state.liveReceivedAt ?? now));
 
   const { lastPoint, trail, live } = state;
   const block = shownBlock(state);
@@ -75,8 +91,11 @@ export function useMapData(active: boolean): MapData {
   const circles = useMemo(() => accuracyCircles(lastPoint, accuracy), [lastPoint, accuracy]);
   const polylines = useMemo(() => trailLines(trail), [trail]);
   const markers = useMemo(
-    () => (lastPoint ? [markerFor(lastPoint, live, freshness, theme)] : []),
-    [lastPoint, live, freshness, theme],
+    () => [
+      ...(focus ? [eventMarker(focus, theme)] : []),
+      ...(lastPoint ? [markerFor(lastPoint, live, freshness, theme)] : []),
+    ],
+    [focus, lastPoint, live, freshness, theme],
   );
 
   return {
@@ -84,6 +103,7 @@ export function useMapData(active: boolean): MapData {
     block,
     age,
     live,
+    telemetryAge,
     lastPoint,
     alert,
     summary,

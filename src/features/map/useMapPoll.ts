@@ -4,6 +4,7 @@ import { ApiException } from '../../core/apiException';
 import { useService } from '../../core/registry';
 import type { LivePosition } from '../../models/telemetry';
 import { TelemetryService } from '../../services/telemetryService';
+import { useShell } from '../../state/shellController';
 import { useIsShown } from '../../ui/widgets';
 import {
   LIVE_EVERY_POLLS,
@@ -27,11 +28,13 @@ export interface MapPoll {
  * the one applied is dropped, and telemetry read with every sixth completed poll. Polls overlap on
  * purpose, which the query cache does not do for one key (it joins or cancels the fetch in flight), and
  * the trail is built from the sequence of answers, not from the latest one: so the poll keeps its own
- * state. `onApplied` runs after each applied position.
+ * state. An alert, or the way to the map from one, asks the shell for telemetry with the next poll, so
+ * what it reported shows at once. `onApplied` runs after each applied position.
  */
 export function useMapPoll(active: boolean, onApplied: (state: MapTabState) => void): MapPoll {
   const telemetry = useService(TelemetryService);
   const isShown = useIsShown();
+  const shell = useShell();
 
   // The polls read and write the latest state between renders; the screen draws its copy.
   const model = useRef<MapTabState>(initialMapTabState);
@@ -54,10 +57,11 @@ export function useMapPoll(active: boolean, onApplied: (state: MapTabState) => v
       update((s) => applyFailure(s, number, error instanceof ApiException ? error.statusCode : undefined));
       return;
     }
-    if (pollsCompleted.current % LIVE_EVERY_POLLS === 0) {
+    const asked = shell.takeTelemetryRequest();
+    if (asked || pollsCompleted.current % LIVE_EVERY_POLLS === 0) {
       try {
         const live = await telemetry.live();
-        if (isShown()) update((s) => applyLive(s, number, live));
+        if (isShown()) update((s) => applyLive(s, number, live, Date.now()));
       } catch {
         // The telemetry shown stays as it was; the position still counts.
       }
@@ -67,7 +71,7 @@ export function useMapPoll(active: boolean, onApplied: (state: MapTabState) => v
     const receivedAt = Date.now();
     update((s) => applyPosition(s, number, answer, receivedAt));
     onApplied(model.current);
-  }, [telemetry, isShown, update, onApplied]);
+  }, [telemetry, isShown, shell, update, onApplied]);
 
   useEffect(() => {
     if (!active) return undefined;

@@ -5,8 +5,10 @@ import { Text } from 'react-native';
 import { MemoryTrackerRegistry } from '../../../sim/trackers/memoryRegistry';
 import { TrackerAir } from '../../../sim/trackers/simulatedTracker';
 import { type Reply, json, networkError } from '../../../test/fakeFetch';
+import { otherTabRead } from '../../../test/otherTab';
 import { renderWithApp } from '../../../test/renderWithApp';
 import { typeText } from '../../../test/typeText';
+import { queryKeys } from '../../ui/data/queryKeys';
 import { openForResult, PairMode, useAppNavigation } from '../../ui/navigation';
 import { ready } from '../../core/registry';
 import { SimulatedCentral } from '../../../sim/trackers/simulatedCentral';
@@ -82,7 +84,8 @@ afterEach(() => jest.useRealTimers());
 
 describe('PairDeviceScreen in setup mode', () => {
   it('walks every step to a linked, named tracker and hands its id back', async () => {
-    const { central, http, secureStore, trackers } = openWizard();
+    const { central, http, secureStore, trackers, queryClient } = openWizard();
+    const settingsKept = otherTabRead(queryClient, queryKeys.devices);
     expect(await screen.findByText('Set up your tracker')).toBeTruthy();
     expect(screen.queryByText(/^Step /)).toBeNull();
     expect(screen.getByText('Arm it (optional)')).toBeTruthy();
@@ -127,6 +130,8 @@ describe('PairDeviceScreen in setup mode', () => {
     expect(screen.getByRole('button', { name: 'Skip for now — link later in My trackers' })).toBeDisabled();
     await act(async () => claim.answer(json({ device_token: 'tok-123' })));
     expect(http.last('POST', '/api/device/claim')?.json).toEqual({ device_id: ID, pairing_code: 'PC-7A3F' });
+    expect(settingsKept()).toBe(true);
+    const namesKept = otherTabRead(queryClient, queryKeys.localNames([ID]));
 
     expect(await screen.findByText('Name your tracker')).toBeTruthy();
     expect(screen.getByLabelText('Step 6 of 6')).toBeTruthy();
@@ -140,6 +145,7 @@ describe('PairDeviceScreen in setup mode', () => {
       screen.getByText("It's online, linked to your account, and will appear on your Home screen."),
     ).toBeTruthy();
     expect(secureStore.entries.get(`hx_name_${ID}`)).toBe('My bike');
+    expect(namesKept()).toBe(true);
     expect(screen.queryByText(/tok-123/)).toBeNull();
     fireEvent.press(screen.getByText('Technical details'));
     expect(screen.getByText('Device token (shown once): tok-123')).toBeTruthy();

@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useReducer, useState } from 'react';
 
 import { ApiException } from '../../core/apiException';
@@ -13,6 +14,7 @@ import {
 import { DeviceService } from '../../services/deviceService';
 import { ProvisionResult, type ProvisioningSession } from '../../services/provisioningSession';
 import { AuthController } from '../../state/authController';
+import { localChanged, trackerChanged } from '../../ui/data/invalidate';
 import { runArmFlow, useFlowContext } from '../../ui/flows/armFlow';
 import { PairMode } from '../../ui/navigation';
 import { useIsShown } from '../../ui/widgets';
@@ -215,6 +217,7 @@ export function usePairWizard(mode: PairMode): PairWizard {
   const auth = useService(AuthController);
   const permissions = useService(Permissions);
   const flow = useFlowContext();
+  const client = useQueryClient();
   const [state, dispatch] = useReducer(pairReducer, initialPairState);
   const [held] = useState(() => new Held());
   const { fields } = state;
@@ -358,6 +361,8 @@ export function usePairWizard(mode: PairMode): PairWizard {
     try {
       const token = await devices.claim(deviceId, pairingCode);
       held.end();
+      // The account has a tracker now: every tab shows it the next time it is shown.
+      void trackerChanged(client);
       if (isShown()) dispatch({ type: 'claimed', token });
     } catch (e) {
       held.end();
@@ -376,6 +381,7 @@ export function usePairWizard(mode: PairMode): PairWizard {
       } catch {
         // The name only decorates this phone's screens; the tracker is set up either way.
       }
+      void localChanged(client);
     }
     if (isShown()) dispatch({ type: 'goTo', step: PairStep.done });
   };
@@ -383,7 +389,7 @@ export function usePairWizard(mode: PairMode): PairWizard {
   const armNow = async () => {
     if (!held.begin()) return;
     dispatch({ type: 'busy', busy: true });
-    await runArmFlow(flow, true, held.session?.deviceId);
+    if (await runArmFlow(flow, true, held.session?.deviceId)) void trackerChanged(client);
     held.end();
     if (isShown()) dispatch({ type: 'busy', busy: false });
   };

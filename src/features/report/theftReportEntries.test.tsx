@@ -60,7 +60,7 @@ describe('Activity', () => {
   function openActivity() {
     const app = renderWithApp(
       <ShellContext.Provider value={new ShellController()}>
-        <ActivityTab />
+        <ActivityTab active />
       </ShellContext.Provider>,
       { screens: { TheftReport: ReportStub } },
     );

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { MemoryTrackerRegistry } from '../../../sim/trackers/memoryRegistry';
 import { TrackerAir } from '../../../sim/trackers/simulatedTracker';
 import { type FixedReply, json } from '../../../test/fakeFetch';
+import { otherTabRead } from '../../../test/otherTab';
 import { PREVIOUS_SCREEN_TEXT, renderWithApp } from '../../../test/renderWithApp';
 import { ready } from '../../core/registry';
 import { SimulatedCentral } from '../../../sim/trackers/simulatedCentral';
@@ -73,16 +74,18 @@ describe('SecurityScreen', () => {
     expect(JSON.parse(app.secureStore.entries.get(`hx_armed_${ID}`) ?? '{}')).toMatchObject({ armed: true });
   });
 
-  it('a confirmed disarm shows "Disarmed" as set now', async () => {
-    openSecurity({
+  it('a confirmed disarm shows "Disarmed" as set now, and marks what the other tabs keep', async () => {
+    const app = openSecurity({
       store: { [`hx_armed_${ID}`]: JSON.stringify({ armed: true, at: '2026-02-20T12:00:00Z' }) },
     });
     expect(await screen.findByText('Armed')).toBeTruthy();
+    const homeKept = otherTabRead(app.queryClient);
     press('Disarm');
     await enterPin(PIN, 'Disarm');
     await advance(10_000);
     expect(await screen.findByText('Disarmed')).toBeTruthy();
     expect(screen.getByText('As set from this phone just now.')).toBeTruthy();
+    expect(homeKept()).toBe(true);
   });
 
   it('a wrong PIN on arming leaves the shown state and the cache as they were', async () => {
@@ -130,10 +133,11 @@ describe('SecurityScreen', () => {
     expect(screen.getByText('Factory reset…')).toBeTruthy();
   });
 
-  it('a reset puts the tracker back into pairing mode, busy with no progress dialog, cache untouched', async () => {
+  it('a reset puts the tracker back into pairing mode, busy with no progress dialog, then forgets its arming everywhere', async () => {
     const cache = JSON.stringify({ armed: true, at: '2026-02-20T12:00:00Z' });
     const app = openSecurity({ store: { [`hx_armed_${ID}`]: cache } });
     await screen.findByText('Armed');
+    const homeKept = otherTabRead(app.queryClient);
     await startReset();
     expect(screen.queryByText('Factory reset…')).toBeNull();
     expect(button('Arm')).toBeDisabled();
@@ -143,8 +147,11 @@ describe('SecurityScreen', () => {
       await screen.findByText('Factory reset sent — the tracker is wiping and restarting.'),
     ).toBeTruthy();
     expect(app.trackers.get(ID)?.provisioned).toBe(false);
-    expect(app.secureStore.entries.get(`hx_armed_${ID}`)).toBe(cache);
-    expect(screen.getByText('Armed')).toBeTruthy();
+    expect(app.secureStore.entries.has(`hx_armed_${ID}`)).toBe(false);
+    expect(await screen.findByText('Arm state unknown')).toBeTruthy();
+    expect(screen.queryByText('Armed')).toBeNull();
+    expect(homeKept()).toBe(true);
+    expect(app.http.count('GET', '/api/devices')).toBe(2);
     expect(screen.getByText('Factory reset…')).toBeTruthy();
     expect(app.central.connectedRemoteIds).toEqual([]);
   });

@@ -1,11 +1,12 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 
+import { LocalPrefs } from '../../core/localPrefs';
 import { useRegistry } from '../../core/registry';
 import { BleProvisioningService } from '../../services/bleProvisioningService';
-import { queryKeys } from '../../ui/data/queryKeys';
+import { trackerChanged } from '../../ui/data/invalidate';
 import { runArmFlow, useFlowContext } from '../../ui/flows/armFlow';
-import { resetNearest } from '../../ui/flows/factoryReset';
+import { RESET_TEXT, resetNearest } from '../../ui/flows/factoryReset';
 import { showPinPrompt } from '../../ui/flows/pinPrompt';
 import { showConfirmDialog, showSnackBar, useIsShown } from '../../ui/widgets';
 
@@ -49,8 +50,8 @@ export function useSecurityActions(deviceId: string | undefined): SecurityAction
   const setArm = (arm: boolean) =>
     exclusive(async () => {
       const confirmed = await runArmFlow(flow, arm, deviceId);
-      // The arming is kept on this phone; every screen that shows it follows.
-      if (confirmed) await client.invalidateQueries({ queryKey: queryKeys.local });
+      // Every tab that shows the arming follows.
+      if (confirmed) await trackerChanged(client);
     });
 
   const confirmFactoryReset = async () => {
@@ -70,6 +71,15 @@ export function useSecurityActions(deviceId: string | undefined): SecurityAction
     if (!pin || !isShown()) return;
     await exclusive(async () => {
       const message = await resetNearest(registry.get(BleProvisioningService), pin, closed.current.signal);
+      if (message === RESET_TEXT.sent) {
+        // The wiped tracker is armed no more and leaves the account: no tab may go on showing it so.
+        if (deviceId !== undefined)
+          await registry
+            .get(LocalPrefs)
+            .forgetArmedState(deviceId)
+            .catch(() => undefined);
+        await trackerChanged(client);
+      }
       if (message !== undefined && isShown()) void showSnackBar(message);
     });
   };

@@ -11,3 +11,11 @@ export function trackerChanged(client: QueryClient): Promise<void> {
 export function localChanged(client: QueryClient): Promise<void> {
   return client.invalidateQueries({ queryKey: queryKeys.local });
 }
+
+/**
+ * The storage keys were saved or removed: live data, positions, trips and history may answer otherwise
+ * now. Everything but the keys themselves loads again; the screen that changed them reads those.
+ */
+export function storageChanged(client: QueryClient): Promise<void> {
+  return client.invalidateQueries({ predicate: (query) => query.queryKey[0] !== queryKeys.aws[0] });
+}

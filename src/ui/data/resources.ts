@@ -10,40 +10,56 @@ import { TelemetryService } from '../../services/telemetryService';
 import { TripService } from '../../services/tripService';
 import { queryKeys } from './queryKeys';
 
-export function useDevices() {
+/** How often a tab in front reads what it shows again. */
+export const SHOWN_REFRESH_MS = 30_000;
+
+/** A read's own refresh: none by default; `refreshWhile` sets it for a tab in front. */
+export interface Refresh {
+  readonly refetchInterval: number | false;
+  readonly refetchIntervalInBackground: false;
+}
+
+const NO_REFRESH: Refresh = { refetchInterval: false, refetchIntervalInBackground: false };
+
+/** Every 30 s while `shown` and the app is in the foreground; a tab behind another or an app in the background asks nothing. */
+export function refreshWhile(shown: boolean): Refresh {
+  return shown ? { refetchInterval: SHOWN_REFRESH_MS, refetchIntervalInBackground: false } : NO_REFRESH;
+}
+
+export function useDevices(refresh: Refresh = NO_REFRESH) {
   const devices = useService(DeviceService);
-  return useQuery({ queryKey: queryKeys.devices, queryFn: () => devices.list() });
+  return useQuery({ queryKey: queryKeys.devices, queryFn: () => devices.list(), ...refresh });
 }
 
 /** The account's first tracker, which the single-tracker screens work on; undefined while loading or when none. */
-export function useFirstTracker() {
-  const query = useDevices();
+export function useFirstTracker(refresh: Refresh = NO_REFRESH) {
+  const query = useDevices(refresh);
   return { query, tracker: query.data?.[0] };
 }
 
-export function useLive(enabled = true) {
+export function useLive(enabled = true, refresh: Refresh = NO_REFRESH) {
   const telemetry = useService(TelemetryService);
-  return useQuery({ queryKey: queryKeys.live, queryFn: () => telemetry.live(), enabled });
+  return useQuery({ queryKey: queryKeys.live, queryFn: () => telemetry.live(), enabled, ...refresh });
 }
 
-export function usePosition(enabled = true) {
+export function usePosition(enabled = true, refresh: Refresh = NO_REFRESH) {
   const telemetry = useService(TelemetryService);
-  return useQuery({ queryKey: queryKeys.position, queryFn: () => telemetry.position(), enabled });
+  return useQuery({ queryKey: queryKeys.position, queryFn: () => telemetry.position(), enabled, ...refresh });
 }
 
-export function useGeofence(enabled = true) {
+export function useGeofence(enabled = true, refresh: Refresh = NO_REFRESH) {
   const geofence = useService(GeofenceService);
-  return useQuery({ queryKey: queryKeys.geofence, queryFn: () => geofence.status(), enabled });
+  return useQuery({ queryKey: queryKeys.geofence, queryFn: () => geofence.status(), enabled, ...refresh });
 }
 
-export function useHistory(enabled = true) {
+export function useHistory(enabled = true, refresh: Refresh = NO_REFRESH) {
   const telemetry = useService(TelemetryService);
-  return useQuery({ queryKey: queryKeys.history, queryFn: () => telemetry.history(), enabled });
+  return useQuery({ queryKey: queryKeys.history, queryFn: () => telemetry.history(), enabled, ...refresh });
 }
 
-export function useTripDays(enabled = true) {
+export function useTripDays(enabled = true, refresh: Refresh = NO_REFRESH) {
   const trips = useService(TripService);
-  return useQuery({ queryKey: queryKeys.trips, queryFn: () => trips.days(), enabled });
+  return useQuery({ queryKey: queryKeys.trips, queryFn: () => trips.days(), enabled, ...refresh });
 }
 
 /** One day's route; dropped once no screen shows it, so the day opened again is read afresh behind the spinner. */
