@@ -11,12 +11,19 @@ import type { PushMessage } from '../platform/cloud/types';
 import { PushService } from '../services/pushService';
 import { ShellContext, ShellController, TabIndex } from '../state/shellController';
 import { useAppTheme } from '../ui/theme';
-import { ActivityTab } from '../features/activity/ActivityTab';
 import { HomeTab } from '../features/home/HomeTab';
-import { MapTab } from '../features/map/MapTab';
-import { SettingsTab } from '../features/settings/SettingsTab';
 import { ErrorBoundary, showSnackBar, useIsShown, useSnackBarBottomInset } from '../ui/widgets';
+import { lazyComponent } from './lazyComponent';
 import { signOutOfApp } from './signOut';
+
+// The other tabs load when first shown: the map library, the timeline and the settings do not run at sign-in.
+const { Component: MapTab } = lazyComponent(() => import('../features/map/MapTab').then((m) => m.MapTab));
+const { Component: ActivityTab } = lazyComponent(() =>
+  import('../features/activity/ActivityTab').then((m) => m.ActivityTab),
+);
+const { Component: SettingsTab } = lazyComponent(() =>
+  import('../features/settings/SettingsTab').then((m) => m.SettingsTab),
+);
 
 const routes = [
   {
@@ -60,6 +67,9 @@ export function HomeShell() {
   const isShown = useIsShown();
   const [controller] = useState(() => new ShellController());
   const index = useSyncExternalStore(controller.subscribe, () => controller.index);
+  // A tab mounts when first selected and stays mounted, keeping its state, when another is chosen.
+  const [visited, setVisited] = useState<readonly number[]>([index]);
+  if (!visited.includes(index)) setVisited([...visited, index]);
   // Screens pushed over the shell have no bottom bar to clear.
   const inFront = useIsFocused();
   useSnackBarBottomInset(inFront ? NAV_BAR_HEIGHT + insets.bottom : 0);
@@ -134,7 +144,7 @@ export function HomeShell() {
                   onError={i === TabIndex.home ? dropSnapshot : undefined}
                   onReload={forgetAnswers}
                 >
-                  {tab}
+                  {visited.includes(i) && tab}
                 </ErrorBoundary>
               </View>
             ))}
