@@ -11,19 +11,26 @@ import type { PushMessage } from '../platform/cloud/types';
 import { PushService } from '../services/pushService';
 import { ShellContext, ShellController, TabIndex } from '../state/shellController';
 import { useAppTheme } from '../ui/theme';
+import type * as ActivityTabModule from '../features/activity/ActivityTab';
 import { HomeTab } from '../features/home/HomeTab';
+import type * as MapTabModule from '../features/map/MapTab';
+import type * as SettingsTabModule from '../features/settings/SettingsTab';
 import { ErrorBoundary, showSnackBar, useIsShown, useSnackBarBottomInset } from '../ui/widgets';
 import { lazyComponent } from './lazyComponent';
 import { signOutOfApp } from './signOut';
 
-// The other tabs load when first shown: the map library, the timeline and the settings do not run at sign-in.
-const { Component: MapTab } = lazyComponent(() => import('../features/map/MapTab').then((m) => m.MapTab));
-const { Component: ActivityTab } = lazyComponent(() =>
-  import('../features/activity/ActivityTab').then((m) => m.ActivityTab),
+// The other tabs run when first shown: the map library, the timeline and the settings wait till then.
+/* eslint-disable @typescript-eslint/no-require-imports -- inline, so that a tab's module runs when it is drawn */
+const { Component: MapTab } = lazyComponent(
+  () => (require('../features/map/MapTab') as typeof MapTabModule).MapTab,
 );
-const { Component: SettingsTab } = lazyComponent(() =>
-  import('../features/settings/SettingsTab').then((m) => m.SettingsTab),
+const { Component: ActivityTab } = lazyComponent(
+  () => (require('../features/activity/ActivityTab') as typeof ActivityTabModule).ActivityTab,
 );
+const { Component: SettingsTab } = lazyComponent(
+  () => (require('../features/settings/SettingsTab') as typeof SettingsTabModule).SettingsTab,
+);
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const routes = [
   {

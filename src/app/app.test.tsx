@@ -66,8 +66,6 @@ async function shellShown() {
 }
 const pressTab = (name: string) => fireEvent.press(screen.getByRole('tab', { name }));
 const mapActive = () => screen.queryByTestId('map-tab-active', hidden) !== null;
-/** The Map tab's module loads when it is first shown. */
-const mapShownActive = async () => expect(await screen.findByTestId('map-tab-active', hidden)).toBeTruthy();
 
 describe('AuthGate', () => {
   it('shows the splash until the stored token is read, then the sign-in screen', async () => {
@@ -115,16 +113,13 @@ describe('AuthGate', () => {
 });
 
 describe('HomeShell', () => {
-  it('mounts a tab when first shown, keeps every visited tab alive and flags the Map tab only while it is selected', async () => {
+  it('mounts a tab when first shown, keeps all four alive after and flags the Map tab only while it is selected', async () => {
     signedInApp();
     await shellShown();
-    expect(screen.queryByRole('header', { name: 'Map', ...hidden })).toBeNull();
-    expect(screen.queryByRole('header', { name: 'Activity', ...hidden })).toBeNull();
-    expect(screen.queryByRole('header', { name: 'Settings', ...hidden })).toBeNull();
     for (const title of ['Map', 'Activity', 'Settings']) {
-      pressTab(title);
-      expect(await screen.findByRole('header', { name: title, ...hidden })).toBeTruthy();
+      expect(screen.queryByRole('header', { name: title, ...hidden })).toBeNull();
     }
+    for (const title of ['Map', 'Activity', 'Settings']) pressTab(title);
     for (const title of ['Home', 'Map', 'Activity', 'Settings']) {
       expect(screen.getAllByText(title, hidden).length).toBeGreaterThan(0);
     }
@@ -158,7 +153,7 @@ describe('HomeShell', () => {
     );
     expect(await screen.findByText('Theft alert\nTracker moved while armed')).toBeTruthy();
     fireEvent.press(screen.getByText('View map'));
-    await mapShownActive();
+    expect(mapActive()).toBe(true);
   });
 
   it('selects the Map tab when a notification is tapped', async () => {
@@ -166,7 +161,7 @@ describe('HomeShell', () => {
     signedInApp(cloud);
     await shellShown();
     act(() => cloud.open({ data: { kind: 'theft' } }));
-    await mapShownActive();
+    expect(mapActive()).toBe(true);
   });
 
   it('stops listening once the shell is gone', async () => {
@@ -246,7 +241,7 @@ describe('HomeShell', () => {
     await screen.findByRole('button', { name: 'Update password' });
     await trigger(cloud);
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Update password' })).toBeNull());
-    await mapShownActive();
+    expect(mapActive()).toBe(true);
     expect(screen.getByRole('tab', { name: 'Map' })).toBeSelected();
     expect(app.http.count('POST', '/api/push/register')).toBe(1);
   });
