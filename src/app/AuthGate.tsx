@@ -42,6 +42,29 @@ const whenIdle: (work: () => void) => void =
     : (work) => setTimeout(work, 0);
 
 /**
+ * The signed-in part, then the pushed screens' modules one at a time, each in an idle moment of its own:
+ * loaded in one go they would hold the page for a long task while the sign-in screen waits for input.
+ */
+function preloadWhenIdle(): void {
+  whenIdle(() => {
+    loadSignedIn().then(
+      ({ signedInScreens }) => {
+        const next = (preloads: readonly (() => void)[]) => {
+          const [first, ...rest] = preloads;
+          if (!first) return;
+          whenIdle(() => {
+            first();
+            next(rest);
+          });
+        };
+        next(Object.values(signedInScreens).flatMap((row) => (row.preload ? [row.preload] : [])));
+      },
+      () => undefined,
+    );
+  });
+}
+
+/**
  * The signed-in part of the app: loaded when the session is known to be signed in, or ahead of time once
  * the sign-in screen is idle or a sign-in starts. Undefined while it loads; `failed` when it could not.
  */
@@ -63,7 +86,7 @@ function useSignedInPart(status: AuthStatus, signingIn: unknown) {
   }, [status, part, attempt]);
   useEffect(() => {
     if (status !== AuthStatus.signedOut) return;
-    whenIdle(() => void loadSignedIn().catch(() => undefined));
+    preloadWhenIdle();
   }, [status]);
   // The controller changes when a sign-in starts; the sign-in call then runs beside the load.
   const firstSignedOut = useRef<unknown>(undefined);

@@ -11,12 +11,26 @@ import type { PushMessage } from '../platform/cloud/types';
 import { PushService } from '../services/pushService';
 import { ShellContext, ShellController, TabIndex } from '../state/shellController';
 import { useAppTheme } from '../ui/theme';
-import { ActivityTab } from '../features/activity/ActivityTab';
+import type * as ActivityTabModule from '../features/activity/ActivityTab';
 import { HomeTab } from '../features/home/HomeTab';
-import { MapTab } from '../features/map/MapTab';
-import { SettingsTab } from '../features/settings/SettingsTab';
+import type * as MapTabModule from '../features/map/MapTab';
+import type * as SettingsTabModule from '../features/settings/SettingsTab';
 import { ErrorBoundary, showSnackBar, useIsShown, useSnackBarBottomInset } from '../ui/widgets';
+import { lazyComponent } from './lazyComponent';
 import { signOutOfApp } from './signOut';
+
+// The other tabs run when first shown: the map library, the timeline and the settings wait till then.
+/* eslint-disable @typescript-eslint/no-require-imports -- inline, so that a tab's module runs when it is drawn */
+const { Component: MapTab } = lazyComponent(
+  () => (require('../features/map/MapTab') as typeof MapTabModule).MapTab,
+);
+const { Component: ActivityTab } = lazyComponent(
+  () => (require('../features/activity/ActivityTab') as typeof ActivityTabModule).ActivityTab,
+);
+const { Component: SettingsTab } = lazyComponent(
+  () => (require('../features/settings/SettingsTab') as typeof SettingsTabModule).SettingsTab,
+);
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const routes = [
   {
@@ -60,6 +74,9 @@ export function HomeShell() {
   const isShown = useIsShown();
   const [controller] = useState(() => new ShellController());
   const index = useSyncExternalStore(controller.subscribe, () => controller.index);
+  // A tab mounts when first selected and stays mounted, keeping its state, when another is chosen.
+  const [visited, setVisited] = useState<readonly number[]>([index]);
+  if (!visited.includes(index)) setVisited([...visited, index]);
   // Screens pushed over the shell have no bottom bar to clear.
   const inFront = useIsFocused();
   useSnackBarBottomInset(inFront ? NAV_BAR_HEIGHT + insets.bottom : 0);
@@ -136,7 +153,7 @@ export function HomeShell() {
                   onError={i === TabIndex.home ? dropSnapshot : undefined}
                   onReload={forgetAnswers}
                 >
-                  {tab}
+                  {visited.includes(i) && tab}
                 </ErrorBoundary>
               </View>
             ))}

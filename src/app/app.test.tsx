@@ -113,9 +113,13 @@ describe('AuthGate', () => {
 });
 
 describe('HomeShell', () => {
-  it('keeps all four tabs alive and flags the Map tab only while it is selected', async () => {
+  it('mounts a tab when first shown, keeps all four alive after and flags the Map tab only while it is selected', async () => {
     signedInApp();
     await shellShown();
+    for (const title of ['Map', 'Activity', 'Settings']) {
+      expect(screen.queryByRole('header', { name: title, ...hidden })).toBeNull();
+    }
+    for (const title of ['Map', 'Activity', 'Settings']) pressTab(title);
     for (const title of ['Home', 'Map', 'Activity', 'Settings']) {
       expect(screen.getAllByText(title, hidden).length).toBeGreaterThan(0);
     }

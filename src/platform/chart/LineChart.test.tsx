@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Line, Path, Text as SvgText } from 'react-native-svg';
 
-import { LineChart, SERIES_CHANGE_MS } from '.';
+import { LineChart } from '.';
+import { SERIES_CHANGE_MS } from './seriesChange';
 
 const colors = { line: '#0a66c2', fill: '#0a66c233', grid: '#e2e8f0', label: '#64748b' };
 const pts = (...ys: number[]) => ys.map((y, x) => ({ x, y }));

@@ -4,7 +4,7 @@ import './leafletControls.css';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { LeafletMap } from './leafletMap';
+import type { LeafletMap } from './leafletMap';
 import type { SlippyMapProps } from './types';
 
 export type {
@@ -49,20 +49,35 @@ export function SlippyMap({
     gesture.current = onUserGesture;
   }, [onUserGesture]);
 
+  const [failure, setFailure] = useState<{ error: unknown }>();
   useEffect(() => {
     const element = container.current;
     if (!element) return undefined;
-    const made = new LeafletMap(element, { ...initial, onUserGesture: () => gesture.current?.() });
-    // A tab hidden at start has no size; Leaflet has to measure again once it shows.
-    const observer = new ResizeObserver(() => made.resized());
-    observer.observe(element);
-    setLeaflet(made);
+    let live = true;
+    let made: LeafletMap | undefined;
+    let observer: ResizeObserver | undefined;
+    // The map library loads with the first map drawn, not with the app.
+    import('./leafletMap').then(
+      (adapter) => {
+        if (!live) return;
+        const map = new adapter.LeafletMap(element, { ...initial, onUserGesture: () => gesture.current?.() });
+        made = map;
+        // A tab hidden at start has no size; Leaflet has to measure again once it shows.
+        observer = new ResizeObserver(() => map.resized());
+        observer.observe(element);
+        setLeaflet(map);
+      },
+      (error: unknown) => live && setFailure({ error }),
+    );
     return () => {
-      observer.disconnect();
-      made.destroy();
+      live = false;
+      observer?.disconnect();
+      made?.destroy();
       setLeaflet(undefined);
     };
   }, [initial]);
+  // A library that could not load leaves the page to its error boundary, which offers a reload.
+  if (failure) throw failure.error;
 
   useEffect(() => {
     if (!leaflet) return undefined;

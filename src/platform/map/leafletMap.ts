@@ -1,16 +1,18 @@
 import L from 'leaflet';
 
 import { diffTrail } from './trailDiff';
+// Types only from ./types: this module and the map library load as a bundle of their own when a map is
+// first drawn, and a module shared with the rest of the app would be pulled into the first bundle.
 import type {
   CameraPosition,
   LatLng,
   MapCircle,
   MapMarker,
   MapPolyline,
+  MarkerSymbol,
   SlippyMapCamera,
   TileSource,
 } from './types';
-import { MarkerSymbol } from './types';
 
 const SYMBOL_PATHS: Record<Exclude<MarkerSymbol, 'none'>, string> = {
   alert: 'M10 3H14V14H10V3M10 21V17H14V21H10Z',
@@ -25,7 +27,7 @@ const toLeaflet = ({ lat, lng }: LatLng): L.LatLng => L.latLng(lat, lng);
 
 function markerHtml(m: MapMarker): string {
   const symbol =
-    m.symbol === MarkerSymbol.none
+    m.symbol === 'none'
       ? ''
       : `<svg viewBox="0 0 24 24" width="${Math.round(m.size * 0.55)}" height="${Math.round(m.size * 0.55)}" aria-hidden="true"><path fill="${m.symbolColor}" d="${SYMBOL_PATHS[m.symbol]}"/></svg>`;
   return (
