@@ -389,5 +389,19 @@ describe('SettingsTab sign-out', () => {
         await screen.findByLabelText('Alerts can reach this phone. Notifications allowed · Push registered'),
       ).toBeTruthy();
     });
+
+    it('an undecided permission is not read as allowed: "Fix" asks for it', async () => {
+      const cloud = new FakeCloudPlatform();
+      cloud.notificationsOn = null;
+      openSettings({ cloud });
+      expect(
+        await screen.findByLabelText(
+          'Alerts may not reach this phone. Notifications not allowed yet · Push not registered',
+        ),
+      ).toBeTruthy();
+      expect(screen.queryByText(/Notifications allowed/)).toBeNull();
+      press('Fix, registers for push again');
+      await waitFor(() => expect(cloud.permissionRequests).toBeGreaterThan(0));
+    });
   });
 });

@@ -20,4 +20,8 @@ export const cloudPlatform: CloudPlatform = new DevCloudPlatform({
   openStream: (url) => new EventSource(url),
   storage: window.localStorage,
   randomId: () => crypto.randomUUID(),
+  notifications:
+    typeof Notification === 'undefined'
+      ? undefined
+      : { permission: () => Notification.permission, request: () => Notification.requestPermission() },
 });
