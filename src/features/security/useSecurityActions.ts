@@ -5,13 +5,15 @@ import { useRegistry } from '../../core/registry';
 import { BleProvisioningService } from '../../services/bleProvisioningService';
 import { queryKeys } from '../../ui/data/queryKeys';
 import { runArmFlow, useFlowContext } from '../../ui/flows/armFlow';
-import { resetNearest } from '../../ui/flows/factoryReset';
+import { type ResetStep, resetNearest } from '../../ui/flows/factoryReset';
 import { showPinPrompt } from '../../ui/flows/pinPrompt';
 import { showConfirmDialog, showSnackBar, useIsShown } from '../../ui/widgets';
 
 export interface SecurityActions {
   /** True while an arm, a disarm or a reset runs: every control that could start another is off. */
   readonly busy: boolean;
+  /** The stage of a running factory reset; undefined when none runs. */
+  readonly resetStep: ResetStep | undefined;
   setArm(arm: boolean): Promise<void>;
   confirmFactoryReset(): Promise<void>;
 }
@@ -23,6 +25,7 @@ export function useSecurityActions(deviceId: string | undefined): SecurityAction
   const registry = useRegistry();
   const client = useQueryClient();
   const [busy, setBusy] = useState(false);
+  const [resetStep, setResetStep] = useState<ResetStep | undefined>();
   // One run at a time, also between a tap and the redraw that disables the buttons.
   const running = useRef(false);
 
@@ -69,10 +72,19 @@ export function useSecurityActions(deviceId: string | undefined): SecurityAction
     );
     if (!pin || !isShown()) return;
     await exclusive(async () => {
-      const message = await resetNearest(registry.get(BleProvisioningService), pin, closed.current.signal);
-      if (message !== undefined && isShown()) void showSnackBar(message);
+      const message = await resetNearest(
+        registry.get(BleProvisioningService),
+        pin,
+        closed.current.signal,
+        (step) => {
+          if (isShown()) setResetStep(step);
+        },
+      );
+      if (!isShown()) return;
+      setResetStep(undefined);
+      if (message !== undefined) void showSnackBar(message);
     });
   };
 
-  return { busy, setArm, confirmFactoryReset };
+  return { busy, resetStep, setArm, confirmFactoryReset };
 }
