@@ -102,6 +102,12 @@ export class TrackerStore implements TrackerRegistry {
       TrackerRow | undefined;
   }
 
+  /** The tracker whose id reads the same in any letter case, as an owner may type it from the label. */
+  rowIgnoringCase(deviceId: string): TrackerRow | undefined {
+    return this.db.prepare('SELECT * FROM trackers WHERE device_id = ? COLLATE NOCASE').get(deviceId) as
+      TrackerRow | undefined;
+  }
+
   allRows(): TrackerRow[] {
     return this.db
       .prepare('SELECT * FROM trackers ORDER BY in_range DESC, fleet_id IS NOT NULL, device_id')

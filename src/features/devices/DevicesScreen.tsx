@@ -112,7 +112,9 @@ export function DevicesScreen() {
       dismissValue: undefined,
       content: (close) => <ManualClaimDialog service={service} close={close} />,
     });
-    if (claimed === true) await trackerChanged(client);
+    if (claimed !== true) return;
+    void showSnackBar('Tracker claimed.');
+    await trackerChanged(client);
   };
 
   return (
@@ -248,7 +250,13 @@ function ManualClaimDialog({
             {error}
           </Text>
         ) : null}
-        <FormField label="Device id" value={deviceId} onChangeText={setDeviceId} disabled={claiming.busy} />
+        <FormField
+          label="Device id"
+          value={deviceId}
+          onChangeText={setDeviceId}
+          autoCapitalize="characters"
+          disabled={claiming.busy}
+        />
         <FormField
           label="Pairing code"
           value={code}
