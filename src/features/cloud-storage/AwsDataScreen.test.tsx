@@ -246,6 +246,8 @@ describe('AwsDataScreen', () => {
     expect(scrollToEnd).not.toHaveBeenCalled();
     fireEvent(card, 'layout', { nativeEvent: { layout: { x: 0, y: 900, width: 360, height: 120 } } });
     expect(scrollToEnd).toHaveBeenCalledWith({ animated: true });
+    fireEvent(card, 'layout', { nativeEvent: { layout: { x: 0, y: 700, width: 360, height: 120 } } });
+    expect(scrollToEnd).toHaveBeenCalledTimes(1);
 
     type('Live bucket', 'new-b');
     press('Save credentials');

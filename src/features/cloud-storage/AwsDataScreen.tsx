@@ -115,6 +115,8 @@ export function AwsDataScreen() {
 }
 
 function TestResultCard({ result, onShown }: { result: AwsTestResult; onShown: () => void }) {
+  // Brought into view when it first appears, not again on every later layout (a keyboard, a rotation).
+  const scrolled = useRef(false);
   const status = useAppTheme().statusColors;
   const background = result.success ? status.okBg : status.dangerBg;
   const text = result.success ? status.okText : status.dangerText;
@@ -122,7 +124,11 @@ function TestResultCard({ result, onShown }: { result: AwsTestResult; onShown: (
     <View
       testID="aws-test-result"
       style={[styles.result, { backgroundColor: background }]}
-      onLayout={onShown}
+      onLayout={() => {
+        if (scrolled.current) return;
+        scrolled.current = true;
+        onShown();
+      }}
     >
       <Text variant="bodyMedium" style={[styles.bold, { color: text }]}>
         {result.message}
