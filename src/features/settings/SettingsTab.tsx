@@ -1,3 +1,4 @@
+import { useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -24,6 +25,10 @@ export function SettingsTab({ active }: { active: boolean }) {
   const navigation = useAppNavigation();
   const isShown = useIsShown();
   const auth = useService(AuthController);
+  const user = useSyncExternalStore(
+    useCallback((listener: () => void) => auth.subscribe(listener), [auth]),
+    () => auth.user,
+  );
   const { load, loaded, reloadOnReturn } = useSettingsData();
   const signOut = useSignOut();
 
@@ -35,7 +40,10 @@ export function SettingsTab({ active }: { active: boolean }) {
 
   const verifyPhone = async () => {
     const number = await openForResult<string>(navigation, 'VerifyPhone');
-    if (number && isShown()) void showSnackBar(`Phone verified: ${number}`);
+    if (!number) return;
+    // Kept with the signed-in user, so the row shows it after the snack bar has gone.
+    auth.numberVerified(number);
+    if (isShown()) void showSnackBar(`Phone verified: ${number}`);
   };
 
   // One clock for the rows' ages; a tick renders only the rows that read it.
@@ -47,10 +55,10 @@ export function SettingsTab({ active }: { active: boolean }) {
   return (
     <Page title="Settings" refresh={load}>
       <PageScroll testID="settings-list">
-        <ProfileCard user={auth.user} />
+        <ProfileCard user={user} />
         <_FleetEntry onOpen={() => open({ push: (nav) => nav.navigate('Fleet') })} />
         <AlertReadinessCard />
-        {settingsSections(loaded, () => void verifyPhone()).map((section) => (
+        {settingsSections(loaded, user?.mobileNumber ?? '', () => void verifyPhone()).map((section) => (
           <SettingsSection key={section.title} section={section} clock={clock} open={open} />
         ))}
         <Button

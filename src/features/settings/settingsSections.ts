@@ -14,6 +14,7 @@ function withAge(text: string, age: string): string {
 /** The tab's rows, section by section, with the first tracker's states as last loaded. */
 export function settingsSections(
   { tracker, name, armed, zone, pending }: SettingsLoaded,
+  mobileNumber: string,
   verifyPhone: () => void,
 ): readonly SectionSpec[] {
   const zoneText = safeZoneText(zone);
@@ -111,7 +112,12 @@ export function settingsSections(
           icon: 'key-outline',
           opens: { push: (navigation) => navigation.navigate('ChangePassword') },
         },
-        { title: 'Verify phone number', icon: 'shield-check-outline', opens: { run: verifyPhone } },
+        {
+          title: 'Verify phone number',
+          icon: 'shield-check-outline',
+          subtitle: mobileNumber === '' ? undefined : `Verified: ${mobileNumber}`,
+          opens: { run: verifyPhone },
+        },
         {
           title: 'Notifications',
           icon: 'bell-outline',
