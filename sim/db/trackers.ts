@@ -24,7 +24,9 @@ export interface TrackerRow {
   silent: number;
   moving: number;
   profile: string;
+  /** The route point the tracker started from. */
   route_offset: number;
+  /** Metres ridden along the route since that point. */
   route_index: number;
   battery: number;
   charging: number;
