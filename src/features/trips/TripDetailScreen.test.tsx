@@ -143,6 +143,7 @@ describe('TripDetailScreen', () => {
     beforeEach(() => {
       shared().shared.length = 0;
       shared().failure = null;
+      shared().handedOver = 'shared';
     });
 
     it('shows duration, moving time, average and top speed under the chips', async () => {
@@ -174,6 +175,17 @@ describe('TripDetailScreen', () => {
     });
 
     it.each([
+      { handedOver: 'shared' as const, text: 'Shared halvex-2026-03-05.gpx.' },
+      { handedOver: 'saved' as const, text: 'Saved halvex-2026-03-05.gpx.' },
+    ])('a file $handedOver says so: "$text"', async ({ handedOver, text }) => {
+      shared().handedOver = handedOver;
+      open(ride);
+      await screen.findByLabelText('Trip start');
+      fireEvent.press(screen.getByRole('button', { name: 'Export GPX' }));
+      expect(await screen.findByText(text)).toBeTruthy();
+    });
+
+    it.each([
       {
         name: 'no share target',
         failure: new ShareUnavailable(),
@@ -186,6 +198,7 @@ describe('TripDetailScreen', () => {
       await screen.findByLabelText('Trip start');
       fireEvent.press(screen.getByRole('button', { name: 'Export GPX' }));
       expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.queryByText(/^(Shared|Saved) /)).toBeNull();
     });
 
     it('offers no export without a route', async () => {

@@ -20,7 +20,7 @@ import {
   type SlippyMapCamera,
 } from '../../platform/map';
 import { useService } from '../../core/registry';
-import { FileShare, ShareUnavailable } from '../../platform/share/types';
+import { FileShare, HandedOver, ShareUnavailable } from '../../platform/share/types';
 import { useTripPoints } from '../../ui/data/resources';
 import { useQueryLoad } from '../../ui/data/useQueryLoad';
 import { type TripDetailParams, useAppNavigation } from '../../ui/navigation';
@@ -59,13 +59,18 @@ export function TripDetailScreen() {
   const exportGpx = () =>
     void exporting.run(async () => {
       const text = writeGpx({ name: formatDay(date), points }, new Date());
+      const name = gpxFileName(date);
+      let handedOver: HandedOver;
       try {
-        await fileShare.shareText({ name: gpxFileName(date), mimeType: GPX_TYPE, text });
+        handedOver = await fileShare.shareText({ name, mimeType: GPX_TYPE, text });
       } catch (failure) {
         // A phone without a share target is told so; any other failure gets the general text.
         if (!(failure instanceof ShareUnavailable)) throw failure;
         if (exporting.isShown()) void showSnackBar(failure.message);
+        return;
       }
+      if (exporting.isShown())
+        void showSnackBar(handedOver === HandedOver.saved ? `Saved ${name}.` : `Shared ${name}.`);
     }, 'Could not export the track.');
 
   return (

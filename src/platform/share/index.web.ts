@@ -1,7 +1,6 @@
-import type { FileShare } from './types';
+import { type FileShare, HandedOver } from './types';
 
-export { FileShare } from './types';
-export { ShareUnavailable } from './types';
+export { FileShare, HandedOver, ShareUnavailable } from './types';
 
 function download(href: string, name: string): void {
   const link = document.createElement('a');
@@ -19,6 +18,7 @@ export const fileShare: FileShare = {
     download(url, name);
     // The browser has taken its copy once the click has been handled.
     setTimeout(() => URL.revokeObjectURL(url), 0);
+    return HandedOver.saved;
   },
 
   async shareFile({ uri, name }) {
