@@ -348,7 +348,7 @@ describe('devices and live data', () => {
     // Both the id and the code may be typed in any letter case.
     const ok = await claim(alice.token, tracker.device_id.toLowerCase(), tracker.pairing_code.toLowerCase());
     expect(ok.status).toBe(200);
-    expect(ok.body.device.device_id).toBe(tracker.device_id);
+    expect(ok.body).toMatchObject({ device: { device_id: tracker.device_id } });
     expect(ok.body.device_token).toEqual(expect.stringMatching(/^hxd_/));
     expect((await t.call('GET', '/api/devices', undefined, alice.token)).body.devices).toEqual([
       expect.objectContaining({

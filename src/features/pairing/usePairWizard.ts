@@ -1,6 +1,8 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useReducer, useState } from 'react';
 
 import { ApiException } from '../../core/apiException';
+import type { Device } from '../../models/device';
 import { LocalPrefs } from '../../core/localPrefs';
 import { useService } from '../../core/registry';
 import { Permissions } from '../../platform/permissions/types';
@@ -13,9 +15,11 @@ import {
 import { DeviceService } from '../../services/deviceService';
 import { ProvisionResult, type ProvisioningSession } from '../../services/provisioningSession';
 import { AuthController } from '../../state/authController';
+import { queryKeys } from '../../ui/data/queryKeys';
 import { runArmFlow, useFlowContext } from '../../ui/flows/armFlow';
 import { PairMode } from '../../ui/navigation';
 import { useIsShown } from '../../ui/widgets';
+import { REORDER_EVERY_MS, steadyList } from './scanOrder';
 
 export const PairStep = {
   welcome: 'welcome',
@@ -74,6 +78,8 @@ export interface PairState {
   readonly permissionDenied: boolean;
   readonly scanning: boolean;
   readonly found: readonly DiscoveredTracker[];
+  /** When `found` was last sorted by signal, ms; undefined until the scan's first list. */
+  readonly sortedAt: number | undefined;
   /** A connect, claim or arm is under way. */
   readonly busy: boolean;
   readonly deviceToken: string;
@@ -86,7 +92,7 @@ type PairAction =
   | { readonly type: 'scanStarted'; readonly keepError: string | undefined }
   | { readonly type: 'scanStopped'; readonly error?: string; readonly permissionDenied?: boolean }
   | { readonly type: 'scanning' }
-  | { readonly type: 'found'; readonly list: readonly DiscoveredTracker[] }
+  | { readonly type: 'found'; readonly list: readonly DiscoveredTracker[]; readonly at: number }
   | { readonly type: 'busy'; readonly busy: boolean }
   | { readonly type: 'goTo'; readonly step: PairStep; readonly error?: string }
   | { readonly type: 'error'; readonly error: string | undefined }
@@ -98,6 +104,7 @@ export const initialPairState: PairState = {
   permissionDenied: false,
   scanning: false,
   found: [],
+  sortedAt: undefined,
   busy: false,
   deviceToken: '',
   claimed: false,
@@ -115,6 +122,7 @@ export function pairReducer(state: PairState, action: PairAction): PairState {
         error: action.keepError,
         permissionDenied: false,
         found: [],
+        sortedAt: undefined,
       };
     case 'scanStopped':
       return {
@@ -125,8 +133,15 @@ export function pairReducer(state: PairState, action: PairAction): PairState {
       };
     case 'scanning':
       return { ...state, scanning: true };
-    case 'found':
-      return { ...state, found: action.list };
+    case 'found': {
+      // The cards stand still while they are read: a new order at most every couple of seconds.
+      const reorder = state.sortedAt === undefined || action.at - state.sortedAt >= REORDER_EVERY_MS;
+      return {
+        ...state,
+        found: steadyList(state.found, action.list, reorder),
+        sortedAt: reorder ? action.at : state.sortedAt,
+      };
+    }
     case 'busy':
       return { ...state, busy: action.busy, error: action.busy ? undefined : state.error };
     case 'goTo':
@@ -144,6 +159,7 @@ class Held {
   private held: ProvisioningSession | null = null;
   private running = false;
   private scanRun = 0;
+  private connected = '';
 
   /** Starts a new scan run; an older start that is still waiting then gives way. */
   nextRun(): number {
@@ -163,6 +179,15 @@ class Held {
 
   holdScan(sub: ScanSubscription): void {
     this.scanSub = sub;
+  }
+
+  /** The advertised name of the tracker connected to last. */
+  get connectedName(): string {
+    return this.connected;
+  }
+
+  noteConnected(name: string): void {
+    this.connected = name;
   }
 
   get session(): ProvisioningSession | null {
@@ -201,6 +226,8 @@ export interface PairWizard {
   openSettings(): void;
   /** The tracker's id read over Bluetooth, once connected. */
   readonly deviceId: string | undefined;
+  /** In `reconfigure` mode, the advertised name of the account's tracker when this phone paired it. */
+  readonly ownTrackerName: string | undefined;
 }
 
 /**
@@ -218,6 +245,26 @@ export function usePairWizard(mode: PairMode): PairWizard {
   const [state, dispatch] = useReducer(pairReducer, initialPairState);
   const [held] = useState(() => new Held());
   const { fields } = state;
+  const client = useQueryClient();
+  // Known only when the device list is already at hand; the wizard asks the service nothing for it.
+  const ownId =
+    mode === PairMode.reconfigure
+      ? client.getQueryData<readonly Device[]>(queryKeys.devices)?.[0]?.deviceId
+      : undefined;
+  const [ownTrackerName, setOwnTrackerName] = useState<string | undefined>();
+  useEffect(() => {
+    if (ownId === undefined) return;
+    let current = true;
+    prefs.trackerBleName(ownId).then(
+      (name) => {
+        if (current) setOwnTrackerName(name);
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [ownId, prefs]);
 
   useEffect(
     () => () => {
@@ -262,7 +309,7 @@ export function usePairWizard(mode: PairMode): PairWizard {
       held.holdScan(
         ble.scan().listen({
           next: (list) => {
-            if (isShown()) dispatch({ type: 'found', list });
+            if (isShown()) dispatch({ type: 'found', list, at: Date.now() });
           },
           error: () => {
             if (isShown()) dispatch({ type: 'scanStopped', error: PAIR_TEXT.scanFailed });
@@ -285,6 +332,7 @@ export function usePairWizard(mode: PairMode): PairWizard {
       await ble.stopScan();
       dispatch({ type: 'scanStopped' });
       const opened = await ble.connect(tracker);
+      held.noteConnected(tracker.name);
       if (!isShown()) {
         void opened.close();
         return;
@@ -358,6 +406,8 @@ export function usePairWizard(mode: PairMode): PairWizard {
     try {
       const token = await devices.claim(deviceId, pairingCode);
       held.end();
+      // Only this phone's note, to point the tracker out in a later scan; losing it costs nothing more.
+      void prefs.setTrackerBleName(deviceId, held.connectedName).catch(() => undefined);
       if (isShown()) dispatch({ type: 'claimed', token });
     } catch (e) {
       held.end();
@@ -392,6 +442,7 @@ export function usePairWizard(mode: PairMode): PairWizard {
     mode,
     state,
     deviceId: held.session?.deviceId,
+    ownTrackerName,
     setField: (name, value) => dispatch({ type: 'field', name, value }),
     startScan,
     connect,
