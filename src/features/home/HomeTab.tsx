@@ -249,7 +249,7 @@ function Dashboard({
       {error !== undefined ? (
         <OutOfDateBanner clock={clock} error={error} receivedAt={answers.receivedAt} onRetry={onRetry} />
       ) : null}
-      <AlertBanner {...parts} onShowMap={onShowMap} />
+      <AlertBanner {...parts} />
 
       <Card>
         <HeaderIdentity
@@ -333,7 +333,8 @@ function OutOfDateBanner({
   );
 }
 
-function AlertBanner({ clock, aged, onShowMap }: ClockParts & { onShowMap: () => void }) {
+/** Says what happened; the way to the map is the primary button below it, one per screen. */
+function AlertBanner({ clock, aged }: ClockParts) {
   const { safety, updatedLabel } = useClockValue(
     clock,
     (nowMs) => {
@@ -350,8 +351,6 @@ function AlertBanner({ clock, aged, onShowMap }: ClockParts & { onShowMap: () =>
       icon="alert"
       title={alert.title}
       message={`${alert.lead} ${updatedLabel}.`}
-      actionLabel="Open live map"
-      onAction={onShowMap}
     />
   );
 }
