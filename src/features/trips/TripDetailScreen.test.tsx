@@ -107,12 +107,19 @@ describe('TripDetailScreen', () => {
     expect(fakeMap.mounted).toBe(false);
   });
 
-  it('a day that is not an ISO date keeps its raw title and is requested unchanged', async () => {
-    const app = open(route({ lat: 1, lng: 2 }), 'summer-ride');
-    await screen.findByLabelText('Trip start');
-    expect(screen.getByText('summer-ride')).toBeTruthy();
-    expect(app.http.last('GET')?.path).toBe('/api/trips/summer-ride');
-  });
+  it.each(['not-a-day', '2026-02-30'])(
+    'the address "%s" is not a day: said so with a way back, nothing requested and no Retry',
+    async (date) => {
+      const app = open(route({ lat: 1, lng: 2 }), date);
+      expect(await screen.findByText('This address is not a day.')).toBeTruthy();
+      expect(screen.getByText('Trip')).toBeTruthy();
+      expect(screen.queryByText(date)).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+      expect(app.http.count('GET', `/api/trips/${date}`)).toBe(0);
+      fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+      await waitFor(() => expect(screen.queryByText('This address is not a day.')).toBeNull());
+    },
+  );
 
   it.each([
     {
