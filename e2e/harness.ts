@@ -76,6 +76,11 @@ export interface Harness {
   newPage(options?: PageOptions): Promise<Page>;
   /** Saves a screenshot as e2e/artifacts/<name>.png and returns its path. */
   shot(page: Page, name: string): Promise<string>;
+  /**
+   * One reporting round of the simulator `ms` later on its clock, as if that much time had passed: the
+   * trackers move as far as their speed carries them in it.
+   */
+  reportAfter(ms: number): void;
   /** JSON from the simulator (dev panel API and the like). */
   api<T = unknown>(path: string, init?: { method?: string; body?: unknown }): Promise<T>;
   close(): Promise<void>;
@@ -86,7 +91,14 @@ export async function openHarness(): Promise<Harness> {
   if (!executablePath) throw new Error('No Chromium found on PATH or in CHROMIUM_PATH');
   const dataDir = mkdtempSync(join(tmpdir(), 'halvex-e2e-'));
   mkdirSync(ARTIFACTS, { recursive: true });
-  const sim = await startSimulator({ port: 0, dataDir, serveWeb: true, reportIntervalMs: 0 });
+  let aheadMs = 0;
+  const sim = await startSimulator({
+    port: 0,
+    dataDir,
+    serveWeb: true,
+    reportIntervalMs: 0,
+    now: () => Date.now() + aheadMs,
+  });
   let browser: Browser;
   try {
     browser = await launchChromium(executablePath);
@@ -115,6 +127,10 @@ export async function openHarness(): Promise<Harness> {
       const path = join(ARTIFACTS, `${name}.png`);
       await page.screenshot({ path });
       return path;
+    },
+    reportAfter(ms) {
+      aheadMs += ms;
+      sim.tick();
     },
     async api<T>(path: string, init: { method?: string; body?: unknown } = {}): Promise<T> {
       const answer = await fetch(`${sim.url}${path}`, {

@@ -125,7 +125,7 @@ describe('the tracker at home', () => {
     await page
       .getByLabel(/^Unexpected movement\. Your tracker reported theft-like movement\./)
       .waitFor(APPEAR);
-    assert.equal(await button(page, 'Open live map').count(), 2, 'the banner and the primary action');
+    assert.equal(await button(page, 'Open live map').count(), 1, 'one way to the map: the primary action');
     await settledShot(h, page, 'home-alert');
   });
 });

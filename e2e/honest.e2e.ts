@@ -99,6 +99,8 @@ describe('an honest Home', () => {
 
   it('a ride shows its insights and exports a GPX file the schema accepts; the map reads as one sentence', async () => {
     const page = await h.newPage();
+    // The owner allowed notifications; the readiness card reads the browser's real answer.
+    await page.context().grantPermissions(['notifications'], { origin: h.sim.url });
     await signInAsDemo(h, page);
     await tab(page, 'Activity').click(APPEAR);
     await button(page, 'Trips').click(APPEAR);

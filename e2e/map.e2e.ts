@@ -41,11 +41,12 @@ async function openLiveMap(h: Harness, page: Page, id: string): Promise<void> {
   await signInDemo(h, page);
   await button(page, 'Open live map').first().click(APPEAR);
   await chip(page, 'Live location · updated ').waitFor(APPEAR);
-  // Each report moves the tracker along its route; the map's polls pick them up one by one.
+  // Each report moves the tracker along its route as far as its speed carries it in 15 s (some 75 m, a
+  // stretch the map draws at zoom 15); the map's polls pick them up one by one.
   for (let i = 0; i < 4; i++) {
     const before = await positionRequests(h);
-    h.sim.tick();
-    await page.clock.fastForward(5_000);
+    h.reportAfter(15_000);
+    await page.clock.fastForward(15_000);
     await page.waitForFunction(
       async ([at, path]) => {
         const answer = await fetch('/sim/api/requests');

@@ -1,5 +1,5 @@
 import { EVENT_REPORTS, SAMPLE_EVERY_MS } from './reporting';
-import { distanceM, HOME_ZONE, ROUTE } from './route';
+import { distanceM, HOME_ZONE, ROUTE, ROUTE_LENGTH_M, routeAt, routeDistanceAt } from './route';
 import { startTestSim, type TestSim } from './testSupport';
 
 let clock = Date.parse('2026-03-10T06:00:00Z');
@@ -39,29 +39,50 @@ describe('the route', () => {
     expect(steps.reduce((a, b) => a + b, 0)).toBeGreaterThan(10_000);
     expect(ROUTE.every((p) => distanceM(p, HOME_ZONE.center) < HOME_ZONE.radiusM)).toBe(true);
   });
+
+  it.each([
+    { along: 0, point: 0 },
+    { along: routeDistanceAt(7), point: 7 },
+    { along: ROUTE_LENGTH_M + routeDistanceAt(3), point: 3 },
+  ])('$along m along the loop is route point $point', ({ along, point }) => {
+    expect(distanceM(routeAt(along), ROUTE[point])).toBeLessThan(0.01);
+  });
+
+  it('between two points it lies on the leg, as far from the first as asked', () => {
+    const start = routeDistanceAt(4);
+    const mid = routeAt(start + 30);
+    expect(distanceM(ROUTE[4], mid)).toBeCloseTo(30, 0);
+    expect(distanceM(ROUTE[4], mid) + distanceM(mid, ROUTE[5])).toBeCloseTo(distanceM(ROUTE[4], ROUTE[5]), 1);
+  });
 });
 
 describe('reports', () => {
-  it('a moving tracker advances one route point per tick with speed, motion and the day’s distance', async () => {
-    await act('move');
-    const before = await position();
-    step();
-    const after = await position();
-    const moved = distanceM({ lat: +before.lat, lng: +before.lng }, { lat: +after.lat, lng: +after.lng });
-    expect(moved).toBeGreaterThan(5);
-    expect(moved).toBeLessThan(121);
-    expect(+after.dist_km - +before.dist_km).toBeCloseTo(moved / 1000, 2);
-    const { telemetry, age_seconds } = await live();
-    expect(age_seconds).toBe(0);
-    expect(telemetry.body).toMatchObject({
-      motion: 3,
-      evt: 0,
-      sats: expect.any(Number),
-      hdop: expect.any(Number),
-    });
-    expect(+telemetry.body.spd).toBeGreaterThan(0.5);
-    expect(Number.isInteger(telemetry.body.soc)).toBe(true);
-  });
+  it.each([{ ms: 3000 }, { ms: 10_000 }])(
+    'a moving tracker goes as far in $ms ms as its reported speed carries it, with motion and the day’s distance',
+    async ({ ms }) => {
+      await act('move');
+      step();
+      const before = await position();
+      step(ms);
+      const after = await position();
+      const moved = distanceM({ lat: +before.lat, lng: +before.lng }, { lat: +after.lat, lng: +after.lng });
+      const { telemetry, age_seconds } = await live();
+      const expected = (+telemetry.body.spd * ms) / 1000;
+      // A corner of the loop cut short, and whole metres, make it a little less.
+      expect(moved).toBeGreaterThan(expected * 0.8);
+      expect(moved).toBeLessThan(expected + 1);
+      expect(+after.dist_km - +before.dist_km).toBeCloseTo(moved / 1000, 2);
+      expect(age_seconds).toBe(0);
+      expect(telemetry.body).toMatchObject({
+        motion: 3,
+        evt: 0,
+        sats: expect.any(Number),
+        hdop: expect.any(Number),
+      });
+      expect(+telemetry.body.spd).toBeGreaterThan(0.5);
+      expect(Number.isInteger(telemetry.body.soc)).toBe(true);
+    },
+  );
 
   it('a stopped tracker stays put, reports no speed and adds nothing to the day’s route', async () => {
     await act('stop');
@@ -117,7 +138,9 @@ describe('reports', () => {
   it('the distance starts again at midnight UTC', async () => {
     await act('move');
     step();
-    expect(+(await position()).dist_km).toBeGreaterThan(0);
+    clock = Date.parse('2026-03-10T23:59:58Z');
+    step(0);
+    expect(+(await position()).dist_km).toBeGreaterThan(0.121);
     clock = Date.parse('2026-03-11T00:00:01Z');
     step(0);
     const first = await position();

@@ -2,7 +2,7 @@ import type { Db } from './db/database';
 import { trackerState, TrackerState, type TrackerRow, type TrackerStore } from './db/trackers';
 import type { PushNotification } from './devcloud/cloud';
 import { isoTime, utcDay } from './http';
-import { distanceM, HOME_ZONE, offsetM, routePoint, type LatLng } from './route';
+import { distanceM, HOME_ZONE, offsetM, routeAt, routeDistanceAt, type LatLng } from './route';
 
 /** How a tracker moves when it moves: motion class and typical ground speed in m/s. */
 const PROFILES: Record<string, { motion: number; speed: number; swing: number }> = {
@@ -68,6 +68,9 @@ function outsidePoint(zone: { lat: number; lng: number; radius_m: number }, step
   return offsetM({ lat: zone.lat, lng: zone.lng }, reach * 0.7071, reach * 0.7071);
 }
 
+/** The longest time one report's movement covers, seconds. */
+const MAX_STRETCH_S = 60;
+
 /** Turns the trackers' state into reports: live telemetry, positions, the day's samples and route. */
 export class ReportingEngine {
   constructor(
@@ -102,7 +105,13 @@ export class ReportingEngine {
     const geofence = this.db
       .prepare('SELECT lat, lng, radius_m, enabled, breached FROM geofences WHERE device_id = ?')
       .get(row.device_id) as GeofenceRow | undefined;
-    const routeIndex = moving && !row.out_of_zone ? row.route_index + 1 : row.route_index;
+    const speed = moving ? Math.max(0, profile.speed + profile.swing * Math.sin(n / 3)) : 0;
+    // The route moves as far as the reported speed carries it since the last report, so positions and
+    // speed agree; a long gap counts as a minute at most.
+    const elapsedS =
+      row.last_report_at === null ? 0 : Math.min(MAX_STRETCH_S, (at - row.last_report_at) / 1000);
+    const routeIndex =
+      moving && !row.out_of_zone ? row.route_index + Math.round(speed * elapsedS) : row.route_index;
     const zone = geofence ?? {
       lat: HOME_ZONE.center.lat,
       lng: HOME_ZONE.center.lng,
@@ -111,7 +120,7 @@ export class ReportingEngine {
     // Outside its zone a moving tracker wanders a little; a parked one stays where it stopped.
     const exact = row.out_of_zone
       ? outsidePoint(zone, moving ? n : 0)
-      : routePoint(row.route_offset + routeIndex);
+      : routeAt(routeDistanceAt(row.route_offset) + routeIndex);
     // Compared as stored, so a tracker that stays put is not seen moving by a rounding difference.
     const point = { lat: round(exact.lat, 6), lng: round(exact.lng, 6) };
 
@@ -125,7 +134,6 @@ export class ReportingEngine {
     else if (event === EventCode.crash) motion = 5;
     else if (moving) motion = profile.motion;
     else motion = 0;
-    const speed = moving ? Math.max(0, profile.speed + profile.swing * Math.sin(n / 3)) : 0;
 
     const full = row.battery >= 100;
     const battery = row.charging

@@ -54,13 +54,39 @@ function densify(waypoints: LatLng[], stepM: number): LatLng[] {
   return points;
 }
 
-/** One tick moves a tracker to the next of these points. */
+/** The loop's points, consecutive ones at most 120 m apart. */
 export const ROUTE: readonly LatLng[] = densify(WAYPOINTS, 120);
+
+/** How far along the loop each point lies, metres; the last entry is the whole loop. */
+const ALONG_M: readonly number[] = ROUTE.reduce<number[]>(
+  (along, point, i) => [...along, along[i] + distanceM(point, ROUTE[(i + 1) % ROUTE.length])],
+  [0],
+);
+
+export const ROUTE_LENGTH_M = ALONG_M[ALONG_M.length - 1];
+
+/** How far along the loop the point `index` lies, metres. */
+export function routeDistanceAt(index: number): number {
+  const n = ROUTE.length;
+  return ALONG_M[((index % n) + n) % n];
+}
+
+/** The place `metres` along the loop from its first point, between points where it falls between them. */
+export function routeAt(metres: number): LatLng {
+  const along = ((metres % ROUTE_LENGTH_M) + ROUTE_LENGTH_M) % ROUTE_LENGTH_M;
+  let low = 0;
+  let high = ROUTE.length - 1;
+  while (low < high) {
+    const mid = Math.ceil((low + high) / 2);
+    if (ALONG_M[mid] <= along) low = mid;
+    else high = mid - 1;
+  }
+  const from = ROUTE[low];
+  const to = ROUTE[(low + 1) % ROUTE.length];
+  const leg = ALONG_M[low + 1] - ALONG_M[low];
+  const f = leg > 0 ? (along - ALONG_M[low]) / leg : 0;
+  return { lat: from.lat + (to.lat - from.lat) * f, lng: from.lng + (to.lng - from.lng) * f };
+}
 
 /** The seeded safe zone: a circle around the old town that holds the whole loop. */
 export const HOME_ZONE = { center: { lat: 12.3025, lng: 76.65 }, radiusM: 4500 } as const;
-
-export function routePoint(index: number): LatLng {
-  const n = ROUTE.length;
-  return ROUTE[((index % n) + n) % n];
-}

@@ -345,8 +345,10 @@ describe('devices and live data', () => {
     expect(wrongCode).toEqual(unknownId);
     expect(wrongCode).toMatchObject({ status: 400, body: { error: 'invalid_pairing_code' } });
 
-    const ok = await claim(alice.token, tracker.device_id, tracker.pairing_code.toLowerCase());
+    // Both the id and the code may be typed in any letter case.
+    const ok = await claim(alice.token, tracker.device_id.toLowerCase(), tracker.pairing_code.toLowerCase());
     expect(ok.status).toBe(200);
+    expect(ok.body).toMatchObject({ device: { device_id: tracker.device_id } });
     expect(ok.body.device_token).toEqual(expect.stringMatching(/^hxd_/));
     expect((await t.call('GET', '/api/devices', undefined, alice.token)).body.devices).toEqual([
       expect.objectContaining({

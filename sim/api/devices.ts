@@ -31,7 +31,7 @@ function list(ctx: Ctx): void {
 async function claim(ctx: Ctx): Promise<void> {
   const user = ctx.user();
   const body = await ctx.json();
-  const deviceId = textField(body, 'device_id', { max: 64 });
+  const typedId = textField(body, 'device_id', { max: 64 });
   const code = textField(body, 'pairing_code', { max: 64 });
   const limits = ctx.sim.limits.pairing;
   const account = String(user.id);
@@ -44,13 +44,14 @@ async function claim(ctx: Ctx): Promise<void> {
       wait,
     );
   }
-  const row = ctx.sim.trackers.row(deviceId);
+  const row = ctx.sim.trackers.rowIgnoringCase(typedId);
   // An unknown id and a wrong code read the same, so ids cannot be probed without the label.
   if (!row || row.pairing_code.toUpperCase() !== code.toUpperCase()) {
     limits.failed(account, ctx.source());
     throw badRequest('invalid_pairing_code', 'That device id and pairing code do not match.');
   }
   limits.succeeded(account);
+  const deviceId = row.device_id;
   if (row.revoked) {
     throw new HttpError(
       409,

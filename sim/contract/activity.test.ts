@@ -60,10 +60,12 @@ describe('the demo owner’s seeded history', () => {
     }
     expect(days.map((d) => d.date)).toHaveLength(4);
     expect(days[0].date).toBe(now.slice(0, 10));
-    // The day's ride follows the loop inside the safe zone, one short step at a time.
+    // The day's ride follows the loop inside the safe zone at a cyclist's pace between fixes (their times
+    // are whole seconds, so a short stretch may take up to a second longer than it reads).
     expect(todayPoints.length).toBeGreaterThan(30);
     for (let i = 1; i < todayPoints.length; i++) {
-      expect(distanceM(todayPoints[i - 1], todayPoints[i])).toBeLessThan(121);
+      const seconds = (Date.parse(todayPoints[i].ts!) - Date.parse(todayPoints[i - 1].ts!)) / 1000;
+      expect(distanceM(todayPoints[i - 1], todayPoints[i])).toBeLessThan(7 * (seconds + 1));
       expect(distanceM(todayPoints[i], HOME_ZONE.center)).toBeLessThan(HOME_ZONE.radiusM);
     }
     // Every alert is over by the time the owner first looks.

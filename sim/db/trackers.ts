@@ -24,7 +24,9 @@ export interface TrackerRow {
   silent: number;
   moving: number;
   profile: string;
+  /** The route point the tracker started from. */
   route_offset: number;
+  /** Metres ridden along the route since that point. */
   route_index: number;
   battery: number;
   charging: number;
@@ -99,6 +101,12 @@ export class TrackerStore implements TrackerRegistry {
 
   row(deviceId: string): TrackerRow | undefined {
     return this.db.prepare('SELECT * FROM trackers WHERE device_id = ?').get(deviceId) as
+      TrackerRow | undefined;
+  }
+
+  /** The tracker whose id reads the same in any letter case, as an owner may type it from the label. */
+  rowIgnoringCase(deviceId: string): TrackerRow | undefined {
+    return this.db.prepare('SELECT * FROM trackers WHERE device_id = ? COLLATE NOCASE').get(deviceId) as
       TrackerRow | undefined;
   }
 

@@ -89,6 +89,7 @@ export class ArmedCache {
 const nameKey = (deviceId: string) => `hx_name_${deviceId}`;
 const armedKey = (deviceId: string) => `hx_armed_${deviceId}`;
 const finderKey = (deviceId: string) => `hx_finder_${deviceId}`;
+const bleNameKey = (deviceId: string) => `hx_ble_name_${deviceId}`;
 const UNITS_KEY = 'hx_units';
 
 const isUnitsPref = (text: string): text is UnitsPref =>
@@ -114,6 +115,16 @@ export class LocalPrefs {
     const trimmed = name.trim();
     if (trimmed === '') await this._store.delete(nameKey(deviceId));
     else await this._store.write(nameKey(deviceId), trimmed);
+  }
+
+  /** The name a tracker advertised when this phone paired it, so that a later scan can point it out. */
+  async trackerBleName(deviceId: string): Promise<string | undefined> {
+    const name = await this._store.read(bleNameKey(deviceId));
+    return name ? name : undefined;
+  }
+
+  async setTrackerBleName(deviceId: string, name: string): Promise<void> {
+    await this._store.write(bleNameKey(deviceId), name);
   }
 
   /** Bad stored text reads as no cached state, never as an error; store errors still reach the caller. */

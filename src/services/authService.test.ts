@@ -20,7 +20,7 @@ describe('login', () => {
     const user = await auth.login(' ada ', ' pw ');
     expect(http.last()?.json).toEqual({ username: ' ada ', password: ' pw ', device_label: DEVICE_LABEL });
     expect(store.entries.get('hx_bearer_token')).toBe('t-1');
-    expect(user).toEqual({ username: 'Ada', email: '' });
+    expect(user).toEqual({ username: 'Ada', email: '', mobileNumber: '' });
   });
 
   it.each([
@@ -54,7 +54,9 @@ describe('account calls', () => {
   it('reads the current user leniently', async () => {
     const { http, auth } = setup('t');
     http.on('GET', '/api/auth/me', json({ username: 'ada', email: null }));
-    await expect(auth.me()).resolves.toEqual({ username: 'ada', email: '' });
+    await expect(auth.me()).resolves.toEqual({ username: 'ada', email: '', mobileNumber: '' });
+    http.on('GET', '/api/auth/me', json({ username: 'ada', email: 'a@b.c', mobile_number: '+15550100' }));
+    await expect(auth.me()).resolves.toEqual({ username: 'ada', email: 'a@b.c', mobileNumber: '+15550100' });
   });
 
   it('registers with the one password twice and returns the reset answer unread', async () => {

@@ -5,8 +5,8 @@ const REGISTER_PATH = '/api/push/register';
 
 /** Whether alerts can reach this phone, as far as the phone itself can tell. */
 export interface AlertReadiness {
-  /** Absent when the cloud platform is not there to ask. */
-  readonly notificationsAllowed: boolean | undefined;
+  /** Absent when the cloud platform is not there to ask; null while the user has not answered. */
+  readonly notificationsAllowed: boolean | null | undefined;
   /** The service accepted this run's current push token. */
   readonly registered: boolean;
 }
@@ -134,7 +134,7 @@ export class PushService {
   async readiness(): Promise<AlertReadiness> {
     // Asked while a registration runs (the shell starts one as the tabs appear), its outcome counts.
     await this._starting;
-    let notificationsAllowed: boolean | undefined;
+    let notificationsAllowed: boolean | null | undefined;
     try {
       notificationsAllowed = await this._cloud.messaging().notificationsAllowed();
     } catch {

@@ -46,7 +46,7 @@ describe('bootstrap', () => {
     http.on('GET', '/api/auth/me', json({ username: 'ada', email: 'ada@x.io' }));
     await controller.bootstrap();
     expect(controller.status).toBe(AuthStatus.signedIn);
-    expect(controller.user).toEqual({ username: 'ada', email: 'ada@x.io' });
+    expect(controller.user).toEqual({ username: 'ada', email: 'ada@x.io', mobileNumber: '' });
     expect(seen).toEqual(['signedIn/-']);
     expect(store.entries.get('hx_bearer_token')).toBe('good');
   });
@@ -98,7 +98,7 @@ describe('login', () => {
     http.on('POST', '/api/auth/login', json({ token: 't' }));
     http.on('GET', '/api/auth/me', json({ username: 'Ada', email: 'a@x.io' }));
     await expect(controller.login('ada', 'good')).resolves.toBe(true);
-    expect(controller.user).toEqual({ username: 'Ada', email: 'a@x.io' });
+    expect(controller.user).toEqual({ username: 'Ada', email: 'a@x.io', mobileNumber: '' });
     expect(seen).toEqual([
       'signedOut/-',
       'signedOut/-',
@@ -115,7 +115,7 @@ describe('login', () => {
     http.on('GET', '/api/auth/me', json({}, 500));
     await expect(controller.login('typed', 'pw')).resolves.toBe(true);
     expect(controller.status).toBe(AuthStatus.signedIn);
-    expect(controller.user).toEqual({ username: 'typed', email: '' });
+    expect(controller.user).toEqual({ username: 'typed', email: '', mobileNumber: '' });
   });
 
   it.each<{ name: string; reply: Reply; error: string }>([
@@ -139,6 +139,23 @@ describe('login', () => {
     expect(controller.status).toBe(AuthStatus.signedOut);
     expect(controller.error).toBe(error);
     expect(store.entries.size).toBe(0);
+  });
+});
+
+describe('numberVerified', () => {
+  it('gives the signed-in user the verified number, and is ignored while signed out', async () => {
+    const { http, controller } = setup();
+    await controller.bootstrap();
+    controller.numberVerified('+15550100');
+    expect(controller.user).toBeUndefined();
+    http.on('POST', '/api/auth/login', json({ token: 't' }));
+    http.on('GET', '/api/auth/me', json({ username: 'Ada', email: 'a@x.io', mobile_number: '+15550100' }));
+    await controller.login('ada', 'good');
+    expect(controller.user?.mobileNumber).toBe('+15550100');
+    const before = controller.snapshot;
+    controller.numberVerified('+15550199');
+    expect(controller.user).toEqual({ username: 'Ada', email: 'a@x.io', mobileNumber: '+15550199' });
+    expect(controller.snapshot).not.toBe(before);
   });
 });
 

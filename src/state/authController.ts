@@ -112,6 +112,13 @@ export class AuthController {
     return true;
   }
 
+  /** The number the service has just verified for this account, for every screen that shows the user. */
+  numberVerified(mobileNumber: string): void {
+    const user = this._snapshot.user;
+    if (this._snapshot.status !== AuthStatus.signedIn || !user) return;
+    this._set({ user: user.withMobileNumber(mobileNumber) });
+  }
+
   /** Always ends signed out; a store that cannot delete the token still reports that to the caller. */
   async logout(): Promise<void> {
     try {

@@ -2,7 +2,7 @@ import { formatDay } from '../core/format';
 import { gpxFileName, writeGpx } from '../core/gpx';
 import type { GpsPoint } from '../models/telemetry';
 import { useService } from '../core/registry';
-import { FileShare, ShareUnavailable } from '../platform/share/types';
+import { FileShare, HandedOver, ShareUnavailable } from '../platform/share/types';
 import { showSnackBar, useAction } from './widgets';
 
 const GPX_TYPE = 'application/gpx+xml';
@@ -17,13 +17,18 @@ export function useGpxExport(): {
   const exportGpx = (day: string, points: readonly GpsPoint[]) =>
     void exporting.run(async () => {
       const text = writeGpx({ name: formatDay(day), points }, new Date());
+      const name = gpxFileName(day);
+      let handedOver: HandedOver;
       try {
-        await fileShare.shareText({ name: gpxFileName(day), mimeType: GPX_TYPE, text });
+        handedOver = await fileShare.shareText({ name, mimeType: GPX_TYPE, text });
       } catch (failure) {
         // A phone without a share target is told so; any other failure gets the general text.
         if (!(failure instanceof ShareUnavailable)) throw failure;
         if (exporting.isShown()) void showSnackBar(failure.message);
+        return;
       }
+      if (exporting.isShown())
+        void showSnackBar(handedOver === HandedOver.saved ? `Saved ${name}.` : `Shared ${name}.`);
     }, 'Could not export the track.');
   return { busy: exporting.busy, exportGpx };
 }

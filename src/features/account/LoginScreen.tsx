@@ -12,7 +12,7 @@ import { FormField } from '../../ui/widgets/FormField';
 import { FormPage } from '../../ui/widgets/FormPage';
 import { LogoTile } from '../../ui/widgets/LogoTile';
 import { PrimaryButton } from '../../ui/widgets/PrimaryButton';
-import { showSnackBar } from '../../ui/widgets/snackBar';
+import { dismissSnackBars, showSnackBar } from '../../ui/widgets/snackBar';
 import { useAction } from '../../ui/widgets/useAction';
 import { Button } from '../../ui/widgets/Button';
 
@@ -32,6 +32,12 @@ export function LoginScreen() {
       ok = await auth.login(username.trim(), password);
     }, 'Login failed');
     if (shown && !ok) void showSnackBar(auth.error ?? 'Login failed');
+  };
+
+  // A failed sign-in's text belongs to this screen, not to the one the user goes on to.
+  const go = (to: 'Register' | 'ForgotPassword') => {
+    dismissSnackBars();
+    navigation.navigate(to);
   };
 
   return (
@@ -68,18 +74,13 @@ export function LoginScreen() {
       />
       <PrimaryButton label="Log in" busy={signingIn.busy} onPress={() => void submit()} />
       <View style={styles.links}>
-        <Button
-          mode="text"
-          disabled={signingIn.busy}
-          onPress={() => navigation.navigate('Register')}
-          style={styles.link}
-        >
+        <Button mode="text" disabled={signingIn.busy} onPress={() => go('Register')} style={styles.link}>
           New here? Create an account
         </Button>
         <Button
           mode="text"
           disabled={signingIn.busy}
-          onPress={() => navigation.navigate('ForgotPassword')}
+          onPress={() => go('ForgotPassword')}
           style={styles.link}
         >
           Forgot password?

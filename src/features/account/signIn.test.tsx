@@ -57,6 +57,19 @@ describe('LoginScreen', () => {
     expect(app.secureStore.entries.has('hx_bearer_token')).toBe(false);
   });
 
+  it.each([
+    { link: 'New here? Create an account', route: 'Register route' },
+    { link: 'Forgot password?', route: 'Forgot route' },
+  ])('a failed sign-in’s snack bar does not follow onto "$route"', async ({ link, route }) => {
+    const app = openLogin();
+    app.http.on('POST', '/api/auth/login', json({ message: 'Wrong username or password.' }, 401));
+    press('Log in');
+    expect(await screen.findByText('Wrong username or password.')).toBeTruthy();
+    press(link);
+    expect(await screen.findByText(route)).toBeTruthy();
+    expect(screen.queryByText('Wrong username or password.')).toBeNull();
+  });
+
   it('is busy while signing in: the primary and both text buttons are disabled', async () => {
     const app = openLogin();
     const gate = app.http.hold('POST', '/api/auth/login');

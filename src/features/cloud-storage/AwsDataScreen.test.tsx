@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { type FixedReply, json, networkError } from '../../../test/fakeFetch';
 import { otherTabRead } from '../../../test/otherTab';
@@ -230,6 +230,34 @@ describe('AwsDataScreen', () => {
     await screen.findByText('All good.');
     expect(screen.queryByText('One bucket failed.')).toBeNull();
     expect(cardBackground()).toBe(StatusColors.light.okBg);
+  });
+
+  it('a failed test is scrolled into view, and goes after a corrected save', async () => {
+    const app = open();
+    await shown();
+    const scrollToEnd = (screen.UNSAFE_getByType(ScrollView).instance as ScrollView).scrollToEnd as jest.Mock;
+    app.http.on(
+      'POST',
+      '/api/account/aws/test',
+      json({
+        success: false,
+        message: 'Some checks failed',
+        buckets: [{ role: 'live', bucket: 'old-b', checks: [{ name: 'write', ok: false }] }],
+      }),
+    );
+    press('Test saved credentials');
+    const card = await screen.findByTestId('aws-test-result');
+    expect(scrollToEnd).not.toHaveBeenCalled();
+    fireEvent(card, 'layout', { nativeEvent: { layout: { x: 0, y: 900, width: 360, height: 120 } } });
+    expect(scrollToEnd).toHaveBeenCalledWith({ animated: true });
+    fireEvent(card, 'layout', { nativeEvent: { layout: { x: 0, y: 700, width: 360, height: 120 } } });
+    expect(scrollToEnd).toHaveBeenCalledTimes(1);
+
+    type('Live bucket', 'new-b');
+    press('Save credentials');
+    expect(await screen.findByText('Credentials saved.')).toBeTruthy();
+    expect(screen.queryByText('Some checks failed')).toBeNull();
+    expect(screen.queryByText('live: old-b')).toBeNull();
   });
 
   it('a failed test with no buckets shows its message alone on the danger background', async () => {

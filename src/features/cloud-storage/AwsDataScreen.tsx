@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { type ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { useService } from '../../core/registry';
@@ -26,6 +26,7 @@ export function AwsDataScreen() {
   const stored = aws.status === 'error' ? AwsConfig.defaults : aws.data;
   const screenLoad = useQueryLoad([aws], '');
   const [testResult, setTestResult] = useState<AwsTestResult | undefined>();
+  const scroll = useRef<ScrollView>(null);
   // Save and test share one busy flag: either disables all three buttons.
   const action = useAction();
 
@@ -50,7 +51,11 @@ export function AwsDataScreen() {
         draft.bucketLive.trim().toLowerCase(),
         draft.bucketTrips.trim().toLowerCase(),
       );
-      if (action.isShown()) void showSnackBar('Credentials saved.');
+      if (action.isShown()) {
+        // The last test checked the keys and buckets stored before; it no longer describes them.
+        setTestResult(undefined);
+        void showSnackBar('Credentials saved.');
+      }
       await reread();
     }, 'Could not save credentials.');
 
@@ -81,7 +86,7 @@ export function AwsDataScreen() {
   };
 
   return (
-    <FormPage title="Cloud storage (AWS)" onBack={() => close(undefined)}>
+    <FormPage title="Cloud storage (AWS)" onBack={() => close(undefined)} scrollRef={scroll}>
       {/* Each read of the screen's own starts from the spinner, even with keys known from before;
           a failed one reads as no keys, never as an error. */}
       <LoadBody
@@ -99,18 +104,34 @@ export function AwsDataScreen() {
             onRemove={() => void remove()}
           />
         ) : null}
-        {testResult ? <TestResultCard result={testResult} /> : null}
+        {testResult ? (
+          // The card comes below the form's buttons, out of sight on a phone: it is scrolled to.
+          <TestResultCard
+            result={testResult}
+            onShown={() => scroll.current?.scrollToEnd({ animated: true })}
+          />
+        ) : null}
       </LoadBody>
     </FormPage>
   );
 }
 
-function TestResultCard({ result }: { result: AwsTestResult }) {
+function TestResultCard({ result, onShown }: { result: AwsTestResult; onShown: () => void }) {
+  // Brought into view when it first appears, not again on every later layout (a keyboard, a rotation).
+  const scrolled = useRef(false);
   const status = useAppTheme().statusColors;
   const background = result.success ? status.okBg : status.dangerBg;
   const text = result.success ? status.okText : status.dangerText;
   return (
-    <View testID="aws-test-result" style={[styles.result, { backgroundColor: background }]}>
+    <View
+      testID="aws-test-result"
+      style={[styles.result, { backgroundColor: background }]}
+      onLayout={() => {
+        if (scrolled.current) return;
+        scrolled.current = true;
+        onShown();
+      }}
+    >
       <Text variant="bodyMedium" style={[styles.bold, { color: text }]}>
         {result.message}
       </Text>

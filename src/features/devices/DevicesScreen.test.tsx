@@ -229,9 +229,11 @@ describe('DevicesScreen', () => {
         pairing_code: 'AB-12',
       });
 
+      expect(screen.queryByText('Tracker claimed.')).toBeNull();
       const homeKept = otherTabRead(app.queryClient);
       await act(async () => gate.answer(json({ device_token: 'unused' })));
       await waitFor(() => expect(screen.queryByText('Claim a tracker')).toBeNull());
+      expect(await screen.findByText('Tracker claimed.')).toBeTruthy();
       await waitFor(() => expect(app.http.count('GET', '/api/devices')).toBe(2));
       expect(homeKept()).toBe(true);
     });

@@ -113,7 +113,9 @@ export function DevicesScreen() {
       dismissValue: undefined,
       content: (close) => <ManualClaimDialog service={service} close={close} />,
     });
-    if (claimed === true) await trackerChanged(client);
+    if (claimed !== true) return;
+    void showSnackBar('Tracker claimed.');
+    await trackerChanged(client);
   };
 
   return (
@@ -249,7 +251,13 @@ function ManualClaimDialog({
             {error}
           </Text>
         ) : null}
-        <FormField label="Device id" value={deviceId} onChangeText={setDeviceId} disabled={claiming.busy} />
+        <FormField
+          label="Device id"
+          value={deviceId}
+          onChangeText={setDeviceId}
+          autoCapitalize="characters"
+          disabled={claiming.busy}
+        />
         <FormField
           label="Pairing code"
           value={code}

@@ -248,7 +248,8 @@ describe('HomeTab', () => {
     expect(await screen.findByLabelText(row.banner)).toBeTruthy();
     expect(screen.getByLabelText(row.event)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Disarm tracker' })).toBeNull();
-    expect(screen.getAllByRole('button', { name: 'Open live map' })).toHaveLength(2);
+    // One way to the map on the screen: the primary button, not the banner as well.
+    expect(screen.getAllByRole('button', { name: 'Open live map' })).toHaveLength(1);
     press(row.event);
     expect(shell.index).toBe(2);
     // The banner's and the main button's way to the map both read the alert's telemetry at once.

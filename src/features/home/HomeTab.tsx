@@ -274,7 +274,7 @@ function Dashboard({
       {error !== undefined ? (
         <OutOfDateBanner clock={clock} error={error} receivedAt={answers.receivedAt} onRetry={onRetry} />
       ) : null}
-      <AlertBanner {...parts} onShowMap={onShowAlert} />
+      <AlertBanner {...parts} />
 
       <Card>
         <HeaderIdentity
@@ -362,7 +362,8 @@ function OutOfDateBanner({
   );
 }
 
-function AlertBanner({ clock, aged, onShowMap }: ClockParts & { onShowMap: () => void }) {
+/** Says what happened; the way to the map is the primary button below it, one per screen. */
+function AlertBanner({ clock, aged }: ClockParts) {
   const { safety, updatedLabel } = useClockValue(
     clock,
     (nowMs) => {
@@ -379,8 +380,6 @@ function AlertBanner({ clock, aged, onShowMap }: ClockParts & { onShowMap: () =>
       icon="alert"
       title={alert.title}
       message={`${alert.lead} ${updatedLabel}.`}
-      actionLabel="Open live map"
-      onAction={onShowMap}
     />
   );
 }

@@ -1,5 +1,6 @@
+import { type QueryClient, useQueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
 import { MemoryTrackerRegistry } from '../../../sim/trackers/memoryRegistry';
@@ -15,6 +16,7 @@ import { SimulatedCentral } from '../../../sim/trackers/simulatedCentral';
 import { AdapterState } from '../../platform/ble/types';
 import { BleProvisioningService } from '../../services/bleProvisioningService';
 import { AuthController } from '../../state/authController';
+import { Device } from '../../models/device';
 import { PairDeviceScreen } from './PairDeviceScreen';
 import { Button } from '../../ui/widgets';
 
@@ -33,17 +35,36 @@ function Opener({ mode }: { mode: PairMode }) {
   );
 }
 
-function openWizard(mode: PairMode = PairMode.setup, rssi: Record<string, number> = { [ID]: -59 }) {
+function ClientProbe({ onClient }: { onClient: (client: QueryClient) => void }) {
+  const client = useQueryClient();
+  useEffect(() => {
+    onClient(client);
+  }, [client, onClient]);
+  return null;
+}
+
+function openWizard(
+  mode: PairMode = PairMode.setup,
+  rssi: Record<string, number> = { [ID]: -59 },
+  { open = true } = {},
+) {
   const trackers = new MemoryTrackerRegistry(Object.keys(rssi).map((deviceId) => ({ deviceId, pin: PIN })));
   const air = new TrackerAir(trackers, { random: () => 0.5 });
   for (const [deviceId, value] of Object.entries(rssi)) air.tracker(deviceId).baseRssi = value;
   const central = new SimulatedCentral(air);
-  const app = renderWithApp(<Opener mode={mode} />, {
-    screens: { PairDevice: PairDeviceScreen },
-    overrides: [ready(BleProvisioningService, new BleProvisioningService(central))],
-  });
-  press('Open wizard');
-  return { ...app, trackers, air, central };
+  const seen: { client?: QueryClient } = {};
+  const app = renderWithApp(
+    <>
+      <Opener mode={mode} />
+      <ClientProbe onClient={(client) => (seen.client = client)} />
+    </>,
+    {
+      screens: { PairDevice: PairDeviceScreen },
+      overrides: [ready(BleProvisioningService, new BleProvisioningService(central))],
+    },
+  );
+  if (open) press('Open wizard');
+  return { ...app, trackers, air, central, client: () => seen.client! };
 }
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
@@ -146,6 +167,7 @@ describe('PairDeviceScreen in setup mode', () => {
     ).toBeTruthy();
     expect(secureStore.entries.get(`hx_name_${ID}`)).toBe('My bike');
     expect(namesKept()).toBe(true);
+    expect(secureStore.entries.get(`hx_ble_name_${ID}`)).toBe('HX-7A3F');
     expect(screen.queryByText(/tok-123/)).toBeNull();
     fireEvent.press(screen.getByText('Technical details'));
     expect(screen.getByText('Device token (shown once): tok-123')).toBeTruthy();
@@ -379,6 +401,26 @@ describe('PairDeviceScreen in reconfigure mode', () => {
     expect(sentCommands(central)).toEqual([
       { pin: PIN, apn: 'internet', user: '', pass: '', owner: 'rider' },
     ]);
+  });
+
+  it.each([
+    {
+      case: 'known from its pairing on this phone',
+      stored: 'HX-7A3F',
+      label: '7A3F, Your tracker · Very close',
+    },
+    { case: 'another tracker paired here', stored: 'HX-0000', label: '7A3F, Very close' },
+    { case: 'not known', stored: undefined, label: '7A3F, Very close' },
+  ])('marks the account’s own tracker in the list when $case', async ({ stored, label }) => {
+    const { secureStore, client } = openWizard(PairMode.reconfigure, undefined, { open: false });
+    if (stored) secureStore.entries.set(`hx_ble_name_${ID}`, stored);
+    client().setQueryData(queryKeys.devices, [Device.fromJson({ device_id: ID, status: 'active' })]);
+    press('Open wizard');
+    await screen.findByText('Update mobile network settings');
+    press('Get started');
+    await advance(500);
+    expect(await screen.findByRole('button', { name: label })).toBeTruthy();
+    expect(screen.getByText('7A3F')).toBeTruthy();
   });
 
   it('sends new settings in four steps and never claims or names', async () => {

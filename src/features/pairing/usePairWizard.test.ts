@@ -1,4 +1,4 @@
-import type { DiscoveredTracker } from '../../services/bleProvisioningService';
+import { DiscoveredTracker } from '../../services/bleProvisioningService';
 import { PairMode } from '../../ui/navigation';
 import { PairStep, initialPairState, pairReducer, stepPosition } from './usePairWizard';
 
@@ -27,6 +27,23 @@ describe('wizard state', () => {
       permissionDenied: false,
       found: [],
     });
+  });
+
+  it('sorts the scan list strongest first at most every 2 s, the cards standing still in between', () => {
+    const t = (id: string, rssi: number) =>
+      new DiscoveredTracker({ remoteId: id } as DiscoveredTracker['device'], `HX-${id}`, rssi);
+    const names = (state: typeof initialPairState) => state.found.map((x) => x.device.remoteId);
+    let state = pairReducer(initialPairState, { type: 'scanStarted', keepError: undefined });
+    state = pairReducer(state, { type: 'found', list: [t('A', -50), t('B', -60)], at: 10_000 });
+    expect(names(state)).toEqual(['A', 'B']);
+    state = pairReducer(state, { type: 'found', list: [t('B', -40), t('C', -45), t('A', -55)], at: 11_999 });
+    expect(names(state)).toEqual(['A', 'B', 'C']);
+    state = pairReducer(state, { type: 'found', list: [t('B', -40), t('C', -45), t('A', -55)], at: 12_000 });
+    expect(names(state)).toEqual(['B', 'C', 'A']);
+    // A new scan sorts its first list at once.
+    state = pairReducer(state, { type: 'scanStarted', keepError: undefined });
+    state = pairReducer(state, { type: 'found', list: [t('C', -40), t('B', -50)], at: 12_500 });
+    expect(names(state)).toEqual(['C', 'B']);
   });
 
   it('starting a busy action clears the error; ending one leaves a new error in place', () => {

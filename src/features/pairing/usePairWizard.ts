@@ -2,6 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useReducer, useState } from 'react';
 
 import { ApiException } from '../../core/apiException';
+import type { Device } from '../../models/device';
 import { LocalPrefs } from '../../core/localPrefs';
 import { useService } from '../../core/registry';
 import { Permissions } from '../../platform/permissions/types';
@@ -15,9 +16,11 @@ import { DeviceService } from '../../services/deviceService';
 import { ProvisionResult, type ProvisioningSession } from '../../services/provisioningSession';
 import { AuthController } from '../../state/authController';
 import { localChanged, trackerChanged } from '../../ui/data/invalidate';
+import { queryKeys } from '../../ui/data/queryKeys';
 import { runArmFlow, useFlowContext } from '../../ui/flows/armFlow';
 import { PairMode } from '../../ui/navigation';
 import { useIsShown } from '../../ui/widgets';
+import { REORDER_EVERY_MS, steadyList } from './scanOrder';
 
 export const PairStep = {
   welcome: 'welcome',
@@ -76,6 +79,8 @@ export interface PairState {
   readonly permissionDenied: boolean;
   readonly scanning: boolean;
   readonly found: readonly DiscoveredTracker[];
+  /** When `found` was last sorted by signal, ms; undefined until the scan's first list. */
+  readonly sortedAt: number | undefined;
   /** A connect, claim or arm is under way. */
   readonly busy: boolean;
   readonly deviceToken: string;
@@ -88,7 +93,7 @@ type PairAction =
   | { readonly type: 'scanStarted'; readonly keepError: string | undefined }
   | { readonly type: 'scanStopped'; readonly error?: string; readonly permissionDenied?: boolean }
   | { readonly type: 'scanning' }
-  | { readonly type: 'found'; readonly list: readonly DiscoveredTracker[] }
+  | { readonly type: 'found'; readonly list: readonly DiscoveredTracker[]; readonly at: number }
   | { readonly type: 'busy'; readonly busy: boolean }
   | { readonly type: 'goTo'; readonly step: PairStep; readonly error?: string }
   | { readonly type: 'error'; readonly error: string | undefined }
@@ -100,6 +105,7 @@ export const initialPairState: PairState = {
   permissionDenied: false,
   scanning: false,
   found: [],
+  sortedAt: undefined,
   busy: false,
   deviceToken: '',
   claimed: false,
@@ -117,6 +123,7 @@ export function pairReducer(state: PairState, action: PairAction): PairState {
         error: action.keepError,
         permissionDenied: false,
         found: [],
+        sortedAt: undefined,
       };
     case 'scanStopped':
       return {
@@ -127,8 +134,15 @@ export function pairReducer(state: PairState, action: PairAction): PairState {
       };
     case 'scanning':
       return { ...state, scanning: true };
-    case 'found':
-      return { ...state, found: action.list };
+    case 'found': {
+      // The cards stand still while they are read: a new order at most every couple of seconds.
+      const reorder = state.sortedAt === undefined || action.at - state.sortedAt >= REORDER_EVERY_MS;
+      return {
+        ...state,
+        found: steadyList(state.found, action.list, reorder),
+        sortedAt: reorder ? action.at : state.sortedAt,
+      };
+    }
     case 'busy':
       return { ...state, busy: action.busy, error: action.busy ? undefined : state.error };
     case 'goTo':
@@ -146,6 +160,7 @@ class Held {
   private held: ProvisioningSession | null = null;
   private running = false;
   private scanRun = 0;
+  private connected = '';
 
   /** Starts a new scan run; an older start that is still waiting then gives way. */
   nextRun(): number {
@@ -165,6 +180,15 @@ class Held {
 
   holdScan(sub: ScanSubscription): void {
     this.scanSub = sub;
+  }
+
+  /** The advertised name of the tracker connected to last. */
+  get connectedName(): string {
+    return this.connected;
+  }
+
+  noteConnected(name: string): void {
+    this.connected = name;
   }
 
   get session(): ProvisioningSession | null {
@@ -203,6 +227,8 @@ export interface PairWizard {
   openSettings(): void;
   /** The tracker's id read over Bluetooth, once connected. */
   readonly deviceId: string | undefined;
+  /** In `reconfigure` mode, the advertised name of the account's tracker when this phone paired it. */
+  readonly ownTrackerName: string | undefined;
 }
 
 /**
@@ -221,6 +247,25 @@ export function usePairWizard(mode: PairMode): PairWizard {
   const [state, dispatch] = useReducer(pairReducer, initialPairState);
   const [held] = useState(() => new Held());
   const { fields } = state;
+  // Known only when the device list is already at hand; the wizard asks the service nothing for it.
+  const ownId =
+    mode === PairMode.reconfigure
+      ? client.getQueryData<readonly Device[]>(queryKeys.devices)?.[0]?.deviceId
+      : undefined;
+  const [ownTrackerName, setOwnTrackerName] = useState<string | undefined>();
+  useEffect(() => {
+    if (ownId === undefined) return;
+    let current = true;
+    prefs.trackerBleName(ownId).then(
+      (name) => {
+        if (current) setOwnTrackerName(name);
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [ownId, prefs]);
 
   useEffect(
     () => () => {
@@ -265,7 +310,7 @@ export function usePairWizard(mode: PairMode): PairWizard {
       held.holdScan(
         ble.scan().listen({
           next: (list) => {
-            if (isShown()) dispatch({ type: 'found', list });
+            if (isShown()) dispatch({ type: 'found', list, at: Date.now() });
           },
           error: () => {
             if (isShown()) dispatch({ type: 'scanStopped', error: PAIR_TEXT.scanFailed });
@@ -288,6 +333,7 @@ export function usePairWizard(mode: PairMode): PairWizard {
       await ble.stopScan();
       dispatch({ type: 'scanStopped' });
       const opened = await ble.connect(tracker);
+      held.noteConnected(tracker.name);
       if (!isShown()) {
         void opened.close();
         return;
@@ -363,6 +409,8 @@ export function usePairWizard(mode: PairMode): PairWizard {
       held.end();
       // The account has a tracker now: every tab shows it the next time it is shown.
       void trackerChanged(client);
+      // Only this phone's note, to point the tracker out in a later scan; losing it costs nothing more.
+      void prefs.setTrackerBleName(deviceId, held.connectedName).catch(() => undefined);
       if (isShown()) dispatch({ type: 'claimed', token });
     } catch (e) {
       held.end();
@@ -398,6 +446,7 @@ export function usePairWizard(mode: PairMode): PairWizard {
     mode,
     state,
     deviceId: held.session?.deviceId,
+    ownTrackerName,
     setField: (name, value) => dispatch({ type: 'field', name, value }),
     startScan,
     connect,

@@ -156,6 +156,23 @@ describe('SecurityScreen', () => {
     expect(app.central.connectedRemoteIds).toEqual([]);
   });
 
+  it('shows where a running reset is, from the search to the sending, gone with the result', async () => {
+    openSecurity();
+    await screen.findByText('Arm state unknown');
+    await startReset();
+    expect(screen.getByText('Searching for the tracker nearby…')).toBeTruthy();
+    await advance(7_900);
+    expect(screen.getByText('Searching for the tracker nearby…')).toBeTruthy();
+    // The simulated tracker accepts the link at once and confirms the command after a moment.
+    await advance(150);
+    expect(screen.getByText('Sending the factory reset…')).toBeTruthy();
+    await advance(2_000);
+    expect(
+      await screen.findByText('Factory reset sent — the tracker is wiping and restarting.'),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('reset-progress')).toBeNull();
+  });
+
   it.each([
     { name: 'nothing in range', seeds: [], pin: PIN, text: 'No tracker in Bluetooth range.' },
     { name: 'a wrong PIN', pin: '999999', text: 'Wrong PIN.' },

@@ -1,11 +1,12 @@
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { relativeTime } from '../../core/format';
 import { useFirstTracker, useTrackerLocal } from '../../ui/data/resources';
+import { RESET_STEP_TEXT } from '../../ui/flows/factoryReset';
 import { useAppNavigation } from '../../ui/navigation';
 import { StatusTone, useAppTheme } from '../../ui/theme';
-import { BannerCard, Card, Page, PageScroll, SectionHeader, Button } from '../../ui/widgets';
+import { BannerCard, Card, Page, PageScroll, SectionHeader, Button, decorativeProps } from '../../ui/widgets';
 import { useSecurityActions } from './useSecurityActions';
 
 /** Arms, disarms and factory-resets the account's first tracker; the armed state is this phone's note. */
@@ -15,7 +16,7 @@ export function SecurityScreen() {
   const { tracker } = useFirstTracker();
   // Unknown until this phone's note has been read; a read that fails leaves what was shown.
   const armed = useTrackerLocal(tracker?.deviceId).data?.armed;
-  const { busy, setArm, confirmFactoryReset } = useSecurityActions(tracker?.deviceId);
+  const { busy, resetStep, setArm, confirmFactoryReset } = useSecurityActions(tracker?.deviceId);
 
   let stateTitle = 'Arm state unknown';
   let stateNote =
@@ -93,6 +94,17 @@ export function SecurityScreen() {
             actionLabel={busy ? undefined : 'Factory reset…'}
             onAction={busy ? undefined : () => void confirmFactoryReset()}
           />
+          {resetStep ? (
+            // The scan alone takes 8 s: the stage shows that the reset is getting somewhere.
+            <Card testID="reset-progress">
+              <View style={styles.progress} accessibilityLiveRegion="polite">
+                <ActivityIndicator color={theme.colors.primary} {...decorativeProps} />
+                <Text variant="bodyMedium" style={styles.progressText}>
+                  {RESET_STEP_TEXT[resetStep]}
+                </Text>
+              </View>
+            </Card>
+          ) : null}
         </View>
       </PageScroll>
     </Page>
@@ -105,4 +117,6 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: 12 },
   button: { flex: 1 },
   buttonContent: { minHeight: 48 },
+  progress: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  progressText: { flex: 1 },
 });

@@ -6,13 +6,15 @@ import { useRegistry } from '../../core/registry';
 import { BleProvisioningService } from '../../services/bleProvisioningService';
 import { trackerChanged } from '../../ui/data/invalidate';
 import { runArmFlow, useFlowContext } from '../../ui/flows/armFlow';
-import { RESET_TEXT, resetNearest } from '../../ui/flows/factoryReset';
+import { RESET_TEXT, type ResetStep, resetNearest } from '../../ui/flows/factoryReset';
 import { showPinPrompt } from '../../ui/flows/pinPrompt';
 import { showConfirmDialog, showSnackBar, useIsShown } from '../../ui/widgets';
 
 export interface SecurityActions {
   /** True while an arm, a disarm or a reset runs: every control that could start another is off. */
   readonly busy: boolean;
+  /** The stage of a running factory reset; undefined when none runs. */
+  readonly resetStep: ResetStep | undefined;
   setArm(arm: boolean): Promise<void>;
   confirmFactoryReset(): Promise<void>;
 }
@@ -24,6 +26,7 @@ export function useSecurityActions(deviceId: string | undefined): SecurityAction
   const registry = useRegistry();
   const client = useQueryClient();
   const [busy, setBusy] = useState(false);
+  const [resetStep, setResetStep] = useState<ResetStep | undefined>();
   // One run at a time, also between a tap and the redraw that disables the buttons.
   const running = useRef(false);
 
@@ -70,7 +73,14 @@ export function useSecurityActions(deviceId: string | undefined): SecurityAction
     );
     if (!pin || !isShown()) return;
     await exclusive(async () => {
-      const message = await resetNearest(registry.get(BleProvisioningService), pin, closed.current.signal);
+      const message = await resetNearest(
+        registry.get(BleProvisioningService),
+        pin,
+        closed.current.signal,
+        (step) => {
+          if (isShown()) setResetStep(step);
+        },
+      );
       if (message === RESET_TEXT.sent) {
         // The wiped tracker is armed no more and leaves the account: no tab may go on showing it so.
         if (deviceId !== undefined)
@@ -80,9 +90,11 @@ export function useSecurityActions(deviceId: string | undefined): SecurityAction
             .catch(() => undefined);
         await trackerChanged(client);
       }
-      if (message !== undefined && isShown()) void showSnackBar(message);
+      if (!isShown()) return;
+      setResetStep(undefined);
+      if (message !== undefined) void showSnackBar(message);
     });
   };
 
-  return { busy, setArm, confirmFactoryReset };
+  return { busy, resetStep, setArm, confirmFactoryReset };
 }

@@ -248,6 +248,24 @@ describe('SettingsTab', () => {
   });
 
   it.each([
+    { case: 'none verified', me: json({ username: 'demo', email: 'd@x.test' }), before: undefined },
+    {
+      case: 'one verified before',
+      me: json({ username: 'demo', email: 'd@x.test', mobile_number: '+15550100' }),
+      before: 'Verified: +15550100',
+    },
+  ])('the row shows the verified number ($case), and the new one once verified', async ({ me, before }) => {
+    openSettings({ me });
+    await screen.findByText(ID);
+    const subtitle = () => within(row('Verify phone number')).queryByText(/^Verified: /);
+    expect(subtitle()?.props.children).toBe(before);
+    fireEvent.press(row('Verify phone number'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Verified' }));
+    await screen.findByText(ID);
+    await waitFor(() => expect(subtitle()?.props.children).toBe('Verified: +919876543210'));
+  });
+
+  it.each([
     {
       title: 'Safe zone (geofence)',
       texts: [
@@ -388,6 +406,20 @@ describe('SettingsTab sign-out', () => {
       expect(
         await screen.findByLabelText('Alerts can reach this phone. Notifications allowed · Push registered'),
       ).toBeTruthy();
+    });
+
+    it('an undecided permission is not read as allowed: "Fix" asks for it', async () => {
+      const cloud = new FakeCloudPlatform();
+      cloud.notificationsOn = null;
+      openSettings({ cloud });
+      expect(
+        await screen.findByLabelText(
+          'Alerts may not reach this phone. Notifications not allowed yet · Push not registered',
+        ),
+      ).toBeTruthy();
+      expect(screen.queryByText(/Notifications allowed/)).toBeNull();
+      press('Fix, registers for push again');
+      await waitFor(() => expect(cloud.permissionRequests).toBeGreaterThan(0));
     });
   });
 });

@@ -1,3 +1,4 @@
+import { useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -25,6 +26,10 @@ export function SettingsTab({ active }: { active: boolean }) {
   const navigation = useAppNavigation();
   const isShown = useIsShown();
   const auth = useService(AuthController);
+  const user = useSyncExternalStore(
+    useCallback((listener: () => void) => auth.subscribe(listener), [auth]),
+    () => auth.user,
+  );
   const { load, loaded, reloadOnReturn } = useSettingsData();
   const signOut = useSignOut();
   const units = useUnitsChoice(isShown);
@@ -37,7 +42,10 @@ export function SettingsTab({ active }: { active: boolean }) {
 
   const verifyPhone = async () => {
     const number = await openForResult<string>(navigation, 'VerifyPhone');
-    if (number && isShown()) void showSnackBar(`Phone verified: ${number}`);
+    if (!number) return;
+    // Kept with the signed-in user, so the row shows it after the snack bar has gone.
+    auth.numberVerified(number);
+    if (isShown()) void showSnackBar(`Phone verified: ${number}`);
   };
 
   // One clock for the rows' ages; a tick renders only the rows that read it.
@@ -49,10 +57,10 @@ export function SettingsTab({ active }: { active: boolean }) {
   return (
     <Page title="Settings" refresh={load}>
       <PageScroll testID="settings-list">
-        <ProfileCard user={auth.user} />
+        <ProfileCard user={user} />
         <_FleetEntry onOpen={() => open({ push: (nav) => nav.navigate('Fleet') })} />
         <AlertReadinessCard />
-        {settingsSections(loaded, () => void verifyPhone(), {
+        {settingsSections(loaded, user?.mobileNumber ?? '', () => void verifyPhone(), {
           pref: units.pref,
           choose: () => void units.choose(),
         }).map((section) => (

@@ -32,6 +32,16 @@ describe('alert readiness', () => {
       facts: { title: 'Alerts may not reach this phone', tone: 'warn', fix: 'register' },
     },
     {
+      allowed: null,
+      registered: true,
+      facts: {
+        title: 'Alerts may not reach this phone',
+        detail: 'Notifications not allowed yet · Push registered',
+        tone: 'warn',
+        fix: 'register',
+      },
+    },
+    {
       allowed: undefined,
       registered: false,
       facts: {

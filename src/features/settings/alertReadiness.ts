@@ -22,6 +22,15 @@ export function readinessFacts({ notificationsAllowed, registered }: AlertReadin
       tone: StatusTone.warn,
     };
   }
+  if (notificationsAllowed === null) {
+    // Undecided is not blocked: asking still shows the prompt, which a new registration does.
+    return {
+      title: 'Alerts may not reach this phone',
+      detail: `Notifications not allowed yet · ${push}`,
+      tone: StatusTone.warn,
+      fix: ReadinessFix.register,
+    };
+  }
   if (!notificationsAllowed) {
     return {
       title: "Alerts can't reach this phone",

@@ -15,6 +15,7 @@ function withAge(text: string, age: string): string {
 /** The tab's rows, section by section, with the first tracker's states as last loaded. */
 export function settingsSections(
   { tracker, name, armed, zone, pending }: SettingsLoaded,
+  mobileNumber: string,
   verifyPhone: () => void,
   units: { pref: UnitsPref; choose: () => void },
 ): readonly SectionSpec[] {
@@ -124,7 +125,12 @@ export function settingsSections(
           icon: 'key-outline',
           opens: { push: (navigation) => navigation.navigate('ChangePassword') },
         },
-        { title: 'Verify phone number', icon: 'shield-check-outline', opens: { run: verifyPhone } },
+        {
+          title: 'Verify phone number',
+          icon: 'shield-check-outline',
+          subtitle: mobileNumber === '' ? undefined : `Verified: ${mobileNumber}`,
+          opens: { run: verifyPhone },
+        },
         {
           title: 'Notifications',
           icon: 'bell-outline',

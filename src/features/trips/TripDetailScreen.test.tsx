@@ -108,12 +108,19 @@ describe('TripDetailScreen', () => {
     expect(fakeMap.mounted).toBe(false);
   });
 
-  it('a day that is not an ISO date keeps its raw title and is requested unchanged', async () => {
-    const app = open(route({ lat: 1, lng: 2 }), 'summer-ride');
-    await screen.findByLabelText('Trip start');
-    expect(screen.getByText('summer-ride')).toBeTruthy();
-    expect(app.http.last('GET')?.path).toBe('/api/trips/summer-ride');
-  });
+  it.each(['not-a-day', '2026-02-30'])(
+    'the address "%s" is not a day: said so with a way back, nothing requested and no Retry',
+    async (date) => {
+      const app = open(route({ lat: 1, lng: 2 }), date);
+      expect(await screen.findByText('This address is not a day.')).toBeTruthy();
+      expect(screen.getByText('Trip')).toBeTruthy();
+      expect(screen.queryByText(date)).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+      expect(app.http.count('GET', `/api/trips/${date}`)).toBe(0);
+      fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+      await waitFor(() => expect(screen.queryByText('This address is not a day.')).toBeNull());
+    },
+  );
 
   it.each([
     {
@@ -144,6 +151,7 @@ describe('TripDetailScreen', () => {
     beforeEach(() => {
       shared().shared.length = 0;
       shared().failure = null;
+      shared().handedOver = 'shared';
     });
 
     it('shows duration, moving time, average and top speed under the chips', async () => {
@@ -202,6 +210,17 @@ describe('TripDetailScreen', () => {
     });
 
     it.each([
+      { handedOver: 'shared' as const, text: 'Shared halvex-2026-03-05.gpx.' },
+      { handedOver: 'saved' as const, text: 'Saved halvex-2026-03-05.gpx.' },
+    ])('a file $handedOver says so: "$text"', async ({ handedOver, text }) => {
+      shared().handedOver = handedOver;
+      open(ride);
+      await screen.findByLabelText('Trip start');
+      fireEvent.press(screen.getByRole('button', { name: 'Export GPX' }));
+      expect(await screen.findByText(text)).toBeTruthy();
+    });
+
+    it.each([
       {
         name: 'no share target',
         failure: new ShareUnavailable(),
@@ -214,6 +233,7 @@ describe('TripDetailScreen', () => {
       await screen.findByLabelText('Trip start');
       fireEvent.press(screen.getByRole('button', { name: 'Export GPX' }));
       expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.queryByText(/^(Shared|Saved) /)).toBeNull();
     });
 
     it('offers no export without a route', async () => {

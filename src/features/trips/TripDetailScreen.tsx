@@ -3,7 +3,7 @@ import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { formatDay } from '../../core/format';
+import { formatDay, parseIsoDate } from '../../core/format';
 import { METRIC_UNITS, type Units, formatClock, formatDistance, formatSpeed } from '../../core/units';
 import { type RideInsights, formatSpan, rideInsights, rideSpan } from './rideInsights';
 import type { GpsPoint } from '../../models/telemetry';
@@ -21,10 +21,10 @@ import {
 import { useTripPoints } from '../../ui/data/resources';
 import { useQueryLoad } from '../../ui/data/useQueryLoad';
 import { type TripDetailParams, useAppNavigation } from '../../ui/navigation';
-import { StatusTone, useAppTheme } from '../../ui/theme';
+import { StateTone, StatusTone, useAppTheme } from '../../ui/theme';
 import { useGpxExport } from '../../ui/useGpxExport';
 import { useUnits } from '../../ui/useUnits';
-import { LoadBody, Page, StatusChip } from '../../ui/widgets';
+import { LoadBody, Page, StateView, StatusChip } from '../../ui/widgets';
 
 const ROUTE_BLUE = '#0A66C2';
 const SINGLE_POINT_ZOOM = 15;
@@ -42,8 +42,29 @@ export function insightsText(ride: RideInsights, units: Units = METRIC_UNITS): s
 
 /** One recorded day's route: the line of its points with start and end dots, its point count and distance. */
 export function TripDetailScreen() {
-  const navigation = useAppNavigation();
   const { date } = useRoute().params as TripDetailParams;
+  // A typed or edited address may name no day at all: nothing to load, and nothing a retry could mend.
+  return parseIsoDate(date) === undefined ? <NotADay /> : <TripDetail date={date} />;
+}
+
+function NotADay() {
+  const navigation = useAppNavigation();
+  return (
+    <Page title="Trip" onBack={() => navigation.goBack()}>
+      <StateView
+        icon="calendar-remove-outline"
+        title="This address is not a day."
+        message="A trip's address ends with its date, like 2026-03-05. Go back and open the day from the list of trips."
+        actionLabel="Back"
+        onAction={() => navigation.goBack()}
+        tone={StateTone.neutral}
+      />
+    </Page>
+  );
+}
+
+function TripDetail({ date }: { date: string }) {
+  const navigation = useAppNavigation();
   const trip = useTripPoints(date);
   const points = trip.data ?? NO_POINTS;
   const screenLoad = useQueryLoad([trip], 'Could not load this trip.');

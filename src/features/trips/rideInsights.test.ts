@@ -25,6 +25,29 @@ describe('ride insights', () => {
     expect(ride?.topMs! * 3.6).toBeCloseTo(60, 1);
   });
 
+  it.each([
+    // 1 km in 60 s is 60 km/h; 5 km in 60 s is 300 km/h.
+    { name: 'a stretch at 249 km/h counts', points: [pt(0, 0), pt(24.9 / 6, 60)], movingS: 60, topKmh: 249 },
+    {
+      name: 'a jump to a bad fix and back is dropped both ways',
+      points: [pt(0, 0), pt(1, 60), pt(9, 120), pt(2, 180)],
+      movingS: 60,
+      topKmh: 60,
+    },
+    {
+      name: 'a stretch just over 250 km/h is dropped',
+      points: [pt(0, 0), pt(1, 60), pt(1 + 25.1 / 6, 120)],
+      movingS: 60,
+      topKmh: 60,
+    },
+    { name: 'only impossible stretches leave no speeds', points: [pt(0, 0), pt(5, 60)], movingS: 0 },
+  ])('$name', ({ points, movingS, topKmh }) => {
+    const ride = rideInsights(points);
+    expect(ride?.movingS).toBe(movingS);
+    if (topKmh === undefined) expect(ride?.topMs).toBeUndefined();
+    else expect(ride?.topMs! * 3.6).toBeCloseTo(topKmh, 1);
+  });
+
   it('a day parked has a duration but no speeds', () => {
     expect(rideInsights([pt(0, 0), pt(0.0001, 600), pt(0, 1200)])).toEqual({
       durationS: 1200,

@@ -5,6 +5,11 @@ import { parseServerTime } from '../../core/format';
 /** Below this a tracker is parked or drifting, as the Home tab's motion card also counts it. */
 const MOVING_MIN_SPEED_MS = 0.5;
 const SECOND_MS = 1000;
+/**
+ * No tracker on a bike, a car or a train covers ground this fast (250 km/h): a stretch between two fixes
+ * that would need it comes from a bad fix, and counts neither as moving time, distance nor top speed.
+ */
+export const IMPOSSIBLE_SPEED_MS = 250 / 3.6;
 
 export interface RideInsights {
   /** From the first timed point to the last, seconds. */
@@ -22,7 +27,8 @@ export interface RideInsights {
 /**
  * What a rider asks first about a day: how long, how long moving, how fast on average and at most. Only
  * fixes that carry a time count; a fix not later than the one before it is left out, so a replayed or
- * misordered fix cannot make a stretch of zero or negative time. Absent without two timed fixes.
+ * misordered fix cannot make a stretch of zero or negative time; a stretch faster than
+ * `IMPOSSIBLE_SPEED_MS` is dropped. Absent without two timed fixes.
  */
 export function rideInsights(points: readonly GpsPoint[]): RideInsights | undefined {
   const timed = timedFixes(points);
@@ -35,7 +41,7 @@ export function rideInsights(points: readonly GpsPoint[]): RideInsights | undefi
     const seconds = (timed[i].at - timed[i - 1].at) / SECOND_MS;
     const metres = distanceM(timed[i - 1].point, timed[i].point);
     const speed = metres / seconds;
-    if (speed < MOVING_MIN_SPEED_MS) continue;
+    if (speed < MOVING_MIN_SPEED_MS || speed > IMPOSSIBLE_SPEED_MS) continue;
     movingS += seconds;
     movingM += metres;
     topMs = Math.max(topMs, speed);

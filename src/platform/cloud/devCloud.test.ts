@@ -18,6 +18,16 @@ class FakeStream implements EventStream {
   }
 }
 
+function setupDeps(): DevCloudDeps {
+  return {
+    baseUrl: 'http://sim.test',
+    fetch: async () => ({ ok: true, status: 200, json: async () => ({ token: 'tok-A' }) }),
+    openStream: (url) => new FakeStream(url),
+    storage: { getItem: () => null, setItem: () => undefined },
+    randomId: () => 'install-1',
+  };
+}
+
 function setup(storage = new Map<string, string>(), fetchOverride?: DevCloudDeps['fetch']) {
   const streams: FakeStream[] = [];
   const tokenCalls: unknown[] = [];
@@ -116,6 +126,33 @@ describe('DevCloudPlatform', () => {
     expect(streams[0].closed).toBe(false);
     await b();
     expect(streams[0].closed).toBe(true);
+  });
+
+  it.each([
+    { permission: 'default' as const, allowed: null },
+    { permission: 'denied' as const, allowed: false },
+    { permission: 'granted' as const, allowed: true },
+  ])('reads the browser permission $permission as $allowed', async ({ permission, allowed }) => {
+    const cloud = new DevCloudPlatform({
+      ...setupDeps(),
+      notifications: { permission: () => permission, request: async () => permission },
+    });
+    await cloud.initialize();
+    await expect(cloud.messaging().notificationsAllowed()).resolves.toBe(allowed);
+  });
+
+  it('asks the browser when permission is requested, and fails the check where it has no notifications', async () => {
+    const request = jest.fn(async () => 'granted');
+    const asked = new DevCloudPlatform({
+      ...setupDeps(),
+      notifications: { permission: () => 'default', request },
+    });
+    await asked.initialize();
+    await asked.messaging().requestPermission();
+    expect(request).toHaveBeenCalledTimes(1);
+    const none = new DevCloudPlatform(setupDeps());
+    await none.initialize();
+    await expect(none.messaging().notificationsAllowed()).rejects.toThrow();
   });
 });
 

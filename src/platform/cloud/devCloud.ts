@@ -29,6 +29,11 @@ export interface DevCloudDeps {
   /** Where this installation keeps its id between page loads. */
   readonly storage: { getItem(key: string): string | null; setItem(key: string, value: string): void };
   readonly randomId: () => string;
+  /** The browser's notification permission; absent where the browser has none. */
+  readonly notifications?: {
+    permission(): 'default' | 'denied' | 'granted';
+    request(): Promise<unknown>;
+  };
 }
 
 const INSTALLATION_KEY = 'hx_cloud_installation_id';
@@ -102,9 +107,16 @@ export class DevCloudPlatform implements CloudPlatform {
   messaging(): CloudMessaging {
     if (!this._ready) throw new CloudNotInitialized();
     return {
-      // A browser tab shows no system notifications here; alerts appear in the app while it is open.
-      requestPermission: async () => {},
-      notificationsAllowed: async () => true,
+      // Alerts appear in the app while it is open; the browser's own permission is what the tab reports.
+      requestPermission: async () => {
+        await this._deps.notifications?.request();
+      },
+      notificationsAllowed: async () => {
+        const notifications = this._deps.notifications;
+        if (!notifications) throw new Error('This browser has no notifications.');
+        const permission = notifications.permission();
+        return permission === 'default' ? null : permission === 'granted';
+      },
       getToken: () => this._getToken(),
       onTokenRefresh: (listener) => this._listen(this._refresh, listener),
       onMessage: (listener) => this._listen(this._messages, listener),

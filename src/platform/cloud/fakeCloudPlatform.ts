@@ -26,7 +26,7 @@ export class FakeCloudPlatform implements CloudPlatform {
   tokenError: Error | null = null;
   permissionRequests = 0;
   /** What the user answered in the system's notification settings. */
-  notificationsOn = true;
+  notificationsOn: boolean | null = true;
   backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
   readonly refreshListeners = new Set<(token: string) => void>();
   readonly messageListeners = new Set<(message: PushMessage) => void>();

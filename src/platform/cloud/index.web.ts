@@ -20,4 +20,16 @@ export const cloudPlatform: CloudPlatform = new DevCloudPlatform({
   openStream: (url) => new EventSource(url),
   storage: window.localStorage,
   randomId: () => crypto.randomUUID(),
+  notifications:
+    typeof Notification === 'undefined'
+      ? undefined
+      : {
+          permission: () => Notification.permission,
+          // Browsers refuse, or block for good, a prompt no tap led to: the start-up registration leaves
+          // the question open, and a tap on "Fix" asks it.
+          request: async () =>
+            navigator.userActivation?.isActive === false
+              ? Notification.permission
+              : Notification.requestPermission(),
+        },
 });

@@ -26,8 +26,11 @@ export type Unsubscribe = () => void | Promise<void>;
 export interface CloudMessaging {
   /** Asks to show alerts, badges and sounds; what the user answers does not matter to callers. */
   requestPermission(): Promise<void>;
-  /** Whether notifications may show on this phone now, without asking the user anything. */
-  notificationsAllowed(): Promise<boolean>;
+  /**
+   * Whether notifications may show on this phone now, without asking the user anything; null while the
+   * user has not answered yet, so that asking would still show the prompt.
+   */
+  notificationsAllowed(): Promise<boolean | null>;
   /** This installation's push token, or null when the platform has none. */
   getToken(): Promise<string | null>;
   onTokenRefresh(listener: (token: string) => void): Unsubscribe;

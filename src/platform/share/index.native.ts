@@ -1,10 +1,9 @@
 import { File, Paths } from 'expo-file-system';
 import { isAvailableAsync, shareAsync } from 'expo-sharing';
 
-import { type FileShare, ShareUnavailable } from './types';
+import { type FileShare, HandedOver, ShareUnavailable } from './types';
 
-export { FileShare } from './types';
-export { ShareUnavailable } from './types';
+export { FileShare, HandedOver, ShareUnavailable } from './types';
 
 export const fileShare: FileShare = {
   async shareText({ name, mimeType, text }) {
@@ -14,6 +13,7 @@ export const fileShare: FileShare = {
     const file = new File(Paths.cache, name);
     file.write(text);
     await shareAsync(file.uri, { mimeType, dialogTitle: name });
+    return HandedOver.shared;
   },
 
   async shareFile({ uri, name, mimeType }) {

@@ -1,8 +1,7 @@
 import { download } from './download';
-import type { FileShare } from './types';
+import { type FileShare, HandedOver } from './types';
 
-export { FileShare } from './types';
-export { ShareUnavailable } from './types';
+export { FileShare, HandedOver, ShareUnavailable } from './types';
 
 export const fileShare: FileShare = {
   async shareText({ name, mimeType, text }) {
@@ -10,6 +9,7 @@ export const fileShare: FileShare = {
     download(url, name);
     // The browser has taken its copy once the click has been handled.
     setTimeout(() => URL.revokeObjectURL(url), 0);
+    return HandedOver.saved;
   },
 
   async shareFile({ uri, name }) {

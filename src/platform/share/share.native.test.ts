@@ -31,7 +31,9 @@ describe('native file share', () => {
   });
 
   it('writes the text to a file in the cache and opens the share sheet on it', async () => {
-    await fileShare.shareText({ name: 'day.gpx', mimeType: 'application/gpx+xml', text: '<gpx/>' });
+    await expect(
+      fileShare.shareText({ name: 'day.gpx', mimeType: 'application/gpx+xml', text: '<gpx/>' }),
+    ).resolves.toBe('shared');
     const uri = 'file:///data/user/0/com.halvex.app/cache/day.gpx';
     expect(mockWritten).toEqual([{ uri, text: '<gpx/>' }]);
     expect(mockSharing.shareAsync).toHaveBeenCalledWith(uri, {

@@ -3,12 +3,15 @@
  * only so that the registry can look it up by type.
  */
 export abstract class FileShare {
-  /** Resolves once the file has been handed over; a user who closes the sheet is not an error. */
+  /**
+   * Resolves once the file has been handed over, with how: saved (a browser's download) or given to the
+   * share sheet. A user who closes the sheet is not an error.
+   */
   abstract shareText(file: {
     readonly name: string;
     readonly mimeType: string;
     readonly text: string;
-  }): Promise<void>;
+  }): Promise<HandedOver>;
   /** The same for a file that is already written, e.g. a PDF the system printed; `name` is its title. */
   abstract shareFile(file: {
     readonly uri: string;
@@ -16,6 +19,9 @@ export abstract class FileShare {
     readonly mimeType: string;
   }): Promise<void>;
 }
+
+export const HandedOver = { saved: 'saved', shared: 'shared' } as const;
+export type HandedOver = (typeof HandedOver)[keyof typeof HandedOver];
 
 export class ShareUnavailable extends Error {
   constructor() {

@@ -3,7 +3,7 @@ import { TrackerAir } from '../../../sim/trackers/simulatedTracker';
 import { SimulatedCentral } from '../../../sim/trackers/simulatedCentral';
 import { AdapterState, BleFailure, BleFailureKind } from '../../platform/ble/types';
 import { BleProvisioningService } from '../../services/bleProvisioningService';
-import { RESET_TEXT, resetNearest } from './factoryReset';
+import { RESET_TEXT, ResetStep, resetNearest } from './factoryReset';
 
 const NEAR = 'trk-near-0001';
 const FAR = 'trk-far-0002';
@@ -57,6 +57,25 @@ describe('resetNearest', () => {
     expect(world.trackers.get(NEAR)?.provisioned).toBe(false);
     expect(world.trackers.get(FAR)?.provisioned).toBe(true);
     expect(world.central.connectedRemoteIds).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'a reset that reaches a tracker',
+      seeds: undefined,
+      steps: ['searching', 'connecting', 'sending'],
+    },
+    { name: 'nothing in range', seeds: [], steps: ['searching'] },
+  ])('tells each stage as it begins: $name', async ({ seeds, steps }) => {
+    const world = nearby(seeds);
+    const heard: ResetStep[] = [];
+    const outcome = resetNearest(world.ble, '123456', new AbortController().signal, (s) => heard.push(s));
+    expect(heard).toEqual([ResetStep.searching]);
+    await jest.advanceTimersByTimeAsync(7_900);
+    expect(heard).toEqual([ResetStep.searching]);
+    await jest.advanceTimersByTimeAsync(3_000);
+    await outcome;
+    expect(heard).toEqual(steps);
   });
 
   it.each([

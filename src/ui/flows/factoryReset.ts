@@ -15,6 +15,16 @@ export const RESET_TEXT = {
   unreachable: 'Could not reach the tracker over Bluetooth.',
 } as const;
 
+/** Where a running reset is, for the screen to show while it waits. */
+export const ResetStep = { searching: 'searching', connecting: 'connecting', sending: 'sending' } as const;
+export type ResetStep = (typeof ResetStep)[keyof typeof ResetStep];
+
+export const RESET_STEP_TEXT: Readonly<Record<ResetStep, string>> = {
+  [ResetStep.searching]: 'Searching for the tracker nearby…',
+  [ResetStep.connecting]: 'Connecting to the tracker…',
+  [ResetStep.sending]: 'Sending the factory reset…',
+};
+
 const RESULT_TEXT: Readonly<Record<ProvisionResult, string>> = {
   [ProvisionResult.ok]: RESET_TEXT.sent,
   [ProvisionResult.wrongPin]: RESET_TEXT.wrongPin,
@@ -44,23 +54,28 @@ function lastScanList(
 /**
  * Sends the factory reset to the strongest tracker nearby after an 8-second scan, and answers the text
  * for the user. The session is always closed. A screen that closes (`signal`) ends a running scan and
- * starts no connection; a command already on its way is seen through and its link closed.
+ * starts no connection; a command already on its way is seen through and its link closed. `onStep` hears
+ * each stage as it begins.
  */
 export async function resetNearest(
   ble: BleProvisioningService,
   pin: string,
   signal: AbortSignal,
+  onStep: (step: ResetStep) => void = () => undefined,
 ): Promise<string | undefined> {
   try {
+    onStep(ResetStep.searching);
     await ble.ensureReady();
     if (signal.aborted) return undefined;
     const trackers = await lastScanList(ble, signal);
     if (trackers === undefined || signal.aborted) return undefined;
     const strongest = trackers[0];
     if (!strongest) return RESET_TEXT.nothingInRange;
+    onStep(ResetStep.connecting);
     const session = await ble.connect(strongest);
     try {
       if (signal.aborted) return undefined;
+      onStep(ResetStep.sending);
       return RESULT_TEXT[await session.sendFactoryReset(pin)];
     } finally {
       await session.close();

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,11 +11,13 @@ export interface FormPageProps {
   readonly onBack?: () => void;
   /** Centre the column vertically, as on the sign-in screen. */
   readonly centred?: boolean;
+  /** For a screen that brings a part of its form into view. */
+  readonly scrollRef?: Ref<ScrollView>;
   readonly children: ReactNode;
 }
 
 /** A single-form screen: page background, a narrow scrollable column that stays clear of the keyboard. */
-export function FormPage({ title, onBack, centred = false, children }: FormPageProps) {
+export function FormPage({ title, onBack, centred = false, scrollRef, children }: FormPageProps) {
   const theme = useAppTheme();
   return (
     <SafeAreaView
@@ -26,6 +28,7 @@ export function FormPage({ title, onBack, centred = false, children }: FormPageP
       {title ? <AppBar title={title} onBack={onBack} /> : null}
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView
+          ref={scrollRef}
           contentContainerStyle={[styles.scroll, centred && styles.centred]}
           keyboardShouldPersistTaps="handled"
         >

@@ -21,7 +21,13 @@ export { SectionHeader } from './SectionHeader';
 export { showConfirmDialog } from './showConfirmDialog';
 export { showTextPrompt } from './showTextPrompt';
 export type { TextPromptOptions } from './showTextPrompt';
-export { SnackBarClose, SnackBarHost, showSnackBar, useSnackBarBottomInset } from './snackBar';
+export {
+  SnackBarClose,
+  SnackBarHost,
+  dismissSnackBars,
+  showSnackBar,
+  useSnackBarBottomInset,
+} from './snackBar';
 export type { SnackBarOptions } from './snackBar';
 export { StateView } from './StateView';
 export { StatusCard, type StatusCardProps } from './StatusCard';

@@ -47,6 +47,11 @@ export function showSnackBar(message: string, options: SnackBarOptions = {}): Pr
   });
 }
 
+/** Closes the snack bar showing, as a screen does that the user leaves for another. */
+export function dismissSnackBars(): void {
+  for (const entry of store.snapshot()) entry.settle(SnackBarClose.dismissed);
+}
+
 /** Lifts snack bars above a bottom bar for as long as the calling component is mounted. */
 export function useSnackBarBottomInset(inset: number): void {
   useEffect(() => {

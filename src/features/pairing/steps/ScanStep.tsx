@@ -55,6 +55,7 @@ export function ScanStep({ wizard }: { wizard: PairWizard }) {
             <TrackerCard
               key={tracker.device.remoteId}
               tracker={tracker}
+              own={wizard.ownTrackerName !== undefined && tracker.name === wizard.ownTrackerName}
               busy={busy}
               onPress={() => void wizard.connect(tracker)}
             />
@@ -67,18 +68,22 @@ export function ScanStep({ wizard }: { wizard: PairWizard }) {
 
 function TrackerCard({
   tracker,
+  own,
   busy,
   onPress,
 }: {
   tracker: DiscoveredTracker;
+  /** The account's own tracker, as this phone paired it. */
+  own: boolean;
   busy: boolean;
   onPress: () => void;
 }) {
   const theme = useAppTheme();
   const label = tracker.name.replace(/^HX-/, '');
   const proximity = proximityWord(tracker.rssi);
+  const detail = own ? `Your tracker · ${proximity}` : proximity;
   return (
-    <Card onPress={onPress} disabled={busy} accessibilityLabel={`${label}, ${proximity}`}>
+    <Card onPress={onPress} disabled={busy} accessibilityLabel={`${label}, ${detail}`}>
       <View style={styles.cardRow}>
         <Icon source="access-point" size={28} color={theme.colors.primary} />
         <View style={styles.cardTexts}>
@@ -86,7 +91,7 @@ function TrackerCard({
             {label}
           </Text>
           <Text variant="bodySmall" style={{ color: theme.app.muted }}>
-            {proximity}
+            {detail}
           </Text>
         </View>
         {busy ? (
