@@ -17,10 +17,27 @@ async function signInAsDemo(h: Harness, page: Page): Promise<void> {
   await button(page, 'Log in').click();
 }
 
+/** Counts the page's calls to one API path. */
+function countCalls(page: Page, path: string): () => number {
+  let calls = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === path) calls += 1;
+  });
+  return () => calls;
+}
+
 async function batteryOf(h: Harness, deviceId: string): Promise<number> {
   const tracker = (await trackers(h)).find((t) => t.device_id === deviceId);
   assert.ok(tracker, 'the tracker is in the dev panel');
   return tracker.battery_pct;
+}
+
+async function waitUntil(check: () => boolean): Promise<void> {
+  const end = Date.now() + APPEAR.timeout;
+  while (!check()) {
+    assert.ok(Date.now() < end, 'the awaited request came');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 describe('a Home that stays current', () => {
@@ -49,9 +66,14 @@ describe('a Home that stays current', () => {
   it('left open while the dev panel drains the battery, Home follows within 30 s', async () => {
     const page = await phone();
     await page.clock.install();
+    const liveReads = countCalls(page, '/api/live/telemetry');
     await signInAsDemo(h, page);
     await text(page, 'Connected to cloud').waitFor(APPEAR);
     const [demo] = (await trackers(h)).filter((t) => t.owner === 'demo');
+    // Nothing but the half-minute refresh reads again here.
+    const before = liveReads();
+    await page.clock.fastForward(30_000);
+    await waitUntil(() => liveReads() > before);
     await visibleLabel(page, new RegExp(`^Battery: ${await batteryOf(h, demo.device_id)}%`)).waitFor(APPEAR);
 
     for (const step of [1, 2]) {

@@ -87,7 +87,9 @@ describe('the tracker at home', () => {
     await button(page, 'Finish').click();
 
     await text(page, 'Trail bike').waitFor(APPEAR);
-    await text(page, 'Not reporting yet').waitFor(APPEAR);
+    // Without storage keys no report can arrive: the headline names that, not a wait.
+    await text(page, 'Cloud storage not set up').waitFor(APPEAR);
+    await button(page, 'Set up cloud storage').waitFor(APPEAR);
     await settledShot(h, page, 'home-no-report');
 
     await h.api(`/sim/api/trackers/${chosen.device_id}/owner-storage`, { method: 'POST', body: {} });

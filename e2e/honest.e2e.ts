@@ -71,7 +71,7 @@ describe('an honest Home', () => {
     await h?.close();
   });
 
-  it('left open while the tracker goes silent, walks from connected to delayed to offline without a reload', async () => {
+  it('left open while the tracker goes silent, walks from connected to delayed to offline', async () => {
     const page = await h.newPage();
     await page.clock.install();
     const deviceCalls = countCalls(page, '/api/devices');
@@ -82,19 +82,31 @@ describe('an honest Home', () => {
     const [demo] = (await trackers(h)).filter((t) => t.owner === 'demo');
     await h.api(`/sim/api/trackers/${demo.device_id}/silent`, { method: 'POST', body: {} });
     const loads = deviceCalls();
+    // The page's clock moves the app's time and the dev panel the tracker's, so Home's refreshes agree.
+    const lastReportAgo = (minutes: number) =>
+      h.api(`/sim/api/trackers/${demo.device_id}/stale`, {
+        method: 'POST',
+        body: { age_seconds: minutes * 60 },
+      });
 
+    await lastReportAgo(66);
     await page.clock.fastForward(66 * MINUTE);
     await text(page, 'Reports delayed').waitFor(APPEAR);
     await page.getByLabel(/^Connectivity: Reports delayed\. Last report 1 h ago$/).waitFor(APPEAR);
     await text(page, 'Reports are arriving late.').waitFor(APPEAR);
     await settledShot(h, page, 'honest-2-delayed');
 
+    await lastReportAgo(131);
     await page.clock.fastForward(65 * MINUTE);
     await page.getByLabel(/^Connectivity: Offline\. Last report 2 h ago$/).waitFor(APPEAR);
     await text(page, 'Last heard 2 h ago — alerts may be delayed.').waitFor(APPEAR);
     await page.getByLabel(/^Location: Last known\. Updated 2 h ago — may have moved since$/).waitFor(APPEAR);
     await settledShot(h, page, 'honest-3-offline');
-    assert.equal(deviceCalls(), loads, 'the walk needed no new load');
+    // The half-minute refresh kept asking; the silent tracker's answers agree with the walking ages.
+    assert.ok(deviceCalls() > loads, 'Home kept reading while shown');
+    // The journeys after this one meet the tracker reporting again.
+    await h.api(`/sim/api/trackers/${demo.device_id}/resume`, { method: 'POST', body: {} });
+    h.sim.tick();
   });
 
   it('a ride shows its insights and exports a GPX file the schema accepts; the map reads as one sentence', async () => {

@@ -117,7 +117,8 @@ describe('the live map', () => {
     await page.clock.install();
     await openLiveMap(h, page, id);
 
-    await page.getByRole('tab', { name: 'Home' }).click();
+    // Activity reads no position, so only a Map poll could add one.
+    await page.getByRole('tab', { name: 'Activity' }).click();
     const away = await positionRequests(h);
     await page.clock.fastForward(30_000);
     await page.waitForTimeout(500);

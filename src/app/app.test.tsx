@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
 import type { Text as RNText } from 'react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
@@ -7,6 +8,7 @@ import { createTestApp, renderApp } from '../../test/renderWithApp';
 import { config } from '../config';
 import { FleetService } from '../services/fleetService';
 import { AuthController } from '../state/authController';
+import { useShell } from '../state/shellController';
 import { FakeCloudPlatform } from '../platform/cloud/fakeCloudPlatform';
 import { useAppNavigation } from '../ui/navigation';
 import { StatusColors } from '../ui/theme';
@@ -18,7 +20,7 @@ import { startUp } from './startUp';
 // The shell's frame is under test here, not the tab pages: each tab shows its title, Map its flag.
 jest.mock('../features/home/HomeTab', () => ({ HomeTab: () => mockTab('Home') }));
 jest.mock('../features/map/MapTab', () => ({
-  MapTab: ({ active }: { active: boolean }) => mockTab('Map', active ? 'map-tab-active' : 'map-tab-inactive'),
+  MapTab: ({ active }: { active: boolean }) => <MockMapTab active={active} />,
 }));
 jest.mock('../features/activity/ActivityTab', () => ({ ActivityTab: () => mockTab('Activity') }));
 jest.mock('../features/settings/SettingsTab', () => ({ SettingsTab: () => <MockSettingsTab /> }));
@@ -30,6 +32,21 @@ function mockTab(title: string, testID?: string) {
     <Text accessibilityRole="header" testID={testID}>
       {title}
     </Text>
+  );
+}
+
+/** Map stands in with its flag and a poll that says whether telemetry was asked for. */
+function MockMapTab({ active }: { active: boolean }) {
+  const shell = useShell();
+  const [asked, setAsked] = useState<boolean | undefined>();
+  return (
+    <>
+      {mockTab('Map', active ? 'map-tab-active' : 'map-tab-inactive')}
+      <Pressable accessibilityRole="button" onPress={() => setAsked(shell.takeTelemetryRequest())}>
+        <Text>Poll</Text>
+      </Pressable>
+      {asked === undefined ? null : <Text>{asked ? 'Telemetry asked for' : 'No telemetry asked for'}</Text>}
+    </>
   );
 }
 
@@ -154,6 +171,30 @@ describe('HomeShell', () => {
     expect(await screen.findByText('Theft alert\nTracker moved while armed')).toBeTruthy();
     fireEvent.press(screen.getByText('View map'));
     expect(mapActive()).toBe(true);
+  });
+
+  it.each([
+    {
+      name: 'an alert arriving in the foreground',
+      alert: (cloud: FakeCloudPlatform) => {
+        act(() => cloud.deliver({ notification: { title: 'Theft alert' }, data: {} }));
+        pressTab('Map');
+      },
+    },
+    {
+      name: 'a tapped notification',
+      alert: (cloud: FakeCloudPlatform) => act(() => cloud.open({ data: { kind: 'theft' } })),
+    },
+  ])('$name asks the map for telemetry with its next poll, once', async ({ alert }) => {
+    const cloud = new FakeCloudPlatform();
+    signedInApp(cloud);
+    await shellShown();
+    alert(cloud);
+    expect(mapActive()).toBe(true);
+    fireEvent.press(screen.getByText('Poll'));
+    expect(screen.getByText('Telemetry asked for')).toBeTruthy();
+    fireEvent.press(screen.getByText('Poll'));
+    expect(screen.getByText('No telemetry asked for')).toBeTruthy();
   });
 
   it('selects the Map tab when a notification is tapped', async () => {

@@ -2,20 +2,20 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { json } from '../../test/fakeFetch';
 import { renderApp } from '../../test/renderWithApp';
-import type * as Cards from '../features/home/homeCards';
+import type * as Format from '../core/format';
 import { MemorySecureStore } from '../platform/secureStore/memorySecureStore';
 import type * as Shell from './HomeShell';
 
-// Stands in for any answer a page cannot draw: Home's recent-event card throws on one marked exit from the
-// safe zone, as a date formatter does on an invalid date.
-jest.mock('../features/home/homeCards', () => {
-  const actual = jest.requireActual<typeof Cards>('../features/home/homeCards');
+// Stands in for any answer a page cannot draw: the formatter throws on one reading, as a formatter
+// does on a value it cannot hold.
+const mockPoisonedVolts = 6.66;
+jest.mock('../core/format', () => {
+  const actual = jest.requireActual<typeof Format>('../core/format');
   return {
     ...actual,
-    recentEventFacts: (...args: Parameters<typeof Cards.recentEventFacts>) => {
-      if (args[1]?.time?.getTime() === Date.UTC(2001, 1, 3, 4, 5, 6))
-        throw new RangeError('Invalid time value');
-      return actual.recentEventFacts(...args);
+    formatVolts: (volts: number, digits?: number) => {
+      if (volts === mockPoisonedVolts) throw new RangeError('Invalid reading');
+      return actual.formatVolts(volts, digits);
     },
   };
 });
@@ -34,12 +34,11 @@ jest.mock('./HomeShell', () => {
 });
 
 const TOKEN = 'tok-1';
-const poisonedZone = json({
-  configured: true,
-  enabled: true,
-  last_breach: { lat: 1, lng: 2, at: '2001-02-03 04:05:06' },
+const poisonedLive = json({
+  telemetry: { body: { motion: 0, voltage: mockPoisonedVolts } },
+  age_seconds: 30,
 });
-const quietZone = json({ configured: true, enabled: true });
+const quietLive = json({ telemetry: { body: { motion: 0, soc: 80 } }, age_seconds: 30 });
 
 function signedInApp() {
   const app = renderApp({ secureStore: new MemorySecureStore({ hx_bearer_token: TOKEN }) });
@@ -48,13 +47,9 @@ function signedInApp() {
   app.http.on('DELETE', '/api/push/register', json({ ok: true }));
   app.http.on('POST', '/api/auth/logout', json({ ok: true }));
   app.http.on('GET', '/api/devices', json({ devices: [{ device_id: 'trk-1', status: 'active' }] }));
-  app.http.on(
-    'GET',
-    '/api/live/telemetry',
-    json({ telemetry: { body: { motion: 0, soc: 80 } }, age_seconds: 30 }),
-  );
+  app.http.on('GET', '/api/live/telemetry', poisonedLive);
   app.http.on('GET', '/api/live/position', json({ position: { body: { lat: 1, lng: 2 } }, age_seconds: 30 }));
-  app.http.on('GET', '/api/geofence/status', poisonedZone);
+  app.http.on('GET', '/api/geofence/status', json({ configured: true, enabled: true }));
   return app;
 }
 
@@ -77,7 +72,7 @@ describe('a page that cannot be drawn', () => {
     expect(app.secureStore.entries.get('hx_bearer_token')).toBe(TOKEN);
     await waitFor(() => expect(app.secureStore.entries.has('hx_home_snapshot')).toBe(false));
 
-    app.http.on('GET', '/api/geofence/status', quietZone);
+    app.http.on('GET', '/api/live/telemetry', quietLive);
     fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
     expect(await screen.findByText('No recent alerts')).toBeTruthy();
     expect(screen.queryByText('Something went wrong')).toBeNull();
@@ -103,7 +98,7 @@ describe('a page that cannot be drawn', () => {
   it('a shell that cannot be drawn shows the same way on; Reload recovers it', async () => {
     mockShell.poisoned = true;
     const app = signedInApp();
-    app.http.on('GET', '/api/geofence/status', quietZone);
+    app.http.on('GET', '/api/live/telemetry', quietLive);
     expect(await failure()).toBeTruthy();
     expect(screen.queryByRole('tab', { name: 'Home' })).toBeNull();
     expect(app.secureStore.entries.get('hx_bearer_token')).toBe(TOKEN);

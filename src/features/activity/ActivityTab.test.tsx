@@ -262,16 +262,23 @@ describe('ActivityTab', () => {
       expect(shell.index).toBe(TabIndex.activity);
     });
 
-    it('a crash reads “View on map” and switches to the Map tab', async () => {
-      openActivity({ geofence: json({}) });
+    it.each([
+      {
+        name: 'where the day’s route had it then',
+        route: () => json({ points: [{ lat: 12.97, lng: 77.59, ts: SAMPLES[1].ts }] }),
+        focus: { lat: 12.97, lng: 77.59, title: 'Possible crash', at: new Date(SAMPLES[1].ts) },
+      },
+      { name: 'on the tracker now without the route', route: () => networkError(), focus: undefined },
+    ])('a crash reads “View on map” and opens the map $name', async ({ route, focus }) => {
+      const app = openActivity({ geofence: json({}) });
+      app.http.on('GET', `/api/trips/${SAMPLES[1].ts.slice(0, 10)}`, route());
       const crash = await screen.findByRole('button', {
         name: 'Possible crash. The tracker reported a crash-like impact.. 40 min ago.',
       });
       expect(screen.getByText('View on map')).toBeTruthy();
       fireEvent.press(crash);
-      expect(shell.index).toBe(TabIndex.map);
-      // The samples carry no place: the map opens on the tracker as it is now.
-      expect(shell.mapFocus).toBeUndefined();
+      await waitFor(() => expect(shell.index).toBe(TabIndex.map));
+      expect(shell.mapFocus).toEqual(focus);
     });
 
     it('an exit from the safe zone opens the map on where it happened, with its title and time', async () => {

@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Icon, SegmentedButtons, Text } from 'react-native-paper';
@@ -5,11 +6,15 @@ import { Icon, SegmentedButtons, Text } from 'react-native-paper';
 import { type ActivityEvent, ActivityCategory } from '../../core/activityBuilder';
 import { relativeTime } from '../../core/format';
 import { type Units, formatClock } from '../../core/units';
+import { useService } from '../../core/registry';
+import { TripService } from '../../services/tripService';
 import { useShell } from '../../state/shellController';
+import { queryKeys } from '../../ui/data/queryKeys';
 import { useAppNavigation } from '../../ui/navigation';
 import { StatusTone, useAppTheme } from '../../ui/theme';
 import { useUnits } from '../../ui/useUnits';
 import { Button, Card, LoadBody, Page, StateView, usePageRefreshControl } from '../../ui/widgets';
+import { placeAt, routeDayOf } from './eventPlace';
 import { useActivityData } from './useActivityData';
 
 const _Filter = { all: 'all', security: 'security', trips: 'trips', device: 'device' } as const;
@@ -55,18 +60,36 @@ function eventIcon(event: ActivityEvent): string {
 export function ActivityTab({ active }: { active: boolean }) {
   const shell = useShell();
   const navigation = useAppNavigation();
+  const client = useQueryClient();
+  const trips = useService(TripService);
   // An alert, a return to the app or the half-minute refresh while in front adds to the timeline.
   const { load: screenLoad, events, hasTracker } = useActivityData(active);
   const [filter, setFilter] = useState<_Filter>(_Filter.all);
 
+  /** The map opens where the event happened, beside the tracker's current marker, when that is known. */
+  const openOnMap = async (event: ActivityEvent) => {
+    const { title, time } = event;
+    let place = event.place;
+    if (!place && time) {
+      // An alert of the samples has no place of its own: the day's route says where the tracker was.
+      const day = routeDayOf(time);
+      try {
+        const points = await client.fetchQuery({
+          queryKey: queryKeys.trip(day),
+          queryFn: () => trips.points(day),
+        });
+        place = placeAt(points, time);
+      } catch {
+        // Without the route the map opens on the tracker as it is now.
+      }
+    }
+    shell.showMap({ focus: place ? { ...place, title, at: time } : undefined });
+  };
+
   const open = (event: ActivityEvent): (() => void) | undefined => {
     const { tripDate } = event;
     if (tripDate !== undefined) return () => navigation.navigate('TripDetail', { date: tripDate });
-    if (event.opensMap) {
-      const { place, title, time } = event;
-      // An event with a place opens the map there, beside the tracker's current marker.
-      return () => shell.showMap({ focus: place ? { ...place, title, at: time } : undefined });
-    }
+    if (event.opensMap) return () => void openOnMap(event);
     return undefined;
   };
 
