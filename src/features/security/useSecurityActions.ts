@@ -2,9 +2,11 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 
 import { useRegistry } from '../../core/registry';
+import { Permissions } from '../../platform/permissions/types';
 import { BleProvisioningService } from '../../services/bleProvisioningService';
 import { queryKeys } from '../../ui/data/queryKeys';
 import { runArmFlow, useFlowContext } from '../../ui/flows/armFlow';
+import { settingsAction } from '../../ui/flows/bleSettings';
 import { resetNearest } from '../../ui/flows/factoryReset';
 import { showPinPrompt } from '../../ui/flows/pinPrompt';
 import { showConfirmDialog, showSnackBar, useIsShown } from '../../ui/widgets';
@@ -69,8 +71,16 @@ export function useSecurityActions(deviceId: string | undefined): SecurityAction
     );
     if (!pin || !isShown()) return;
     await exclusive(async () => {
-      const message = await resetNearest(registry.get(BleProvisioningService), pin, closed.current.signal);
-      if (message !== undefined && isShown()) void showSnackBar(message);
+      const permissions = registry.get(Permissions);
+      const notice = await resetNearest(
+        registry.get(BleProvisioningService),
+        permissions,
+        pin,
+        closed.current.signal,
+      );
+      if (notice !== undefined && isShown()) {
+        void showSnackBar(notice.message, settingsAction(permissions, notice.settings));
+      }
     });
   };
 
