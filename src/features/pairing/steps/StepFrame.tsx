@@ -6,9 +6,9 @@ import { StatusTone, useAppTheme } from '../../../ui/theme';
 import { BannerCard, decorativeProps } from '../../../ui/widgets';
 import type { PairWizard } from '../usePairWizard';
 
-/** The wizard's error, with a way to the system settings when Bluetooth permission was refused. */
+/** The wizard's error, with a way to the system settings page that fixes it, when one does. */
 export function StepBanner({ wizard }: { wizard: PairWizard }) {
-  const { error, permissionDenied } = wizard.state;
+  const { error, settings } = wizard.state;
   if (!error) return null;
   return (
     <BannerCard
@@ -16,8 +16,8 @@ export function StepBanner({ wizard }: { wizard: PairWizard }) {
       icon="alert-circle"
       title="Something needs attention"
       message={error}
-      actionLabel={permissionDenied ? 'Open settings' : undefined}
-      onAction={permissionDenied ? wizard.openSettings : undefined}
+      actionLabel={settings ? 'Open settings' : undefined}
+      onAction={settings ? wizard.openSettings : undefined}
     />
   );
 }
