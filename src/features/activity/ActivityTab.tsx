@@ -2,12 +2,13 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Icon, SegmentedButtons, Text } from 'react-native-paper';
 
-import { type ActivityEvent, ActivityCategory } from '../../core/activityBuilder';
+import type { ActivityEvent } from '../../core/activityBuilder';
 import { relativeTime } from '../../core/format';
 import { useShell } from '../../state/shellController';
 import { useAppNavigation } from '../../ui/navigation';
-import { StatusTone, useAppTheme } from '../../ui/theme';
+import { useAppTheme } from '../../ui/theme';
 import { Card, LoadBody, Page, StateView, usePageRefreshControl } from '../../ui/widgets';
+import { eventIcon } from './eventIcon';
 import { useActivityData } from './useActivityData';
 
 const _Filter = { all: 'all', security: 'security', trips: 'trips', device: 'device' } as const;
@@ -36,17 +37,6 @@ const EMPTY: Readonly<Record<_Filter, { title: string; message: string }>> = {
 
 function filtered(events: readonly ActivityEvent[], filter: _Filter): readonly ActivityEvent[] {
   return filter === _Filter.all ? events : events.filter((e) => e.category === filter);
-}
-
-function eventIcon(event: ActivityEvent): string {
-  switch (event.category) {
-    case ActivityCategory.security:
-      return event.tone === StatusTone.danger ? 'alert' : 'shield-outline';
-    case ActivityCategory.trips:
-      return event.tripDate !== undefined ? 'map-marker-path' : 'walk';
-    case ActivityCategory.device:
-      return 'chip';
-  }
 }
 
 /** The third tab: the tracker's alerts, movements, battery warnings, rides and pairing, newest first. */

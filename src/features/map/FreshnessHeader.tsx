@@ -1,9 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { relativeAge } from '../../core/format';
-import { freshnessFromAge } from '../../core/trackerStatus';
 import { StatusTone } from '../../ui/theme';
 import { StatusChip } from '../../ui/widgets';
+import { freshnessChip } from './mapSummary';
 
 /** How fresh the position is, and below it whether the last poll failed and whether an alert is on. */
 export function FreshnessHeader({
@@ -17,21 +16,7 @@ export function FreshnessHeader({
   reachable: boolean;
   alert: boolean;
 }) {
-  const freshness = freshnessFromAge(age);
-  const chip = {
-    live: {
-      label: `Live location · updated ${relativeAge(age)}`,
-      icon: 'crosshairs-gps',
-      tone: StatusTone.ok,
-    },
-    recent: { label: `Last known location · ${relativeAge(age)}`, icon: 'history', tone: StatusTone.info },
-    stale: { label: `Last known location · ${relativeAge(age)}`, icon: 'history', tone: StatusTone.warn },
-    none: {
-      label: waiting ? 'Acquiring GPS fix…' : 'Waiting for location…',
-      icon: 'satellite-variant',
-      tone: StatusTone.info,
-    },
-  }[freshness];
+  const chip = freshnessChip(age, waiting);
   return (
     <View style={styles.header} pointerEvents="box-none">
       <View style={styles.headerRow}>

@@ -370,8 +370,19 @@ describe('MapTab bottom card and details', () => {
     expect(app.clipboard.text).toBe('48.13712, 11.57546');
     expect(screen.queryByText('Tracker details')).toBeNull();
     expect(screen.getByText('Coordinates copied.')).toBeTruthy();
-    await wait(4_500);
-    expect(screen.queryByText('Coordinates copied.')).toBeNull();
+  });
+
+  it.each([
+    { after: 3_900, shown: true },
+    { after: 4_100, shown: false },
+  ])('"Coordinates copied." $after ms after the copy: shown $shown', async ({ after, shown }) => {
+    openMap();
+    await settle();
+    press('Battery 80%, Connected, Tracker details');
+    press('Copy coordinates');
+    await settle();
+    await wait(after);
+    expect(screen.queryByText('Coordinates copied.') !== null).toBe(shown);
   });
 
   it('leaves out rows without a value, and a slow speed', async () => {
