@@ -8,6 +8,7 @@ export type { ErrorBoundaryProps } from './ErrorBoundary';
 export { FormField, clipToLength } from './FormField';
 export type { FormFieldHandle } from './FormField';
 export { FormPage } from './FormPage';
+export { KeyboardSpace, useKeyboardHeight } from './keyboardSpace';
 export { KeyValueRow } from './KeyValueRow';
 export { LoadBody } from './LoadBody';
 export { LogoTile } from './LogoTile';

@@ -7,6 +7,7 @@ import { Dialog, Modal, Portal } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
 import { useDialogFocus } from './dialogFocus';
+import { useKeyboardHeight } from './keyboardSpace';
 import { OverlayStore, overlayId } from './overlayStore';
 
 /** Closes the dialog or sheet that received it, settling its promise with `value`. */
@@ -154,6 +155,8 @@ function DialogFocus({ entry }: { entry: Entry }) {
 /** Dialogs and bottom sheets, mounted once under the app root. */
 export function ModalHost() {
   const theme = useAppTheme();
+  // A bottom margin of the keyboard's height keeps a centred dialog wholly above the keyboard when it fits.
+  const keyboard = useKeyboardHeight();
   const entries = useSyncExternalStore(store.subscribe, store.snapshot);
   useEffect(
     () => () => {
@@ -183,7 +186,7 @@ export function ModalHost() {
             onDismiss={entry.dismiss}
             dismissable={entry.dismissable}
             dismissableBackButton={entry.backDismissable}
-            style={[styles.dialog, { backgroundColor: theme.colors.surface }]}
+            style={[styles.dialog, { backgroundColor: theme.colors.surface, marginBottom: keyboard }]}
             testID={dialogTestID(entry)}
           >
             {entry.content(entry.close)}

@@ -1,18 +1,20 @@
 import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Platform, Text } from 'react-native';
+import { DeviceEventEmitter, Platform, StyleSheet, Text } from 'react-native';
 
 import { renderWithApp } from '../../../test/renderWithApp';
 import { AppProviders } from '../../app/AppProviders';
 import { ApiException } from '../../core/apiException';
 import { useAppNavigation } from '../navigation';
-import { clipToLength } from './FormField';
+import { FormField, clipToLength } from './FormField';
+import { FormPage } from './FormPage';
 import { LoadBody } from './LoadBody';
 import { Page, PageScroll } from './Page';
 import { showConfirmDialog } from './showConfirmDialog';
 import { showTextPrompt } from './showTextPrompt';
 import { useAction } from './useAction';
 import { Button } from './Button';
+import { PrimaryButton } from './PrimaryButton';
 
 const inApp = (ui: React.ReactNode) => renderAsync(<AppProviders scheme="light">{ui}</AppProviders>);
 
@@ -228,6 +230,50 @@ describe('showTextPrompt', () => {
     expect(screen.getByText('Name it')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await expect(answer).resolves.toBeUndefined();
+  });
+});
+
+describe('the keyboard', () => {
+  /** What Android sends as the keyboard comes up and goes down. */
+  const keyboard = (height: number | undefined) =>
+    act(() => {
+      if (height === undefined) DeviceEventEmitter.emit('keyboardDidHide', null);
+      else
+        DeviceEventEmitter.emit('keyboardDidShow', {
+          endCoordinates: { height, width: 412, screenX: 0, screenY: 915 - height },
+        });
+    });
+
+  const form = () =>
+    inApp(
+      <FormPage title="Change password">
+        <FormField label="Current password" value="" onChangeText={() => undefined} />
+        <PrimaryButton label="Change password" onPress={() => undefined} />
+      </FormPage>,
+    );
+  const prompt = async () => {
+    await inApp(null);
+    act(() => void showTextPrompt({ title: 'Name it', label: 'Name', confirmLabel: 'Save' }));
+  };
+
+  it.each([
+    {
+      name: 'a form page leaves room under its scroll',
+      open: form,
+      room: () => StyleSheet.flatten(screen.getByTestId('keyboard-space').props.style).paddingBottom,
+    },
+    {
+      name: 'a centred dialog sits above it',
+      open: prompt,
+      room: () => StyleSheet.flatten(screen.getByTestId(/^dialog-\d+-surface$/).props.style).marginBottom,
+    },
+  ])('$name while it is up, and gives the room back when it goes', async ({ open, room }) => {
+    await open();
+    expect(room()).toBe(0);
+    await keyboard(320);
+    expect(room()).toBe(320);
+    await keyboard(undefined);
+    expect(room()).toBe(0);
   });
 });
 
