@@ -12,7 +12,7 @@ export { KeyboardSpace, useKeyboardHeight } from './keyboardSpace';
 export { KeyValueRow } from './KeyValueRow';
 export { LoadBody } from './LoadBody';
 export { LogoTile } from './LogoTile';
-export { ModalHost, showBottomSheet, showDialog, useOverlayNavigation } from './modalHost';
+export { BehindOverlays, ModalHost, showBottomSheet, showDialog, useOverlayNavigation } from './modalHost';
 export type { Close } from './modalHost';
 export { OverlayHosts } from './OverlayHosts';
 export { Page, PageScroll, usePageRefreshControl, useSideInsets } from './Page';

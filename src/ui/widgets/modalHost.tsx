@@ -144,6 +144,26 @@ function Sheet({ entry }: { entry: Entry }) {
   );
 }
 
+const anyOpen = () => store.snapshot().length > 0;
+
+/**
+ * The app's screens, hidden from screen readers while a dialog or sheet is open over them: Android's
+ * TalkBack would otherwise let the user swipe out of the dialog onto the screen behind. The browser
+ * keeps focus in the dialog itself, and hiding the page there would hide the focusable controls under it.
+ */
+export function BehindOverlays({ children }: { readonly children: ReactNode }) {
+  const covered = useSyncExternalStore(store.subscribe, anyOpen) && Platform.OS !== 'web';
+  return (
+    <View
+      testID="behind-overlays"
+      style={styles.fill}
+      importantForAccessibility={covered ? 'no-hide-descendants' : undefined}
+    >
+      {children}
+    </View>
+  );
+}
+
 const dialogTestID = (entry: Entry) => `dialog-${entry.id}`;
 
 /** Draws nothing; holds the focus in its dialog while the dialog is open. */
@@ -201,6 +221,7 @@ export function ModalHost() {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   dialog: { alignSelf: 'center', width: '86%', maxWidth: 560, marginHorizontal: 0 },
   sheetFrame: { justifyContent: 'flex-end' },
   sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingBottom: 24, paddingHorizontal: 16 },

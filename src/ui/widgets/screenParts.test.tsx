@@ -9,6 +9,7 @@ import { useAppNavigation } from '../navigation';
 import { FormField, clipToLength } from './FormField';
 import { FormPage } from './FormPage';
 import { LoadBody } from './LoadBody';
+import { BehindOverlays } from './modalHost';
 import { Page, PageScroll } from './Page';
 import { showConfirmDialog } from './showConfirmDialog';
 import { showTextPrompt } from './showTextPrompt';
@@ -274,6 +275,34 @@ describe('the keyboard', () => {
     expect(room()).toBe(320);
     await keyboard(undefined);
     expect(room()).toBe(0);
+  });
+});
+
+describe('the screen behind a dialog', () => {
+  it('is hidden from screen readers while a dialog is open, and reachable again once it closes', async () => {
+    await inApp(
+      <BehindOverlays>
+        <Text>Screen</Text>
+      </BehindOverlays>,
+    );
+    const hidden = () =>
+      screen.getByTestId('behind-overlays', { includeHiddenElements: true }).props
+        .importantForAccessibility as unknown;
+    expect(hidden()).toBeUndefined();
+    let answer: Promise<boolean> | undefined;
+    act(
+      () =>
+        void (answer = showConfirmDialog({
+          title: 'Remove?',
+          message: 'Gone for good.',
+          confirmLabel: 'Remove',
+        })),
+    );
+    expect(screen.getByText('Remove?')).toBeTruthy();
+    expect(hidden()).toBe('no-hide-descendants');
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await expect(answer).resolves.toBe(false);
+    expect(hidden()).toBeUndefined();
   });
 });
 
