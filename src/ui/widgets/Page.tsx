@@ -66,16 +66,16 @@ export function Page({ title, onBack, actions = [], refresh, children, testID }:
     <View testID={testID} style={[styles.fill, edges, { backgroundColor: theme.app.pageBackground }]}>
       <AppBar title={title} onBack={onBack} actions={barActions} />
       {web ? (
+        // The line's room stays, so the page does not jump; the bar itself exists only while it runs.
         <View style={styles.progress}>
-          <ProgressBar
-            indeterminate
-            visible={refresh.refreshing}
-            color={theme.colors.primary}
-            accessibilityLabel="Refreshing"
-          />
+          {refresh.refreshing ? (
+            <ProgressBar indeterminate color={theme.colors.primary} accessibilityLabel="Refreshing" />
+          ) : null}
         </View>
       ) : null}
-      <RefreshContext.Provider value={refresh}>{children}</RefreshContext.Provider>
+      <View style={styles.content}>
+        <RefreshContext.Provider value={refresh}>{children}</RefreshContext.Provider>
+      </View>
     </View>
   );
 }
@@ -113,6 +113,8 @@ export function PageScroll({ children, contentStyle, testID }: PageScrollProps) 
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // A wide window keeps lines and buttons at a readable length, centred.
+  content: { flex: 1, width: '100%', maxWidth: 640, alignSelf: 'center' },
   // A line under the bar, however much room the progress bar would take on its own.
   progress: { height: 4, overflow: 'hidden' },
   column: { padding: 16, gap: 12 },

@@ -1,5 +1,6 @@
 import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { DeviceEventEmitter, Platform, StyleSheet, Text } from 'react-native';
 
 import { renderWithApp } from '../../../test/renderWithApp';
@@ -97,6 +98,18 @@ describe('LoadBody', () => {
   });
 });
 
+type Rendered = ReturnType<typeof screen.getByTestId>;
+
+/** The flattened style of the nearest element at or above `node` whose style sets `key`. */
+function sizedAncestor(node: Rendered, key: string): Record<string, unknown> | undefined {
+  for (let at: Rendered | null = node; at; at = at.parent) {
+    const style = StyleSheet.flatten(at.props.style as StyleProp<ViewStyle>) as
+      Record<string, unknown> | undefined;
+    if (style && key in style) return style;
+  }
+  return undefined;
+}
+
 describe('Page', () => {
   const page = (refresh: { refreshing: boolean; refresh: jest.Mock }) => (
     <Page title="Things" refresh={refresh} actions={[{ icon: 'plus', label: 'Add', onPress: jest.fn() }]}>
@@ -119,12 +132,40 @@ describe('Page', () => {
     asWeb();
     const refresh = { refreshing: false, refresh: jest.fn() };
     const view = await inApp(page(refresh));
+    expect(screen.queryByLabelText('Refreshing')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
     expect(refresh.refresh).toHaveBeenCalledTimes(1);
     await view.rerenderAsync(
       <AppProviders scheme="light">{page({ ...refresh, refreshing: true })}</AppProviders>,
     );
     expect(screen.getByRole('button', { name: 'Refresh' })).toBeDisabled();
+    expect(screen.getByLabelText('Refreshing')).toBeTruthy();
+  });
+
+  it.each(['Back', 'Add', 'Refresh'])('the app bar’s %s button is a 48 × 48 target', async (name) => {
+    asWeb();
+    await inApp(
+      <Page
+        title="Things"
+        onBack={jest.fn()}
+        refresh={{ refreshing: false, refresh: jest.fn() }}
+        actions={[{ icon: 'plus', label: 'Add', onPress: jest.fn() }]}
+      >
+        <Text>Row</Text>
+      </Page>,
+    );
+    expect(sizedAncestor(screen.getByRole('button', { name }), 'width')).toMatchObject({
+      width: 48,
+      height: 48,
+    });
+  });
+
+  it('keeps its content at a readable width, centred, however wide the window', async () => {
+    await inApp(page({ refreshing: false, refresh: jest.fn() }));
+    expect(sizedAncestor(screen.getByTestId('scroll'), 'maxWidth')).toMatchObject({
+      maxWidth: 640,
+      alignSelf: 'center',
+    });
   });
 });
 
