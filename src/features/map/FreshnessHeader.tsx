@@ -1,4 +1,5 @@
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { StatusTone } from '../../ui/theme';
 import { StatusChip } from '../../ui/widgets';
@@ -17,8 +18,10 @@ export function FreshnessHeader({
   alert: boolean;
 }) {
   const chip = freshnessChip(age, waiting);
+  // The map runs under the status bar, which the chips keep clear of.
+  const top = useSafeAreaInsets().top + 12;
   return (
-    <View style={styles.header} pointerEvents="box-none">
+    <View testID="freshness-header" style={[styles.header, { top }]} pointerEvents="box-none">
       <View style={styles.headerRow}>
         <StatusChip {...chip} />
       </View>
@@ -39,7 +42,6 @@ export function FreshnessHeader({
 const styles = StyleSheet.create({
   header: {
     position: 'absolute',
-    top: 12,
     // Clear of the zoom buttons in the top left corner, and centred.
     left: 66,
     right: 66,
