@@ -94,14 +94,20 @@ export interface PageScrollProps {
   readonly children: ReactNode;
   readonly contentStyle?: StyleProp<ViewStyle>;
   readonly testID?: string;
+  /**
+   * For content with no control to move focus to: the region itself takes focus in a browser, so the
+   * keyboard can scroll it.
+   */
+  readonly focusable?: boolean;
 }
 
 /** The scrolling column of a page: 16 around, 12 between children, pull-to-refresh when the page has it. */
-export function PageScroll({ children, contentStyle, testID }: PageScrollProps) {
+export function PageScroll({ children, contentStyle, testID, focusable = false }: PageScrollProps) {
   const refreshControl = usePageRefreshControl();
   return (
     <ScrollView
       testID={testID}
+      tabIndex={focusable && Platform.OS === 'web' ? 0 : undefined}
       contentContainerStyle={[styles.column, contentStyle]}
       refreshControl={refreshControl}
       keyboardShouldPersistTaps="handled"
