@@ -175,7 +175,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   filterRow: { paddingHorizontal: 16, paddingTop: 12 },
   filter: { alignSelf: 'stretch' },
-  segment: { minHeight: 48, justifyContent: 'center' },
+  // Each segment as wide as its label, the rest shared: equal quarters cut "Security" at 360 px.
+  segment: { minHeight: 48, justifyContent: 'center', flexBasis: 'auto', flexGrow: 1, minWidth: 0 },
   listHeader: { marginBottom: 12 },
   list: { padding: 16, paddingTop: 12 },
   gap: { height: 8 },

@@ -42,9 +42,9 @@ export function FreshnessHeader({
 const styles = StyleSheet.create({
   header: {
     position: 'absolute',
-    // Clear of the zoom buttons in the top left corner, and centred.
+    // Clear of the zoom buttons in the top left corner, and centred in the rest of the width.
     left: 66,
-    right: 66,
+    right: 12,
     gap: 6,
   },
   headerRow: { flexDirection: 'row', justifyContent: 'center' },
