@@ -6,7 +6,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Dialog, Modal, Portal } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
-import { useDialogFocus } from './dialogFocus';
+import { focusedElement, useDialogFocus } from './dialogFocus';
 import { useKeyboardHeight } from './keyboardSpace';
 import { OverlayStore, overlayId } from './overlayStore';
 
@@ -23,6 +23,8 @@ interface Entry {
   readonly close: Close<never>;
   /** The route shown when it opened; it closes when that route leaves the stack. */
   readonly owner: string | undefined;
+  /** In a browser, the control that had the focus when it opened, which gets it back. */
+  readonly opener: Element | null;
 }
 
 const store = new OverlayStore<Entry>();
@@ -93,6 +95,7 @@ function open<T>(
       dismiss: () => close(dismissValue),
       close: close as Close<never>,
       owner: shownRoute,
+      opener: focusedElement(),
     };
     store.add(entry);
   });
@@ -168,7 +171,7 @@ const dialogTestID = (entry: Entry) => `dialog-${entry.id}`;
 
 /** Draws nothing; holds the focus in its dialog while the dialog is open. */
 function DialogFocus({ entry }: { entry: Entry }) {
-  useDialogFocus(`${dialogTestID(entry)}-surface`);
+  useDialogFocus(`${dialogTestID(entry)}-surface`, entry.opener);
   return null;
 }
 
@@ -193,8 +196,9 @@ export function ModalHost() {
       event.preventDefault();
       top.dismiss();
     };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    // Caught on its way down: a text field stops every key it receives from rising to the window.
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
   }, []);
   return (
     <Portal>
