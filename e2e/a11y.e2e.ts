@@ -66,6 +66,34 @@ describe('accessibility', () => {
       done();
     });
 
+    it(`Create account, the Map, Activity and Settings tabs and Advanced diagnostics pass axe in ${scheme}`, async () => {
+      const page = await h.newPage({ colorScheme: scheme });
+      const { check, done } = checker(h, page);
+      await page.goto(`${h.sim.url}/register`);
+      await button(page, 'Create account').waitFor(APPEAR);
+      await check(`register-${scheme}`);
+
+      await page.goto(h.sim.url);
+      await field(page, 'Username').fill('demo');
+      await field(page, 'Password').fill('demo-pass-123');
+      await button(page, 'Log in').click();
+      await text(page, 'Battery').waitFor(APPEAR);
+      for (const [name, shown] of [
+        ['Map', page.getByTestId('freshness-header')],
+        ['Activity', page.getByTestId('activity-list')],
+        ['Settings', page.getByText('Sign out', { exact: true })],
+      ] as const) {
+        await page.getByRole('tab', { name, exact: true }).click();
+        await shown.filter({ visible: true }).first().waitFor(APPEAR);
+        await check(`${name.toLowerCase()}-${scheme}`);
+      }
+
+      await page.goto(`${h.sim.url}/advanced-diagnostics`);
+      await text(page, 'Advanced diagnostics').waitFor(APPEAR);
+      await check(`diagnostics-${scheme}`);
+      done();
+    });
+
     it(`every step of the pairing wizard passes axe in ${scheme}`, async () => {
       const page = await h.newPage({ colorScheme: scheme });
       const { check, done } = checker(h, page);

@@ -8,13 +8,6 @@ import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 
 /**
- * Rules left out, each an artefact of how react-native-web draws, not of what a user meets:
- * - `scrollable-region-focusable`: every ScrollView is a scrolling div; react-native-web gives it no
- *   tabindex, while its contents (fields, buttons) are focusable themselves and scroll into view on focus.
- */
-const RNW_ARTEFACTS: readonly string[] = ['scrollable-region-focusable'];
-
-/**
  * Rules of axe's experimental set that the WCAG tags also select, left out for what they get wrong here:
  * - `label-content-name-mismatch`: counts the icon font's private-use glyphs, hidden from assistive
  *   technology, as visible words, so a card named "Location: Live" seems not to contain its own text.
@@ -37,7 +30,7 @@ export async function axeViolations(page: Page): Promise<Violation[]> {
         rules: Object.fromEntries(disabled.map((id) => [id, { enabled: false }])),
         resultTypes: ['violations'],
       }),
-    [...RNW_ARTEFACTS, ...EXPERIMENTAL_MISREADS],
+    EXPERIMENTAL_MISREADS,
   );
   return result.violations as Violation[];
 }

@@ -68,6 +68,14 @@ describe('dialogs, prompts and refresh in the browser', () => {
     await text(page, 'Remove this tracker?').waitFor({ state: 'detached', ...APPEAR });
     await text(page, 'My trackers').waitFor(APPEAR);
 
+    // Escape also closes a dialog while its text field has the focus, which then returns to the opener.
+    await button(page, 'Rename').click();
+    await field(page, 'Name').fill('Typed, then dropped');
+    await field(page, 'Name').focus();
+    await page.keyboard.press('Escape');
+    await text(page, 'Name this tracker').waitFor({ state: 'detached', ...APPEAR });
+    assert.equal(await button(page, 'Rename').evaluate((el) => el === document.activeElement), true);
+
     await button(page, 'Remove…').click();
     await text(page, 'Remove this tracker?').waitFor(APPEAR);
     await page.goBack();

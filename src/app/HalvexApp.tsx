@@ -9,7 +9,7 @@ import { RegistryProvider } from '../core/registry';
 import type { RootStackParamList } from '../ui/navigation';
 import { useAppTheme } from '../ui/theme';
 // Each widget from its own file: what loads before sign-in leaves the signed-in widgets out.
-import { useOverlayNavigation } from '../ui/widgets/modalHost';
+import { BehindOverlays, useOverlayNavigation } from '../ui/widgets/modalHost';
 import type { ColorSchemeName } from './AppProviders';
 import { AppProviders } from './AppProviders';
 import { AuthGate } from './AuthGate';
@@ -42,7 +42,7 @@ function ThemedNavigation({ children }: { children: ReactNode }) {
       documentTitle={{ formatter: () => APP_TITLE }}
     >
       <StatusBar style={theme.dark ? 'light' : 'dark'} />
-      {children}
+      <BehindOverlays>{children}</BehindOverlays>
     </NavigationContainer>
   );
 }

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Keyboard } from 'react-native';
+import { Keyboard, Platform } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
 import { MIN_PASSWORD_LENGTH, passwordTooShort } from '../../core/limits';
@@ -64,7 +64,8 @@ export function RegisterScreen() {
         label="Username"
         value={username}
         onChangeText={setUsername}
-        autoComplete="username-new"
+        // Android's autofill hint for a new account; browsers know only "username".
+        autoComplete={Platform.OS === 'web' ? 'username' : 'username-new'}
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => emailField.current?.focus()}

@@ -11,10 +11,11 @@ import { TripService } from '../../services/tripService';
 import { useShell } from '../../state/shellController';
 import { queryKeys } from '../../ui/data/queryKeys';
 import { useAppNavigation } from '../../ui/navigation';
-import { StatusTone, useAppTheme } from '../../ui/theme';
+import { useAppTheme } from '../../ui/theme';
 import { useUnits } from '../../ui/useUnits';
 import { Button, Card, LoadBody, Page, StateView, usePageRefreshControl } from '../../ui/widgets';
 import { placeAt, routeDayOf } from './eventPlace';
+import { eventIcon } from './eventIcon';
 import { useActivityData } from './useActivityData';
 
 const _Filter = { all: 'all', security: 'security', trips: 'trips', device: 'device' } as const;
@@ -43,17 +44,6 @@ const EMPTY: Readonly<Record<_Filter, { title: string; message: string }>> = {
 
 function filtered(events: readonly ActivityEvent[], filter: _Filter): readonly ActivityEvent[] {
   return filter === _Filter.all ? events : events.filter((e) => e.category === filter);
-}
-
-function eventIcon(event: ActivityEvent): string {
-  switch (event.category) {
-    case ActivityCategory.security:
-      return event.tone === StatusTone.danger ? 'alert' : 'shield-outline';
-    case ActivityCategory.trips:
-      return event.tripDate !== undefined ? 'map-marker-path' : 'walk';
-    case ActivityCategory.device:
-      return 'chip';
-  }
 }
 
 /** The third tab: the tracker's alerts, movements, battery warnings, rides and pairing, newest first. */
@@ -259,7 +249,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   filterRow: { paddingHorizontal: 16, paddingTop: 12 },
   filter: { alignSelf: 'stretch' },
-  segment: { minHeight: 48, justifyContent: 'center' },
+  // Each segment as wide as its label, the rest shared: equal quarters cut "Security" at 360 px.
+  segment: { minHeight: 48, justifyContent: 'center', flexBasis: 'auto', flexGrow: 1, minWidth: 0 },
   listHeader: { marginBottom: 12 },
   list: { padding: 16, paddingTop: 12 },
   gap: { height: 8 },

@@ -31,6 +31,9 @@ function open(config: FixedReply = json(STORED)) {
   return app;
 }
 
+// The spinner is hidden from screen readers, so it is looked for among hidden elements.
+const spinner = (name: string) =>
+  within(screen.getByRole('button', { name })).queryByRole('progressbar', { includeHiddenElements: true });
 const shown = () => screen.findByLabelText('Access key');
 const cardBackground = () =>
   StyleSheet.flatten(screen.getByTestId('aws-test-result').props.style).backgroundColor as string;
@@ -104,23 +107,46 @@ describe('AwsDataScreen', () => {
     });
   });
 
-  it('is busy while saving: the three buttons are disabled and a second press sends nothing', async () => {
-    const app = open();
-    await shown();
-    const gate = app.http.hold('PUT', '/api/account/aws');
-    press('Save credentials');
-    await waitFor(() => expect(gate.requested).toBe(true));
-    for (const name of ['Save credentials', 'Test saved credentials', 'Remove credentials…']) {
-      expect(screen.getByRole('button', { name })).toBeDisabled();
-    }
-    press('Save credentials');
-    type('Live bucket', 'still-editable');
-    expect(field('Live bucket')).toBe('still-editable');
-    gate.answer(json({ ok: true }));
-    await screen.findByText('Credentials saved.');
-    expect(app.http.count('PUT', '/api/account/aws')).toBe(1);
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Save credentials' })).toBeEnabled());
-  });
+  it.each([
+    {
+      name: 'Save credentials',
+      other: 'Test saved credentials',
+      method: 'PUT' as const,
+      path: '/api/account/aws',
+      reply: json({ ok: true }),
+      after: 'Credentials saved.',
+    },
+    {
+      name: 'Test saved credentials',
+      other: 'Save credentials',
+      method: 'POST' as const,
+      path: '/api/account/aws/test',
+      reply: json({ success: true, message: 'All good.', buckets: [] }),
+      after: 'All good.',
+    },
+  ])(
+    'is busy while "$name" runs: its spinner, the three buttons disabled, a second press sends nothing',
+    async ({ name, other, method, path, reply, after }) => {
+      const app = open();
+      await shown();
+      const gate = app.http.hold(method, path);
+      press(name);
+      await waitFor(() => expect(gate.requested).toBe(true));
+      for (const each of ['Save credentials', 'Test saved credentials', 'Remove credentials…']) {
+        expect(screen.getByRole('button', { name: each })).toBeDisabled();
+      }
+      expect(spinner(name)).not.toBeNull();
+      expect(spinner(other)).toBeNull();
+      press(name);
+      type('Live bucket', 'still-editable');
+      expect(field('Live bucket')).toBe('still-editable');
+      gate.answer(reply);
+      await screen.findByText(after);
+      expect(app.http.count(method, path)).toBe(1);
+      await waitFor(() => expect(screen.getByRole('button', { name })).toBeEnabled());
+      expect(spinner(name)).toBeNull();
+    },
+  );
 
   it('a save that ends after the screen has closed shows nothing and reads nothing', async () => {
     const app = open();

@@ -13,7 +13,7 @@ import { useQueryLoad } from '../../ui/data/useQueryLoad';
 import { useCloseWithResult } from '../../ui/navigation';
 import { useAppTheme } from '../../ui/theme';
 import { FormPage, LoadBody, showConfirmDialog, showSnackBar, useAction } from '../../ui/widgets';
-import { type AwsDraft, AwsForm, DEFAULT_VERSION } from './AwsForm';
+import { type AwsDraft, AwsForm, type AwsFormProps, DEFAULT_VERSION } from './AwsForm';
 
 /** The owner's own storage keys and buckets: enter, test and remove them. */
 export function AwsDataScreen() {
@@ -29,6 +29,19 @@ export function AwsDataScreen() {
   const scroll = useRef<ScrollView>(null);
   // Save and test share one busy flag: either disables all three buttons.
   const action = useAction();
+  // Which of the two is running, for its button's spinner.
+  const [running, setRunning] = useState<AwsFormProps['running']>();
+
+  /** Runs `task` as the named button's action, its spinner shown meanwhile. */
+  const runAs = (name: NonNullable<AwsFormProps['running']>, task: () => Promise<void>, failure: string) =>
+    action.run(async () => {
+      setRunning(name);
+      try {
+        await task();
+      } finally {
+        if (action.isShown()) setRunning(undefined);
+      }
+    }, failure);
 
   // Bumped after every read of this screen's own: the form is drawn anew from what is stored then.
   const [drawn, setDrawn] = useState(0);
@@ -42,29 +55,37 @@ export function AwsDataScreen() {
   };
 
   const save = (draft: AwsDraft) =>
-    action.run(async () => {
-      await account.saveAws(
-        draft.accessKey.trim(),
-        draft.secretKey,
-        draft.region.trim(),
-        draft.version.trim() || DEFAULT_VERSION,
-        draft.bucketLive.trim().toLowerCase(),
-        draft.bucketTrips.trim().toLowerCase(),
-      );
-      if (action.isShown()) {
-        // The last test checked the keys and buckets stored before; it no longer describes them.
-        setTestResult(undefined);
-        void showSnackBar('Credentials saved.');
-      }
-      await reread();
-    }, 'Could not save credentials.');
+    runAs(
+      'save',
+      async () => {
+        await account.saveAws(
+          draft.accessKey.trim(),
+          draft.secretKey,
+          draft.region.trim(),
+          draft.version.trim() || DEFAULT_VERSION,
+          draft.bucketLive.trim().toLowerCase(),
+          draft.bucketTrips.trim().toLowerCase(),
+        );
+        if (action.isShown()) {
+          // The last test checked the keys and buckets stored before; it no longer describes them.
+          setTestResult(undefined);
+          void showSnackBar('Credentials saved.');
+        }
+        await reread();
+      },
+      'Could not save credentials.',
+    );
 
   const test = () =>
-    action.run(async () => {
-      setTestResult(undefined);
-      const result = await account.testSaved();
-      if (action.isShown()) setTestResult(result);
-    }, 'Could not run the test.');
+    runAs(
+      'test',
+      async () => {
+        setTestResult(undefined);
+        const result = await account.testSaved();
+        if (action.isShown()) setTestResult(result);
+      },
+      'Could not run the test.',
+    );
 
   const remove = async () => {
     const confirmed = await showConfirmDialog({
@@ -99,6 +120,7 @@ export function AwsDataScreen() {
             key={drawn}
             stored={stored}
             busy={action.busy}
+            running={running}
             onSave={(draft) => void save(draft)}
             onTest={() => void test()}
             onRemove={() => void remove()}

@@ -23,13 +23,15 @@ export interface AwsFormProps {
   readonly stored: AwsConfig;
   /** Save and test share one busy flag: either disables all three buttons. */
   readonly busy: boolean;
+  /** The button whose action runs, drawn with a spinner. */
+  readonly running?: 'save' | 'test';
   readonly onSave: (draft: AwsDraft) => void;
   readonly onTest: () => void;
   readonly onRemove: () => void;
 }
 
 /** The keys and buckets, with save, and test and remove once keys are stored. */
-export function AwsForm({ stored, busy, onSave, onTest, onRemove }: AwsFormProps) {
+export function AwsForm({ stored, busy, running, onSave, onTest, onRemove }: AwsFormProps) {
   const theme = useAppTheme();
   const [region, setRegion] = useState(stored.region);
   const [accessKey, setAccessKey] = useState(stored.accessKey);
@@ -62,10 +64,17 @@ export function AwsForm({ stored, busy, onSave, onTest, onRemove }: AwsFormProps
         label="Save credentials"
         onPress={() => onSave({ region, accessKey, secretKey, bucketLive, bucketTrips, version })}
         disabled={busy}
+        busy={running === 'save'}
       />
       {stored.configured ? (
         <>
-          <Button mode="outlined" onPress={onTest} disabled={busy} contentStyle={styles.target}>
+          <Button
+            mode="outlined"
+            onPress={onTest}
+            disabled={busy}
+            loading={running === 'test'}
+            contentStyle={styles.target}
+          >
             Test saved credentials
           </Button>
           <Button

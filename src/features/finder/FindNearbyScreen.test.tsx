@@ -14,7 +14,7 @@ import { FakeKeepAwake } from '../../platform/keepAwake/fakeKeepAwake';
 import { KeepAwake } from '../../platform/keepAwake/types';
 import { FakePermissions } from '../../platform/permissions/fakePermissions';
 import { BleProvisioningService } from '../../services/bleProvisioningService';
-import { BLUETOOTH_PERMISSION_DENIED } from '../../ui/flows/bluetoothTexts';
+import { BLE_PERMISSION_DENIED } from '../../ui/flows/bleSettings';
 import { FINDER_TEXT, FindNearbyScreen } from './FindNearbyScreen';
 import { FIRST_SCAN_MS, SEARCH_LIMIT_MS } from './finderSearch';
 import { signalLostText } from './signal';
@@ -249,7 +249,7 @@ describe('battery and honesty', () => {
     const permissions = new FakePermissions(false);
     const { central } = open({ ours: 4, permissions });
     await advance(1_000);
-    expect(screen.getByText(BLUETOOTH_PERMISSION_DENIED)).toBeTruthy();
+    expect(screen.getByText(BLE_PERMISSION_DENIED)).toBeTruthy();
     expect(central.isScanning).toBe(false);
     fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
     expect(permissions.settingsOpened).toBe(1);

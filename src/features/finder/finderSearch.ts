@@ -9,7 +9,7 @@ import type {
   ScanSubscription,
 } from '../../services/bleProvisioningService';
 import { BleFix, BleUnavailable } from '../../services/bleProvisioningService';
-import { BLUETOOTH_PERMISSION_DENIED } from '../../ui/flows/bluetoothTexts';
+import { BLE_PERMISSION_DENIED } from '../../ui/flows/bleSettings';
 import { type FinderEvent, type FinderState, finderReducer, initialFinderState } from './finderState';
 import { checkSilence, initialReading, type Reading, takeAdvertisement } from './signal';
 
@@ -114,7 +114,7 @@ export class FinderSearch {
     try {
       // Android 12+ refuses a scan without these, whatever was granted before.
       if (!(await permissions.requestBluetooth())) {
-        this.halt(run, { type: 'unavailable', message: BLUETOOTH_PERMISSION_DENIED, settings: 'app' });
+        this.halt(run, { type: 'unavailable', message: BLE_PERMISSION_DENIED, settings: 'app' });
         return;
       }
       await ble.ensureReady();

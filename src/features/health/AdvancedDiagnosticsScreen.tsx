@@ -48,7 +48,7 @@ export function AdvancedDiagnosticsScreen() {
         }
       >
         {tracker && (
-          <PageScroll contentStyle={styles.column}>
+          <PageScroll contentStyle={styles.column} focusable>
             <SectionHeader title="IDENTITY" />
             <Card gap={0}>
               <KeyValueRow label="Device id" value={tracker.deviceId} />

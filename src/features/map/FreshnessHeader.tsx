@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { relativeAge } from '../../core/format';
-import { freshnessFromAge } from '../../core/trackerStatus';
 import { StatusTone } from '../../ui/theme';
 import { StatusChip } from '../../ui/widgets';
+import { freshnessChip } from './mapSummary';
 
 /** How fresh the position is, and below it whether the last poll failed and whether an alert is on. */
 export function FreshnessHeader({
@@ -17,23 +17,11 @@ export function FreshnessHeader({
   reachable: boolean;
   alert: boolean;
 }) {
-  const freshness = freshnessFromAge(age);
-  const chip = {
-    live: {
-      label: `Live location · updated ${relativeAge(age)}`,
-      icon: 'crosshairs-gps',
-      tone: StatusTone.ok,
-    },
-    recent: { label: `Last known location · ${relativeAge(age)}`, icon: 'history', tone: StatusTone.info },
-    stale: { label: `Last known location · ${relativeAge(age)}`, icon: 'history', tone: StatusTone.warn },
-    none: {
-      label: waiting ? 'Acquiring GPS fix…' : 'Waiting for location…',
-      icon: 'satellite-variant',
-      tone: StatusTone.info,
-    },
-  }[freshness];
+  const chip = freshnessChip(age, waiting);
+  // The map runs under the status bar, which the chips keep clear of.
+  const top = useSafeAreaInsets().top + 12;
   return (
-    <View style={styles.header} pointerEvents="box-none">
+    <View testID="freshness-header" style={[styles.header, { top }]} pointerEvents="box-none">
       <View style={styles.headerRow}>
         <StatusChip {...chip} />
       </View>
@@ -54,10 +42,9 @@ export function FreshnessHeader({
 const styles = StyleSheet.create({
   header: {
     position: 'absolute',
-    top: 12,
-    // Clear of the zoom buttons in the top left corner, and centred.
+    // Clear of the zoom buttons in the top left corner, and centred in the rest of the width.
     left: 66,
-    right: 66,
+    right: 12,
     gap: 6,
   },
   headerRow: { flexDirection: 'row', justifyContent: 'center' },

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useSyncExternalStore } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type FixedReply, hang, json, networkError } from '../../../test/fakeFetch';
 import { renderWithApp } from '../../../test/renderWithApp';
@@ -34,13 +35,22 @@ interface Inputs {
   live?: FixedReply;
   startActive?: boolean;
   locale?: FakePhoneLocale;
+  /** The phone's safe-area metrics, when the test needs them. */
+  metrics?: Metrics;
 }
 
-function openMap({ position, live, startActive = true, locale }: Inputs = {}) {
+function openMap({ position, live, startActive = true, locale, metrics }: Inputs = {}) {
   fakeMap.reset();
   shell = new ShellController();
   if (startActive) shell.showMap();
-  const app = renderWithApp(<Shell />, {
+  const ui = metrics ? (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <Shell />
+    </SafeAreaProvider>
+  ) : (
+    <Shell />
+  );
+  const app = renderWithApp(ui, {
     locale,
     screens: {
       AwsData: () => <Text>Storage keys open</Text>,
@@ -258,12 +268,31 @@ describe('MapTab drawing', () => {
     const app = openMap({ position: pos(48.137119, 11.5753, 600), live: tel({ evt: 2, soc: 73 }) });
     await settle();
     const summary = () => screen.getByTestId('map-summary').props.accessibilityLabel as string;
+    // Reachable: Android skips a view it deems invisible, as one of opacity 0 is.
+    expect(StyleSheet.flatten(screen.getByTestId('map-summary').props.style).opacity).toBeUndefined();
+    expect(screen.getByRole('summary', { name: summary() })).toBeTruthy();
     expect(summary()).toBe('Tracker last known 10 min ago at 48.13712, 11.57530, battery 73 %, alert active');
     app.http.on('GET', '/api/live/position', networkError());
     await wait(2 * 60_000 + 1_000);
     expect(summary()).toBe(
       'Tracker last known 12 min ago at 48.13712, 11.57530, battery 73 %, alert active, reconnecting',
     );
+  });
+
+  it.each([
+    { phone: 'without insets', metrics: undefined, top: 12 },
+    {
+      phone: 'edge-to-edge, its status bar 32 high',
+      metrics: {
+        frame: { x: 0, y: 0, width: 412, height: 915 },
+        insets: { top: 32, bottom: 24, left: 0, right: 0 },
+      },
+      top: 44,
+    },
+  ])('the freshness chips sit $top below the top of a phone $phone', async ({ metrics, top }) => {
+    openMap({ metrics });
+    await settle();
+    expect(StyleSheet.flatten(screen.getByTestId('freshness-header').props.style).top).toBe(top);
   });
 
   it('draws the accuracy circle of hdop × 5 metres around the last point', async () => {
@@ -440,8 +469,19 @@ describe('MapTab bottom card and details', () => {
     expect(app.clipboard.text).toBe('48.13712, 11.57546');
     expect(screen.queryByText('Tracker details')).toBeNull();
     expect(screen.getByText('Coordinates copied.')).toBeTruthy();
-    await wait(4_500);
-    expect(screen.queryByText('Coordinates copied.')).toBeNull();
+  });
+
+  it.each([
+    { after: 3_900, shown: true },
+    { after: 4_100, shown: false },
+  ])('"Coordinates copied." $after ms after the copy: shown $shown', async ({ after, shown }) => {
+    openMap();
+    await settle();
+    press('Battery 80%, Connected · just now, Tracker details');
+    press('Copy coordinates');
+    await settle();
+    await wait(after);
+    expect(screen.queryByText('Coordinates copied.') !== null).toBe(shown);
   });
 
   it('an imperial phone reads the accuracy in feet, the speed in mph and the distance in miles', async () => {

@@ -36,8 +36,15 @@ export function MapTab({ active }: MapTabProps) {
   const recenterLabel = map.following ? 'Following tracker' : 'Recenter on tracker';
   return (
     <View style={[styles.fill, { backgroundColor: MAP_BACKGROUND }]}>
-      {/* The map as one sentence for a screen reader, first in reading order; the picture says it to the eye. */}
-      <View testID="map-summary" style={styles.spoken} accessible accessibilityLabel={map.summary} />
+      {/* The map as one sentence for a screen reader, first in reading order; the picture says it to the eye.
+          A pixel with nothing drawn, not a transparent view: Android leaves a view of opacity 0 unread. */}
+      <View
+        testID="map-summary"
+        style={styles.spoken}
+        accessible
+        accessibilityRole="summary"
+        accessibilityLabel={map.summary}
+      />
       <SlippyMap
         tiles={appTiles}
         initialCamera={INITIAL_CAMERA}
@@ -83,7 +90,7 @@ export function MapTab({ active }: MapTabProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  spoken: { position: 'absolute', top: 0, left: 0, width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+  spoken: { position: 'absolute', top: 0, left: 0, width: 1, height: 1, overflow: 'hidden' },
   recenter: { position: 'absolute', right: 12 },
   recenterButton: { width: 48, height: 48, borderRadius: 24, margin: 0, elevation: 3 },
 });

@@ -1,4 +1,5 @@
-import { mapSummary } from './mapSummary';
+import { StatusTone } from '../../ui/theme';
+import { freshnessChip, mapSummary } from './mapSummary';
 
 const point = { lat: 48.137119, lng: 11.5753 };
 
@@ -35,4 +36,17 @@ describe('map summary', () => {
       text: 'Tracker position not known yet',
     },
   ])('$name', ({ facts, text }) => expect(mapSummary(facts)).toBe(text));
+});
+
+describe('freshness chip', () => {
+  it.each([
+    { age: 120, waiting: false, label: 'Live location · updated 2 min ago', tone: StatusTone.ok },
+    { age: 121, waiting: false, label: 'Last known location · 2 min ago', tone: StatusTone.info },
+    { age: 3600, waiting: false, label: 'Last known location · 1 h ago', tone: StatusTone.info },
+    { age: 3601, waiting: false, label: 'Last known location · 1 h ago', tone: StatusTone.warn },
+    { age: undefined, waiting: true, label: 'Acquiring GPS fix…', tone: StatusTone.info },
+    { age: undefined, waiting: false, label: 'Waiting for location…', tone: StatusTone.info },
+  ])('age $age s, waiting $waiting: "$label" in tone $tone', ({ age, waiting, label, tone }) =>
+    expect(freshnessChip(age, waiting)).toMatchObject({ label, tone }),
+  );
 });

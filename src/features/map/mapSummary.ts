@@ -1,5 +1,6 @@
 import { formatCoords, relativeAge } from '../../core/format';
 import { LocationFreshness, freshnessFromAge } from '../../core/trackerStatus';
+import { StatusTone } from '../../ui/theme';
 
 export interface MapFacts {
   /** The position's effective age in seconds; absent when it is not known. */
@@ -47,4 +48,29 @@ export function mapSummary(facts: MapFacts): string {
   if (facts.alert) parts.push('alert active');
   if (facts.reconnecting) parts.push('reconnecting');
   return parts.join(', ');
+}
+
+/** The freshness chip at the top of the map: a stale position warns, one never known informs. */
+export function freshnessChip(
+  age: number | undefined,
+  waiting: boolean,
+): { label: string; icon: string; tone: StatusTone } {
+  switch (freshnessFromAge(age)) {
+    case LocationFreshness.live:
+      return {
+        label: `Live location · updated ${relativeAge(age)}`,
+        icon: 'crosshairs-gps',
+        tone: StatusTone.ok,
+      };
+    case LocationFreshness.recent:
+      return { label: `Last known location · ${relativeAge(age)}`, icon: 'history', tone: StatusTone.info };
+    case LocationFreshness.stale:
+      return { label: `Last known location · ${relativeAge(age)}`, icon: 'history', tone: StatusTone.warn };
+    case LocationFreshness.none:
+      return {
+        label: waiting ? 'Acquiring GPS fix…' : 'Waiting for location…',
+        icon: 'satellite-variant',
+        tone: StatusTone.info,
+      };
+  }
 }

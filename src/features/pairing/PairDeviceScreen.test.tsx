@@ -13,7 +13,7 @@ import { queryKeys } from '../../ui/data/queryKeys';
 import { openForResult, PairMode, useAppNavigation } from '../../ui/navigation';
 import { ready } from '../../core/registry';
 import { SimulatedCentral } from '../../../sim/trackers/simulatedCentral';
-import { AdapterState } from '../../platform/ble/types';
+import { AdapterState, BleFailure, BleFailureKind } from '../../platform/ble/types';
 import { BleProvisioningService } from '../../services/bleProvisioningService';
 import { AuthController } from '../../state/authController';
 import { Device } from '../../models/device';
@@ -349,20 +349,35 @@ describe('PairDeviceScreen in setup mode', () => {
       name: 'Bluetooth off',
       setUp: (c: SimulatedCentral) => c.setAdapterState(AdapterState.off),
       text: 'Turn on Bluetooth to pair a tracker.',
+      location: undefined,
     },
     {
       name: 'a scan the phone refuses',
       setUp: (c: SimulatedCentral) => c.refuseScans(new Error('scan refused')),
       text: 'Scan failed. Try again.',
+      location: undefined,
     },
-  ])('$name shows “$text” on the scan step', async ({ setUp, text }) => {
-    const { central } = openWizard();
+    {
+      name: 'a scan refused with Location off',
+      setUp: (c: SimulatedCentral) =>
+        c.refuseScans(new BleFailure(BleFailureKind.locationOff, 'Location services are disabled')),
+      text: 'Turn on Location: Android needs it for Bluetooth scanning.',
+      location: 1,
+    },
+  ])('$name shows “$text” on the scan step', async ({ setUp, text, location }) => {
+    const { central, permissions } = openWizard();
     setUp(central);
     press('Get started');
     await advance(500);
     expect(banner(text)).toBeTruthy();
     expect(screen.getByText('Scan finished.')).toBeTruthy();
     expectReleased(central);
+    if (location === undefined) {
+      expect(screen.queryByRole('button', { name: 'Open settings' })).toBeNull();
+    } else {
+      press('Open settings');
+      expect(permissions).toMatchObject({ locationSettingsOpened: location, settingsOpened: 0 });
+    }
   });
 
   it.each([

@@ -19,12 +19,12 @@ describe('step numbers', () => {
 describe('wizard state', () => {
   it('a new scan keeps only the error it is given and forgets the trackers found before', () => {
     const seen = { name: 'HX-7A3F', rssi: -50 } as unknown as DiscoveredTracker;
-    const before = { ...initialPairState, error: 'Old', permissionDenied: true, found: [seen] };
+    const before = { ...initialPairState, error: 'Old', settings: 'app' as const, found: [seen] };
     const after = pairReducer(before, { type: 'scanStarted', keepError: 'Could not connect.' });
     expect(after).toMatchObject({
       step: 'scan',
       error: 'Could not connect.',
-      permissionDenied: false,
+      settings: undefined,
       found: [],
     });
   });

@@ -18,6 +18,7 @@ import { AuthController } from '../../state/authController';
 import { localChanged, trackerChanged } from '../../ui/data/invalidate';
 import { queryKeys } from '../../ui/data/queryKeys';
 import { runArmFlow, useFlowContext } from '../../ui/flows/armFlow';
+import { type SettingsPage, bleFailureNotice } from '../../ui/flows/bleSettings';
 import { PairMode } from '../../ui/navigation';
 import { useIsShown } from '../../ui/widgets';
 import { REORDER_EVERY_MS, steadyList } from './scanOrder';
@@ -76,7 +77,8 @@ export interface PairFields {
 export interface PairState {
   readonly step: PairStep;
   readonly error: string | undefined;
-  readonly permissionDenied: boolean;
+  /** The system settings page that fixes the scan's failure, when one does. */
+  readonly settings: SettingsPage | undefined;
   readonly scanning: boolean;
   readonly found: readonly DiscoveredTracker[];
   /** When `found` was last sorted by signal, ms; undefined until the scan's first list. */
@@ -91,7 +93,7 @@ export interface PairState {
 type PairAction =
   | { readonly type: 'field'; readonly name: keyof PairFields; readonly value: string }
   | { readonly type: 'scanStarted'; readonly keepError: string | undefined }
-  | { readonly type: 'scanStopped'; readonly error?: string; readonly permissionDenied?: boolean }
+  | { readonly type: 'scanStopped'; readonly error?: string; readonly settings?: SettingsPage }
   | { readonly type: 'scanning' }
   | { readonly type: 'found'; readonly list: readonly DiscoveredTracker[]; readonly at: number }
   | { readonly type: 'busy'; readonly busy: boolean }
@@ -102,7 +104,7 @@ type PairAction =
 export const initialPairState: PairState = {
   step: PairStep.welcome,
   error: undefined,
-  permissionDenied: false,
+  settings: undefined,
   scanning: false,
   found: [],
   sortedAt: undefined,
@@ -121,7 +123,7 @@ export function pairReducer(state: PairState, action: PairAction): PairState {
         ...state,
         step: PairStep.scan,
         error: action.keepError,
-        permissionDenied: false,
+        settings: undefined,
         found: [],
         sortedAt: undefined,
       };
@@ -130,7 +132,7 @@ export function pairReducer(state: PairState, action: PairAction): PairState {
         ...state,
         scanning: false,
         error: action.error ?? state.error,
-        permissionDenied: action.permissionDenied ?? state.permissionDenied,
+        settings: action.settings ?? state.settings,
       };
     case 'scanning':
       return { ...state, scanning: true };
@@ -288,16 +290,14 @@ export function usePairWizard(mode: PairMode): PairWizard {
         const granted = await permissions.requestBluetooth();
         if (!current()) return;
         if (!granted) {
-          dispatch({ type: 'scanStopped', error: PAIR_TEXT.permissionDenied, permissionDenied: true });
+          dispatch({ type: 'scanStopped', error: PAIR_TEXT.permissionDenied, settings: 'app' });
           return;
         }
         await ble.ensureReady();
       } catch (e) {
         if (!current()) return;
-        dispatch({
-          type: 'scanStopped',
-          error: e instanceof BleUnavailable ? e.message : PAIR_TEXT.bluetoothFailed,
-        });
+        const notice = bleFailureNotice(e, PAIR_TEXT.bluetoothFailed);
+        dispatch({ type: 'scanStopped', error: notice.message, settings: notice.settings });
         return;
       }
       if (!current()) return;
@@ -312,8 +312,10 @@ export function usePairWizard(mode: PairMode): PairWizard {
           next: (list) => {
             if (isShown()) dispatch({ type: 'found', list, at: Date.now() });
           },
-          error: () => {
-            if (isShown()) dispatch({ type: 'scanStopped', error: PAIR_TEXT.scanFailed });
+          error: (e) => {
+            if (!isShown()) return;
+            const notice = bleFailureNotice(e, PAIR_TEXT.scanFailed);
+            dispatch({ type: 'scanStopped', error: notice.message, settings: notice.settings });
           },
           done: () => {
             if (isShown()) dispatch({ type: 'scanStopped' });
@@ -457,6 +459,9 @@ export function usePairWizard(mode: PairMode): PairWizard {
     saveName,
     skipName: () => dispatch({ type: 'goTo', step: PairStep.done }),
     armNow,
-    openSettings: () => void permissions.openAppSettings(),
+    openSettings: () =>
+      void (state.settings === 'location'
+        ? permissions.openLocationSettings()
+        : permissions.openAppSettings()),
   };
 }

@@ -7,6 +7,8 @@ import { otherTabRead } from '../../../test/otherTab';
 import { PREVIOUS_SCREEN_TEXT, renderWithApp } from '../../../test/renderWithApp';
 import { ready } from '../../core/registry';
 import { SimulatedCentral } from '../../../sim/trackers/simulatedCentral';
+import { BleFailure, BleFailureKind } from '../../platform/ble/types';
+import { FakePermissions } from '../../platform/permissions/fakePermissions';
 import { BleProvisioningService } from '../../services/bleProvisioningService';
 import { SecurityScreen } from './SecurityScreen';
 
@@ -18,6 +20,7 @@ function openSecurity(
     devices?: FixedReply;
     seeds?: { deviceId: string; pin: string }[];
     store?: Record<string, string>;
+    permissions?: FakePermissions;
   } = {},
 ) {
   const trackers = new MemoryTrackerRegistry(options.seeds ?? [{ deviceId: ID, pin: PIN }]);
@@ -27,6 +30,7 @@ function openSecurity(
     trackers.provision(deviceId, { apn: 'iot', user: '', pass: '', owner: 'demo' });
   const app = renderWithApp(<SecurityScreen />, {
     overrides: [ready(BleProvisioningService, new BleProvisioningService(central))],
+    permissions: options.permissions,
   });
   for (const [key, value] of Object.entries(options.store ?? {})) app.secureStore.entries.set(key, value);
   app.http.on(
@@ -185,6 +189,39 @@ describe('SecurityScreen', () => {
     expect(app.central.connectedRemoteIds).toEqual([]);
     expect(app.central.isScanning).toBe(false);
   });
+
+  it.each([
+    {
+      name: 'refused Bluetooth permissions',
+      permissions: new FakePermissions(false),
+      text: "Bluetooth permission was denied, so the app can't reach your tracker. Allow it in system settings, then try again.",
+      opened: { app: 1, location: 0 },
+    },
+    {
+      name: 'location services off',
+      permissions: new FakePermissions(),
+      refusal: new BleFailure(BleFailureKind.locationOff, 'Location services are disabled'),
+      text: 'Turn on Location: Android needs it for Bluetooth scanning.',
+      opened: { app: 0, location: 1 },
+    },
+  ])(
+    '$name: "$text", and "Open settings" leads to the fix',
+    async ({ permissions, refusal, text, opened }) => {
+      const app = openSecurity({ permissions });
+      if (refusal) app.central.refuseScans(refusal);
+      await screen.findByText('Arm state unknown');
+      await startReset();
+      // Both fail before any scan runs, so the snack bar is up at once.
+      await advance(500);
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(permissions.requests).toBe(1);
+      expect(app.central.writes).toEqual([]);
+      await act(async () => fireEvent.press(screen.getByText('Open settings')));
+      expect({ app: permissions.settingsOpened, location: permissions.locationSettingsOpened }).toEqual(
+        opened,
+      );
+    },
+  );
 
   it('closing the screen during the reset stops the scan, connects to nothing and shows nothing', async () => {
     const app = openSecurity();

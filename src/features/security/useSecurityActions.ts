@@ -3,9 +3,11 @@ import { useEffect, useRef, useState } from 'react';
 
 import { LocalPrefs } from '../../core/localPrefs';
 import { useRegistry } from '../../core/registry';
+import { Permissions } from '../../platform/permissions/types';
 import { BleProvisioningService } from '../../services/bleProvisioningService';
 import { trackerChanged } from '../../ui/data/invalidate';
 import { runArmFlow, useFlowContext } from '../../ui/flows/armFlow';
+import { settingsAction } from '../../ui/flows/bleSettings';
 import { RESET_TEXT, type ResetStep, resetNearest } from '../../ui/flows/factoryReset';
 import { showPinPrompt } from '../../ui/flows/pinPrompt';
 import { showConfirmDialog, showSnackBar, useIsShown } from '../../ui/widgets';
@@ -73,15 +75,17 @@ export function useSecurityActions(deviceId: string | undefined): SecurityAction
     );
     if (!pin || !isShown()) return;
     await exclusive(async () => {
-      const message = await resetNearest(
+      const permissions = registry.get(Permissions);
+      const notice = await resetNearest(
         registry.get(BleProvisioningService),
+        permissions,
         pin,
         closed.current.signal,
         (step) => {
           if (isShown()) setResetStep(step);
         },
       );
-      if (message === RESET_TEXT.sent) {
+      if (notice?.message === RESET_TEXT.sent) {
         // The wiped tracker is armed no more and leaves the account: no tab may go on showing it so.
         if (deviceId !== undefined)
           await registry
@@ -92,7 +96,8 @@ export function useSecurityActions(deviceId: string | undefined): SecurityAction
       }
       if (!isShown()) return;
       setResetStep(undefined);
-      if (message !== undefined) void showSnackBar(message);
+      if (notice !== undefined)
+        void showSnackBar(notice.message, settingsAction(permissions, notice.settings));
     });
   };
 

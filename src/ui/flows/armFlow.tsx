@@ -5,11 +5,11 @@ import { Dialog, Text } from 'react-native-paper';
 import { LocalPrefs } from '../../core/localPrefs';
 import { type ServiceRegistry, useRegistry } from '../../core/registry';
 import { Permissions } from '../../platform/permissions/types';
-import { BleFix, BleProvisioningService, BleUnavailable } from '../../services/bleProvisioningService';
+import { BleProvisioningService } from '../../services/bleProvisioningService';
 import { ProvisionResult } from '../../services/provisioningSession';
 import { useAppTheme } from '../theme';
 import { type Close, decorativeProps, showDialog, showSnackBar, useIsShown } from '../widgets';
-import { BLUETOOTH_PERMISSION_DENIED } from './bluetoothTexts';
+import { BLE_PERMISSION_DENIED, type BleNotice, bleFailureNotice, settingsAction } from './bleSettings';
 import { showPinPrompt } from './pinPrompt';
 
 const ARM_SCAN_MS = 8_000;
@@ -21,7 +21,6 @@ const TEXT = {
   noConfirm: 'Sent, but the tracker did not confirm. Try again.',
   armed: "Armed — you'll be alerted if it moves.",
   disarmed: 'Disarmed — movement alerts are off.',
-  permissionDenied: BLUETOOTH_PERMISSION_DENIED,
 } as const;
 
 /** The screen a flow runs over: whether it is still shown, and where its services come from. */
@@ -49,21 +48,8 @@ function ArmProgressDialog() {
   );
 }
 
-/** The system settings page that fixes a failure. */
-type SettingsPage = 'app' | 'location';
-
-interface Outcome {
-  readonly message: string;
+interface Outcome extends BleNotice {
   readonly ok: boolean;
-  readonly settings?: SettingsPage;
-}
-
-/** The snack bar's way to the settings page that fixes the failure, if one does. */
-function settingsAction(permissions: Permissions, page: SettingsPage | undefined) {
-  if (page === undefined) return undefined;
-  const open =
-    page === 'app' ? () => permissions.openAppSettings() : () => permissions.openLocationSettings();
-  return { action: { label: 'Open settings', onPress: () => void open() } };
 }
 
 /**
@@ -122,7 +108,7 @@ async function armNearest(
   try {
     // Android 12+ refuses a scan without these, whether or not the wizard ever ran on this phone.
     if (!(await permissions.requestBluetooth())) {
-      return { message: TEXT.permissionDenied, ok: false, settings: 'app' };
+      return { message: BLE_PERMISSION_DENIED, ok: false, settings: 'app' };
     }
     await ble.ensureReady();
     // The scan runs its full time so the strongest tracker nearby is the one chosen.
@@ -147,12 +133,7 @@ async function armNearest(
       await session.close();
     }
   } catch (error) {
-    if (!(error instanceof BleUnavailable)) return { message: TEXT.unreachable, ok: false };
-    return {
-      message: error.message,
-      ok: false,
-      settings: error.fix === BleFix.locationSettings ? 'location' : undefined,
-    };
+    return { ...bleFailureNotice(error, TEXT.unreachable), ok: false };
   }
 }
 

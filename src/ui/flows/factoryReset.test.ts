@@ -2,6 +2,7 @@ import { MemoryTrackerRegistry } from '../../../sim/trackers/memoryRegistry';
 import { TrackerAir } from '../../../sim/trackers/simulatedTracker';
 import { SimulatedCentral } from '../../../sim/trackers/simulatedCentral';
 import { AdapterState, BleFailure, BleFailureKind } from '../../platform/ble/types';
+import { FakePermissions } from '../../platform/permissions/fakePermissions';
 import { BleProvisioningService } from '../../services/bleProvisioningService';
 import { RESET_TEXT, ResetStep, resetNearest } from './factoryReset';
 
@@ -20,7 +21,8 @@ function nearby(
   const central = new SimulatedCentral(air);
   for (const { deviceId } of seeds)
     trackers.provision(deviceId, { apn: 'iot', user: '', pass: '', owner: 'demo' });
-  return { trackers, air, central, ble: new BleProvisioningService(central) };
+  const permissions = new FakePermissions();
+  return { trackers, air, central, permissions, ble: new BleProvisioningService(central) };
 }
 
 type World = ReturnType<typeof nearby>;
@@ -31,7 +33,7 @@ const commands = (central: SimulatedCentral) =>
 /** Runs the reset to its end under fake timers; `during` acts once the scan is under way. */
 async function run(world: World, pin: string, options: { wait?: number; during?: () => void } = {}) {
   const controller = new AbortController();
-  const outcome = resetNearest(world.ble, pin, controller.signal);
+  const outcome = resetNearest(world.ble, world.permissions, pin, controller.signal);
   await jest.advanceTimersByTimeAsync(1_000);
   options.during?.();
   if (options.during) controller.abort();
@@ -46,11 +48,12 @@ describe('resetNearest', () => {
   it('sends the reset with the PIN to the strongest tracker after the full scan, which wipes it', async () => {
     const world = nearby();
     const controller = new AbortController();
-    const outcome = resetNearest(world.ble, '123456', controller.signal);
+    const outcome = resetNearest(world.ble, world.permissions, '123456', controller.signal);
     await jest.advanceTimersByTimeAsync(7_900);
+    expect(world.permissions.requests).toBe(1);
     expect(world.central.writes).toEqual([]);
     await jest.advanceTimersByTimeAsync(3_000);
-    await expect(outcome).resolves.toBe(RESET_TEXT.sent);
+    await expect(outcome).resolves.toEqual({ message: RESET_TEXT.sent });
     expect(commands(world.central)).toEqual([
       { to: expect.any(String), json: { pin: '123456', factory: 1 } },
     ]);
@@ -69,7 +72,11 @@ describe('resetNearest', () => {
   ])('tells each stage as it begins: $name', async ({ seeds, steps }) => {
     const world = nearby(seeds);
     const heard: ResetStep[] = [];
-    const outcome = resetNearest(world.ble, '123456', new AbortController().signal, (s) => heard.push(s));
+    const outcome = resetNearest(world.ble, world.permissions, '123456', new AbortController().signal, (s) =>
+      heard.push(s),
+    );
+    // The permissions are asked for first.
+    await jest.advanceTimersByTimeAsync(0);
     expect(heard).toEqual([ResetStep.searching]);
     await jest.advanceTimersByTimeAsync(7_900);
     expect(heard).toEqual([ResetStep.searching]);
@@ -110,8 +117,16 @@ describe('resetNearest', () => {
       wait: 8_000 + 16_000,
     },
     {
+      name: 'refused Bluetooth permissions',
+      setUp: (w: World): void => {
+        w.permissions.granted = false;
+      },
+      text: RESET_TEXT.permissionDenied,
+      settings: 'app',
+    },
+    {
       name: 'a scan that cannot start',
-      setUp: (w: World): void => w.central.refuseScans(new Error('Location permission missing')),
+      setUp: (w: World): void => w.central.refuseScans(new Error('Scan refused')),
       text: RESET_TEXT.unreachable,
     },
     {
@@ -119,6 +134,7 @@ describe('resetNearest', () => {
       setUp: (w: World): void =>
         w.central.refuseScans(new BleFailure(BleFailureKind.locationOff, 'Location services are disabled')),
       text: 'Turn on Location: Android needs it for Bluetooth scanning.',
+      settings: 'location',
     },
     {
       name: 'a write that fails',
@@ -127,15 +143,20 @@ describe('resetNearest', () => {
       },
       text: RESET_TEXT.unreachable,
     },
-  ])('$name: “$text”, tracker kept, no scan or link left', async ({ pin, seeds, setUp, text, wait }) => {
-    const world = nearby(seeds);
-    setUp?.(world);
-    await expect(run(world, pin ?? '123456', { wait })).resolves.toBe(text);
-    expect(world.trackers.list().every((t) => t.provisioned)).toBe(true);
-    expect(world.central.connectedRemoteIds).toEqual([]);
-    expect(world.central.isScanning).toBe(false);
-    expect(world.central.listenerCount).toBe(0);
-  });
+  ])(
+    '$name: “$text”, tracker kept, no scan or link left',
+    async ({ pin, seeds, setUp, text, settings, wait }) => {
+      const world = nearby(seeds);
+      setUp?.(world);
+      await expect(run(world, pin ?? '123456', { wait })).resolves.toEqual(
+        settings === undefined ? { message: text } : { message: text, settings },
+      );
+      expect(world.trackers.list().every((t) => t.provisioned)).toBe(true);
+      expect(world.central.connectedRemoteIds).toEqual([]);
+      expect(world.central.isScanning).toBe(false);
+      expect(world.central.listenerCount).toBe(0);
+    },
+  );
 
   it('a screen closed during the scan stops it and connects to nothing', async () => {
     const world = nearby();

@@ -1,9 +1,7 @@
-import {
-  BleUnavailable,
-  type BleProvisioningService,
-  type DiscoveredTracker,
-} from '../../services/bleProvisioningService';
+import type { Permissions } from '../../platform/permissions/types';
+import type { BleProvisioningService, DiscoveredTracker } from '../../services/bleProvisioningService';
 import { ProvisionResult } from '../../services/provisioningSession';
+import { BLE_PERMISSION_DENIED, type BleNotice, bleFailureNotice } from './bleSettings';
 
 const RESET_SCAN_MS = 8_000;
 
@@ -13,6 +11,7 @@ export const RESET_TEXT = {
   wrongPin: 'Wrong PIN.',
   noConfirm: 'Sent, but the tracker did not confirm.',
   unreachable: 'Could not reach the tracker over Bluetooth.',
+  permissionDenied: BLE_PERMISSION_DENIED,
 } as const;
 
 /** Where a running reset is, for the screen to show while it waits. */
@@ -52,35 +51,41 @@ function lastScanList(
 }
 
 /**
- * Sends the factory reset to the strongest tracker nearby after an 8-second scan, and answers the text
+ * Sends the factory reset to the strongest tracker nearby after an 8-second scan, and answers the notice
  * for the user. The session is always closed. A screen that closes (`signal`) ends a running scan and
  * starts no connection; a command already on its way is seen through and its link closed. `onStep` hears
  * each stage as it begins.
  */
 export async function resetNearest(
   ble: BleProvisioningService,
+  permissions: Permissions,
   pin: string,
   signal: AbortSignal,
   onStep: (step: ResetStep) => void = () => undefined,
-): Promise<string | undefined> {
+): Promise<BleNotice | undefined> {
   try {
+    // Android 12+ refuses a scan without these, whether or not the wizard ever ran on this phone.
+    if (!(await permissions.requestBluetooth())) {
+      return { message: RESET_TEXT.permissionDenied, settings: 'app' };
+    }
+    if (signal.aborted) return undefined;
     onStep(ResetStep.searching);
     await ble.ensureReady();
     if (signal.aborted) return undefined;
     const trackers = await lastScanList(ble, signal);
     if (trackers === undefined || signal.aborted) return undefined;
     const strongest = trackers[0];
-    if (!strongest) return RESET_TEXT.nothingInRange;
+    if (!strongest) return { message: RESET_TEXT.nothingInRange };
     onStep(ResetStep.connecting);
     const session = await ble.connect(strongest);
     try {
       if (signal.aborted) return undefined;
       onStep(ResetStep.sending);
-      return RESULT_TEXT[await session.sendFactoryReset(pin)];
+      return { message: RESULT_TEXT[await session.sendFactoryReset(pin)] };
     } finally {
       await session.close();
     }
   } catch (error) {
-    return error instanceof BleUnavailable ? error.message : RESET_TEXT.unreachable;
+    return bleFailureNotice(error, RESET_TEXT.unreachable);
   }
 }

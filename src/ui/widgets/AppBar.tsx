@@ -45,13 +45,14 @@ export function AppBar({ title, onBack, actions = [] }: AppBarProps) {
           onPress={onBack}
           color={theme.colors.onSurface}
           accessibilityLabel="Back"
+          style={styles.action}
         />
       ) : null}
       <Appbar.Content
         title={title}
         color={theme.colors.onSurface}
+        // Paper's title text is the heading already; a role here would wrap it in a second one.
         titleStyle={styles.title}
-        accessibilityRole="header"
       />
       {actions.map((action) => (
         <Appbar.Action
@@ -61,10 +62,15 @@ export function AppBar({ title, onBack, actions = [] }: AppBarProps) {
           onPress={action.onPress}
           disabled={action.disabled}
           color={theme.colors.onSurface}
+          style={styles.action}
         />
       ))}
     </Appbar.Header>
   );
 }
 
-const styles = StyleSheet.create({ title: { fontWeight: 'bold' } });
+const styles = StyleSheet.create({
+  title: { fontWeight: 'bold' },
+  // 48 × 48 like every other target; Paper's 40 with its margin of 6 took the same room.
+  action: { width: 48, height: 48, borderRadius: 24, margin: 2 },
+});

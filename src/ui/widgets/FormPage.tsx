@@ -1,9 +1,10 @@
 import type { ReactNode, Ref } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme';
 import { AppBar } from './AppBar';
+import { KeyboardSpace } from './keyboardSpace';
 
 export interface FormPageProps {
   /** App bar title; no app bar without one. */
@@ -26,7 +27,7 @@ export function FormPage({ title, onBack, centred = false, scrollRef, children }
       edges={title ? ['bottom'] : ['top', 'bottom']}
     >
       {title ? <AppBar title={title} onBack={onBack} /> : null}
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardSpace>
         <ScrollView
           ref={scrollRef}
           contentContainerStyle={[styles.scroll, centred && styles.centred]}
@@ -34,7 +35,7 @@ export function FormPage({ title, onBack, centred = false, scrollRef, children }
         >
           <View style={styles.column}>{children}</View>
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardSpace>
     </SafeAreaView>
   );
 }

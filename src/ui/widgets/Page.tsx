@@ -66,16 +66,16 @@ export function Page({ title, onBack, actions = [], refresh, children, testID }:
     <View testID={testID} style={[styles.fill, edges, { backgroundColor: theme.app.pageBackground }]}>
       <AppBar title={title} onBack={onBack} actions={barActions} />
       {web ? (
+        // The line's room stays, so the page does not jump; the bar itself exists only while it runs.
         <View style={styles.progress}>
-          <ProgressBar
-            indeterminate
-            visible={refresh.refreshing}
-            color={theme.colors.primary}
-            accessibilityLabel="Refreshing"
-          />
+          {refresh.refreshing ? (
+            <ProgressBar indeterminate color={theme.colors.primary} accessibilityLabel="Refreshing" />
+          ) : null}
         </View>
       ) : null}
-      <RefreshContext.Provider value={refresh}>{children}</RefreshContext.Provider>
+      <View style={styles.content}>
+        <RefreshContext.Provider value={refresh}>{children}</RefreshContext.Provider>
+      </View>
     </View>
   );
 }
@@ -94,14 +94,20 @@ export interface PageScrollProps {
   readonly children: ReactNode;
   readonly contentStyle?: StyleProp<ViewStyle>;
   readonly testID?: string;
+  /**
+   * For content with no control to move focus to: the region itself takes focus in a browser, so the
+   * keyboard can scroll it.
+   */
+  readonly focusable?: boolean;
 }
 
 /** The scrolling column of a page: 16 around, 12 between children, pull-to-refresh when the page has it. */
-export function PageScroll({ children, contentStyle, testID }: PageScrollProps) {
+export function PageScroll({ children, contentStyle, testID, focusable = false }: PageScrollProps) {
   const refreshControl = usePageRefreshControl();
   return (
     <ScrollView
       testID={testID}
+      tabIndex={focusable && Platform.OS === 'web' ? 0 : undefined}
       contentContainerStyle={[styles.column, contentStyle]}
       refreshControl={refreshControl}
       keyboardShouldPersistTaps="handled"
@@ -113,6 +119,8 @@ export function PageScroll({ children, contentStyle, testID }: PageScrollProps) 
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // A wide window keeps lines and buttons at a readable length, centred.
+  content: { flex: 1, width: '100%', maxWidth: 640, alignSelf: 'center' },
   // A line under the bar, however much room the progress bar would take on its own.
   progress: { height: 4, overflow: 'hidden' },
   column: { padding: 16, gap: 12 },

@@ -3,16 +3,20 @@ import { Platform } from 'react-native';
 
 const FOCUSABLE = 'button, input, textarea, select, a[href], [tabindex]:not([tabindex="-1"])';
 
+/** What has the focus now, in a browser: asked as a dialog opens, before a field inside it takes the focus. */
+export function focusedElement(): Element | null {
+  return Platform.OS === 'web' && typeof document !== 'undefined' ? document.activeElement : null;
+}
+
 /**
  * In a browser, makes the dialog drawn at `[data-testid=<testID>]` what assistive technology and the
  * keyboard meet while it is open: a modal dialog named by its title, with the focus moved into it, kept in
- * it by Tab, and given back to where it was when the dialog closes. (Paper's dialog is a plain view on the
+ * it by Tab, and given back to `opener` when the dialog closes. (Paper's dialog is a plain view on the
  * web; on a phone its modal view already holds TalkBack.)
  */
-export function useDialogFocus(testID: string): void {
+export function useDialogFocus(testID: string, opener: Element | null): void {
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const frame = document.querySelector<HTMLElement>(`[data-testid="${testID}"]`);
     if (!frame) return;
     frame.setAttribute('role', 'dialog');
@@ -52,7 +56,7 @@ export function useDialogFocus(testID: string): void {
     return () => {
       clearTimeout(settle);
       document.removeEventListener('keydown', onKey, true);
-      if (opener?.isConnected) opener.focus();
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
     };
-  }, [testID]);
+  }, [testID, opener]);
 }

@@ -6,7 +6,8 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Dialog, Modal, Portal } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
-import { useDialogFocus } from './dialogFocus';
+import { focusedElement, useDialogFocus } from './dialogFocus';
+import { useKeyboardHeight } from './keyboardSpace';
 import { OverlayStore, overlayId } from './overlayStore';
 
 /** Closes the dialog or sheet that received it, settling its promise with `value`. */
@@ -22,6 +23,8 @@ interface Entry {
   readonly close: Close<never>;
   /** The route shown when it opened; it closes when that route leaves the stack. */
   readonly owner: string | undefined;
+  /** In a browser, the control that had the focus when it opened, which gets it back. */
+  readonly opener: Element | null;
 }
 
 const store = new OverlayStore<Entry>();
@@ -92,6 +95,7 @@ function open<T>(
       dismiss: () => close(dismissValue),
       close: close as Close<never>,
       owner: shownRoute,
+      opener: focusedElement(),
     };
     store.add(entry);
   });
@@ -143,17 +147,39 @@ function Sheet({ entry }: { entry: Entry }) {
   );
 }
 
+const anyOpen = () => store.snapshot().length > 0;
+
+/**
+ * The app's screens, hidden from screen readers while a dialog or sheet is open over them: Android's
+ * TalkBack would otherwise let the user swipe out of the dialog onto the screen behind. The browser
+ * keeps focus in the dialog itself, and hiding the page there would hide the focusable controls under it.
+ */
+export function BehindOverlays({ children }: { readonly children: ReactNode }) {
+  const covered = useSyncExternalStore(store.subscribe, anyOpen) && Platform.OS !== 'web';
+  return (
+    <View
+      testID="behind-overlays"
+      style={styles.fill}
+      importantForAccessibility={covered ? 'no-hide-descendants' : undefined}
+    >
+      {children}
+    </View>
+  );
+}
+
 const dialogTestID = (entry: Entry) => `dialog-${entry.id}`;
 
 /** Draws nothing; holds the focus in its dialog while the dialog is open. */
 function DialogFocus({ entry }: { entry: Entry }) {
-  useDialogFocus(`${dialogTestID(entry)}-surface`);
+  useDialogFocus(`${dialogTestID(entry)}-surface`, entry.opener);
   return null;
 }
 
 /** Dialogs and bottom sheets, mounted once under the app root. */
 export function ModalHost() {
   const theme = useAppTheme();
+  // A bottom margin of the keyboard's height keeps a centred dialog wholly above the keyboard when it fits.
+  const keyboard = useKeyboardHeight();
   const entries = useSyncExternalStore(store.subscribe, store.snapshot);
   useEffect(
     () => () => {
@@ -170,8 +196,9 @@ export function ModalHost() {
       event.preventDefault();
       top.dismiss();
     };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    // Caught on its way down: a text field stops every key it receives from rising to the window.
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
   }, []);
   return (
     <Portal>
@@ -183,7 +210,7 @@ export function ModalHost() {
             onDismiss={entry.dismiss}
             dismissable={entry.dismissable}
             dismissableBackButton={entry.backDismissable}
-            style={[styles.dialog, { backgroundColor: theme.colors.surface }]}
+            style={[styles.dialog, { backgroundColor: theme.colors.surface, marginBottom: keyboard }]}
             testID={dialogTestID(entry)}
           >
             {entry.content(entry.close)}
@@ -198,6 +225,7 @@ export function ModalHost() {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   dialog: { alignSelf: 'center', width: '86%', maxWidth: 560, marginHorizontal: 0 },
   sheetFrame: { justifyContent: 'flex-end' },
   sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingBottom: 24, paddingHorizontal: 16 },

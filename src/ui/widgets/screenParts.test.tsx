@@ -1,18 +1,22 @@
 import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Platform, Text } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { DeviceEventEmitter, Platform, StyleSheet, Text } from 'react-native';
 
 import { renderWithApp } from '../../../test/renderWithApp';
 import { AppProviders } from '../../app/AppProviders';
 import { ApiException } from '../../core/apiException';
 import { useAppNavigation } from '../navigation';
-import { clipToLength } from './FormField';
+import { FormField, clipToLength } from './FormField';
+import { FormPage } from './FormPage';
 import { LoadBody } from './LoadBody';
+import { BehindOverlays } from './modalHost';
 import { Page, PageScroll } from './Page';
 import { showConfirmDialog } from './showConfirmDialog';
 import { showTextPrompt } from './showTextPrompt';
 import { useAction } from './useAction';
 import { Button } from './Button';
+import { PrimaryButton } from './PrimaryButton';
 
 const inApp = (ui: React.ReactNode) => renderAsync(<AppProviders scheme="light">{ui}</AppProviders>);
 
@@ -94,6 +98,18 @@ describe('LoadBody', () => {
   });
 });
 
+type Rendered = ReturnType<typeof screen.getByTestId>;
+
+/** The flattened style of the nearest element at or above `node` whose style sets `key`. */
+function sizedAncestor(node: Rendered, key: string): Record<string, unknown> | undefined {
+  for (let at: Rendered | null = node; at; at = at.parent) {
+    const style = StyleSheet.flatten(at.props.style as StyleProp<ViewStyle>) as
+      Record<string, unknown> | undefined;
+    if (style && key in style) return style;
+  }
+  return undefined;
+}
+
 describe('Page', () => {
   const page = (refresh: { refreshing: boolean; refresh: jest.Mock }) => (
     <Page title="Things" refresh={refresh} actions={[{ icon: 'plus', label: 'Add', onPress: jest.fn() }]}>
@@ -116,15 +132,43 @@ describe('Page', () => {
     asWeb();
     const refresh = { refreshing: false, refresh: jest.fn() };
     const view = await inApp(page(refresh));
+    expect(screen.queryByLabelText('Refreshing')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
     expect(refresh.refresh).toHaveBeenCalledTimes(1);
     await view.rerenderAsync(
       <AppProviders scheme="light">{page({ ...refresh, refreshing: true })}</AppProviders>,
     );
     expect(screen.getByRole('button', { name: 'Refresh' })).toBeDisabled();
+    expect(screen.getByLabelText('Refreshing')).toBeTruthy();
     // The refresh ending also stops the progress bar's endless animation, which would outlive the test.
     await view.rerenderAsync(<AppProviders scheme="light">{page(refresh)}</AppProviders>);
     expect(screen.getByRole('button', { name: 'Refresh' })).toBeEnabled();
+  });
+
+  it.each(['Back', 'Add', 'Refresh'])('the app bar’s %s button is a 48 × 48 target', async (name) => {
+    asWeb();
+    await inApp(
+      <Page
+        title="Things"
+        onBack={jest.fn()}
+        refresh={{ refreshing: false, refresh: jest.fn() }}
+        actions={[{ icon: 'plus', label: 'Add', onPress: jest.fn() }]}
+      >
+        <Text>Row</Text>
+      </Page>,
+    );
+    expect(sizedAncestor(screen.getByRole('button', { name }), 'width')).toMatchObject({
+      width: 48,
+      height: 48,
+    });
+  });
+
+  it('keeps its content at a readable width, centred, however wide the window', async () => {
+    await inApp(page({ refreshing: false, refresh: jest.fn() }));
+    expect(sizedAncestor(screen.getByTestId('scroll'), 'maxWidth')).toMatchObject({
+      maxWidth: 640,
+      alignSelf: 'center',
+    });
   });
 });
 
@@ -231,6 +275,78 @@ describe('showTextPrompt', () => {
     expect(screen.getByText('Name it')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await expect(answer).resolves.toBeUndefined();
+  });
+});
+
+describe('the keyboard', () => {
+  /** What Android sends as the keyboard comes up and goes down. */
+  const keyboard = (height: number | undefined) =>
+    act(() => {
+      if (height === undefined) DeviceEventEmitter.emit('keyboardDidHide', null);
+      else
+        DeviceEventEmitter.emit('keyboardDidShow', {
+          endCoordinates: { height, width: 412, screenX: 0, screenY: 915 - height },
+        });
+    });
+
+  const form = () =>
+    inApp(
+      <FormPage title="Change password">
+        <FormField label="Current password" value="" onChangeText={() => undefined} />
+        <PrimaryButton label="Change password" onPress={() => undefined} />
+      </FormPage>,
+    );
+  const prompt = async () => {
+    await inApp(null);
+    act(() => void showTextPrompt({ title: 'Name it', label: 'Name', confirmLabel: 'Save' }));
+  };
+
+  it.each([
+    {
+      name: 'a form page leaves room under its scroll',
+      open: form,
+      room: () => StyleSheet.flatten(screen.getByTestId('keyboard-space').props.style).paddingBottom,
+    },
+    {
+      name: 'a centred dialog sits above it',
+      open: prompt,
+      room: () => StyleSheet.flatten(screen.getByTestId(/^dialog-\d+-surface$/).props.style).marginBottom,
+    },
+  ])('$name while it is up, and gives the room back when it goes', async ({ open, room }) => {
+    await open();
+    expect(room()).toBe(0);
+    await keyboard(320);
+    expect(room()).toBe(320);
+    await keyboard(undefined);
+    expect(room()).toBe(0);
+  });
+});
+
+describe('the screen behind a dialog', () => {
+  it('is hidden from screen readers while a dialog is open, and reachable again once it closes', async () => {
+    await inApp(
+      <BehindOverlays>
+        <Text>Screen</Text>
+      </BehindOverlays>,
+    );
+    const hidden = () =>
+      screen.getByTestId('behind-overlays', { includeHiddenElements: true }).props
+        .importantForAccessibility as unknown;
+    expect(hidden()).toBeUndefined();
+    let answer: Promise<boolean> | undefined;
+    act(
+      () =>
+        void (answer = showConfirmDialog({
+          title: 'Remove?',
+          message: 'Gone for good.',
+          confirmLabel: 'Remove',
+        })),
+    );
+    expect(screen.getByText('Remove?')).toBeTruthy();
+    expect(hidden()).toBe('no-hide-descendants');
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await expect(answer).resolves.toBe(false);
+    expect(hidden()).toBeUndefined();
   });
 });
 

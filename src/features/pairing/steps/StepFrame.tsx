@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, ProgressBar, Text } from 'react-native-paper';
 
 import { StatusTone, useAppTheme } from '../../../ui/theme';
-import { BannerCard, decorativeProps } from '../../../ui/widgets';
+import { BannerCard, KeyboardSpace, decorativeProps } from '../../../ui/widgets';
 import type { PairWizard } from '../usePairWizard';
 
-/** The wizard's error, with a way to the system settings when Bluetooth permission was refused. */
+/** The wizard's error, with a way to the system settings page that fixes it, when one does. */
 export function StepBanner({ wizard }: { wizard: PairWizard }) {
-  const { error, permissionDenied } = wizard.state;
+  const { error, settings } = wizard.state;
   if (!error) return null;
   return (
     <BannerCard
@@ -16,8 +16,8 @@ export function StepBanner({ wizard }: { wizard: PairWizard }) {
       icon="alert-circle"
       title="Something needs attention"
       message={error}
-      actionLabel={permissionDenied ? 'Open settings' : undefined}
-      onAction={permissionDenied ? wizard.openSettings : undefined}
+      actionLabel={settings ? 'Open settings' : undefined}
+      onAction={settings ? wizard.openSettings : undefined}
     />
   );
 }
@@ -38,7 +38,7 @@ export interface StepFrameProps {
 export function StepFrame({ wizard, icon, title, explanation, children, main, secondary }: StepFrameProps) {
   const theme = useAppTheme();
   return (
-    <KeyboardAvoidingView style={stepStyles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <KeyboardSpace>
       <ScrollView contentContainerStyle={stepStyles.scroll} keyboardShouldPersistTaps="handled">
         <StepBanner wizard={wizard} />
         <View style={styles.hero}>
@@ -56,7 +56,7 @@ export function StepFrame({ wizard, icon, title, explanation, children, main, se
         {main}
         {secondary}
       </View>
-    </KeyboardAvoidingView>
+    </KeyboardSpace>
   );
 }
 
