@@ -136,6 +136,19 @@ describe('settings', () => {
     await row(page, 'My trackers').getByText('No tracker paired yet').waitFor(APPEAR);
   });
 
+  it('each tab has its own address, and a reload stays on the tab shown', async () => {
+    const page = await h.newPage();
+    await signIn(h, page, 'demo', 'demo-pass-123');
+    assert.equal(new URL(page.url()).pathname, '/settings');
+    await page.reload();
+    await text(page, 'Sign out').waitFor(APPEAR);
+    assert.equal(await tab(page, 'Settings').getAttribute('aria-selected'), 'true');
+    await tab(page, 'Activity').click();
+    await page.waitForURL((url) => url.pathname === '/activity', APPEAR);
+    await tab(page, 'Home').click();
+    await page.waitForURL((url) => url.pathname === '/home', APPEAR);
+  });
+
   it('verifies a phone number after a wrong code, then signs out for good', async () => {
     const page = await h.newPage({ colorScheme: 'dark' });
     const sent = bearers(page);

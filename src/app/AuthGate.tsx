@@ -156,7 +156,7 @@ export function AuthGate() {
               <part.QueryClientProvider client={client}>{children}</part.QueryClientProvider>
             )}
           >
-            <Stack.Screen name="Shell" component={part.HomeShell} />
+            <Stack.Screen name="Shell" component={part.HomeShell} initialParams={{ tab: 'home' }} />
             {Object.entries(part.signedInScreens).map(([name, row]) => (
               <Stack.Screen
                 key={name}

@@ -1,5 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
+import type { NavigationProp, RouteProp } from '@react-navigation/native';
+import { StackActions, useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
@@ -10,6 +11,7 @@ import { useRegistry } from '../core/registry';
 import type { PushMessage } from '../platform/cloud/types';
 import { PushService } from '../services/pushService';
 import { ShellContext, ShellController, TabIndex } from '../state/shellController';
+import type { SignedInParamList } from '../ui/navigation';
 import { useAppTheme } from '../ui/theme';
 import type * as ActivityTabModule from '../features/activity/ActivityTab';
 import { HomeTab } from '../features/home/HomeTab';
@@ -72,7 +74,14 @@ export function HomeShell() {
   const insets = useSafeAreaInsets();
   const tabInsets = useMemo(() => ({ ...insets, bottom: 0 }), [insets]);
   const isShown = useIsShown();
-  const [controller] = useState(() => new ShellController());
+  const route = useRoute<RouteProp<SignedInParamList, 'Shell'>>();
+  // A reload or a typed address opens the tab it names.
+  const [controller] = useState(() => {
+    const shell = new ShellController();
+    const named = routes.findIndex((r) => r.key === route.params?.tab);
+    if (named > 0) shell.goTo(named);
+    return shell;
+  });
   const index = useSyncExternalStore(controller.subscribe, () => controller.index);
   // A tab mounts when first selected and stays mounted, keeping its state, when another is chosen.
   const [visited, setVisited] = useState<readonly number[]>([index]);
@@ -90,7 +99,13 @@ export function HomeShell() {
   useEffect(() => () => controller.dispose(), [controller]);
 
   // An alert's way to the map also closes whatever screen lies over the shell, so the map is what shows.
-  const navigation = useNavigation();
+  const navigation = useNavigation<NavigationProp<SignedInParamList, 'Shell'>>();
+
+  // The shown tab is the route's, so the browser's address names it.
+  const shownTab = routes[index].key;
+  useEffect(() => {
+    if (route.params?.tab !== shownTab) navigation.setParams({ tab: shownTab });
+  }, [navigation, route.params?.tab, shownTab]);
   const showMap = useRef(() => controller.showMap({ readTelemetry: true }));
   useEffect(() => {
     showMap.current = () => {

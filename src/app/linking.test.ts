@@ -1,17 +1,21 @@
-import { webLinking } from './linking';
+import { getPathFromState } from '@react-navigation/native';
 
-describe('webLinking', () => {
-  const routeNames = (path: string) =>
-    webLinking.getStateFromPath?.(path, webLinking.config)?.routes.map((route) => route.name);
+import { SHELL_TABS, webLinking } from './linking';
+
+const config = webLinking.config;
+const stateOf = (path: string) => webLinking.getStateFromPath?.(path, config);
+
+describe('browser addresses of the home shell', () => {
+  it.each(SHELL_TABS)('/%s opens the shell on that tab, and the tab writes the same address', (tab) => {
+    expect(stateOf(tab)?.routes).toEqual([expect.objectContaining({ name: 'Shell', params: { tab } })]);
+    expect(getPathFromState({ routes: [{ name: 'Shell', params: { tab } }] }, config)).toBe(`/${tab}`);
+  });
 
   it.each([
-    { path: '/', names: ['Login'] },
-    { path: '/register', names: ['Login', 'Register'] },
-    { path: '/reset-password', names: ['Login', 'ForgotPassword'] },
-    { path: '/home', names: ['Shell'] },
-    { path: '/change-password', names: ['Shell', 'ChangePassword'] },
-    { path: '/devices', names: ['Shell', 'Devices'] },
-  ])('an address opened directly, $path, keeps its base screen below', ({ path, names }) => {
-    expect(routeNames(path)).toEqual(names);
+    { path: 'nowhere', routes: undefined },
+    { path: 'register', routes: ['Login', 'Register'] },
+    { path: 'security', routes: ['Shell', 'Security'] },
+  ])('/$path opens $routes', ({ path, routes }) => {
+    expect(stateOf(path)?.routes.map((r) => r.name)).toEqual(routes);
   });
 });

@@ -41,9 +41,19 @@ function stateWithBase(path: string, options: Parameters<typeof getStateFromPath
   const routes = state?.routes;
   if (!state || !routes || routes.length !== 1) return state;
   const [only] = routes;
-  if (only.name === 'Login' || only.name === 'Shell') return state;
+  // Any other single word would read as a tab; it opens the app as no address does.
+  if (only.name === 'Shell') return isShellTab(only.params) ? state : undefined;
+  if (only.name === 'Login') return state;
   const base = pushedWhileSignedOut.has(only.name) ? 'Login' : 'Shell';
   return { ...state, index: 1, routes: [{ name: base }, only] };
+}
+
+/** The home shell's tabs, in their order: each has its own address. */
+export const SHELL_TABS = ['home', 'map', 'activity', 'settings'] as const;
+
+function isShellTab(params: object | undefined): boolean {
+  const tab = (params as { tab?: unknown } | undefined)?.tab;
+  return (SHELL_TABS as readonly unknown[]).includes(tab);
 }
 
 /** Browser addresses for the web build, so the browser's Back and reload follow the stack. */
@@ -55,7 +65,7 @@ export const webLinking: LinkingOptions<RootStackParamList> = {
       Login: '',
       Register: 'register',
       ForgotPassword: 'reset-password',
-      Shell: 'home',
+      Shell: ':tab',
       ...Object.fromEntries(Object.keys(pushedRoutes).map((name) => [name, kebab(name)])),
     },
   },

@@ -47,7 +47,10 @@ export type PushedParamList = {
   VerifyPhone: ResultParams;
 };
 
-export type SignedInParamList = { Shell: undefined } & PushedParamList;
+/** The home shell's tab, by its key (`home`, `map`, `activity`, `settings`); its browser address too. */
+export type ShellParams = { readonly tab?: string } | undefined;
+
+export type SignedInParamList = { Shell: ShellParams } & PushedParamList;
 
 export type RootStackParamList = SignedOutParamList & SignedInParamList;
 
