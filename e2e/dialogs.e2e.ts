@@ -76,8 +76,17 @@ describe('dialogs, prompts and refresh in the browser', () => {
     await text(page, 'Name this tracker').waitFor({ state: 'detached', ...APPEAR });
     assert.equal(await button(page, 'Rename').evaluate((el) => el === document.activeElement), true);
 
+    // Back with a dialog open closes the dialog first, keeping the screen and what was typed on it.
+    await button(page, 'Rename').click();
+    await field(page, 'Name').fill('Typed, then closed by Back');
+    await page.goBack();
+    await text(page, 'Name this tracker').waitFor({ state: 'detached', ...APPEAR });
+    await text(page, 'My trackers').waitFor(APPEAR);
     await button(page, 'Remove…').click();
     await text(page, 'Remove this tracker?').waitFor(APPEAR);
+    await page.goBack();
+    await text(page, 'Remove this tracker?').waitFor({ state: 'detached', ...APPEAR });
+    await text(page, 'My trackers').waitFor(APPEAR);
     await page.goBack();
     await button(page, 'Disarm tracker').waitFor(APPEAR);
     assert.equal(await page.getByText('Remove this tracker?').count(), 0);

@@ -369,6 +369,17 @@ describe('HomeTab', () => {
     expect(screen.queryByText('Rename tracker')).toBeNull();
   });
 
+  it('the menu closes when another tab takes the front, and stays closed on return', async () => {
+    openHome();
+    await screen.findByText('My tracker');
+    press('Tracker options');
+    expect(screen.getByText('Rename tracker')).toBeTruthy();
+    act(() => shell.goTo(TabIndex.settings));
+    expect(screen.queryByText('Rename tracker')).toBeNull();
+    act(() => shell.goTo(TabIndex.home));
+    expect(screen.queryByText('Rename tracker')).toBeNull();
+  });
+
   it('reloads when My trackers closes', async () => {
     const app = openHome();
     await screen.findByText('My tracker');

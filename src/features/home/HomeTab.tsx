@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { memo, useEffect, useMemo, useState } from 'react';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Menu, Surface, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -62,6 +62,12 @@ export function HomeTab({ active }: { active: boolean }) {
   const { error, load } = screenLoad;
   useReloadOnReturn(load);
   const [menuOpen, setMenuOpen] = useState(false);
+  // Another tab taking the front closes the menu, so it never waits behind it to block a tap.
+  const [wasActive, setWasActive] = useState(active);
+  if (active !== wasActive) {
+    setWasActive(active);
+    if (!active) setMenuOpen(false);
+  }
   const arming = useAction();
   const shownName = shown?.name ? shown.name : DEFAULT_TRACKER_NAME;
 
@@ -185,7 +191,15 @@ function TrackerMenu({
       onDismiss();
       return true;
     });
-    return () => sub.remove();
+    // A browser has no back gesture inside the page: Escape closes the menu there.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onDismiss();
+    };
+    if (Platform.OS === 'web') window.addEventListener('keydown', onKey);
+    return () => {
+      sub.remove();
+      if (Platform.OS === 'web') window.removeEventListener('keydown', onKey);
+    };
   }, [onDismiss]);
   return (
     <>

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppTheme } from '../theme';
 import type { AppBarAction } from './AppBar';
 import { AppBar } from './AppBar';
+import { useBackClosesOverlays } from './useBackClosesOverlays';
 
 /** What a page reloads with; a `ScreenLoad` is one. */
 export interface PageRefresh {
@@ -48,6 +49,7 @@ export interface PageProps {
  *   </Page>
  */
 export function Page({ title, onBack, actions = [], refresh, children, testID }: PageProps) {
+  useBackClosesOverlays();
   const theme = useAppTheme();
   const edges = useSideInsets();
   const web = Platform.OS === 'web' && refresh !== undefined;

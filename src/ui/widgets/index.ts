@@ -42,3 +42,4 @@ export type { AppIconProps } from './AppIcon';
 export { decorativeProps, summaryProps } from './summary';
 export { Button } from './Button';
 export type { ButtonProps } from './Button';
+export { useBackClosesOverlays } from './useBackClosesOverlays';

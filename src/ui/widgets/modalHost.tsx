@@ -57,6 +57,17 @@ function navigationChanged(state: NavigationState | undefined): void {
 }
 
 /**
+ * Back in a browser closes the dialog or sheet on top before it leaves the screen: true when one was
+ * open (a dialog back may not close holds the screen as well).
+ */
+export function dismissTopOverlay(): boolean {
+  const top = store.snapshot().at(-1);
+  if (!top) return false;
+  if (top.backDismissable) top.dismiss();
+  return true;
+}
+
+/**
  * Props for the `NavigationContainer` whose screens open dialogs, so that a dialog goes when the screen
  * that opened it does (back, a reset, sign-out):
  *
