@@ -5,26 +5,20 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import type { Harness } from './harness';
 import { openHarness } from './harness';
-import { APPEAR, button, field, newAccount, pairInWizard, settledShot, text, trackers } from './journeyKit';
+import {
+  APPEAR,
+  button,
+  newAccount,
+  pairInWizard,
+  settledShot,
+  text,
+  trackers,
+  countCalls,
+  signInAsDemo,
+} from './journeyKit';
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const visibleLabel = (page: Page, label: RegExp) => page.getByLabel(label).filter({ visible: true });
-
-async function signInAsDemo(h: Harness, page: Page): Promise<void> {
-  await page.goto(h.sim.url);
-  await field(page, 'Username').fill('demo', APPEAR);
-  await field(page, 'Password').fill('demo-pass-123');
-  await button(page, 'Log in').click();
-}
-
-/** Counts the page's calls to one API path. */
-function countCalls(page: Page, path: string): () => number {
-  let calls = 0;
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === path) calls += 1;
-  });
-  return () => calls;
-}
 
 async function batteryOf(h: Harness, deviceId: string): Promise<number> {
   const tracker = (await trackers(h)).find((t) => t.device_id === deviceId);

@@ -154,7 +154,10 @@ describe('fleet and diagnostics', () => {
     await settledShot(h, page, 'fleet-revoked');
 
     const beforeRefresh = requests.length;
+    // The card is on screen already: wait for the refresh's own request, not for the card.
+    const refreshed = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/fleet');
     await refresh(page);
+    await refreshed;
     await card.waitFor(APPEAR);
     assert.equal(requests.length, beforeRefresh + 1);
     assert.equal(requests.at(-1)?.get('q'), active.device_id);

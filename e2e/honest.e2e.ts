@@ -9,27 +9,11 @@ import { validateXML } from 'xmllint-wasm';
 import { DIST } from '../sim/web';
 import type { Harness } from './harness';
 import { openHarness } from './harness';
-import { APPEAR, button, field, settledShot, text, trackers } from './journeyKit';
+import { APPEAR, button, countCalls, settledShot, signInAsDemo, text, trackers } from './journeyKit';
 
 const MINUTE = 60_000;
 const GPX_SCHEMA = readFileSync(join(__dirname, '../test/gpx11.xsd'), 'utf8');
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
-
-async function signInAsDemo(h: Harness, page: Page): Promise<void> {
-  await page.goto(h.sim.url);
-  await field(page, 'Username').fill('demo', APPEAR);
-  await field(page, 'Password').fill('demo-pass-123');
-  await button(page, 'Log in').click();
-}
-
-/** Counts the page's calls to one API path, so a journey can show that nothing polled the service. */
-function countCalls(page: Page, path: string): () => number {
-  let calls = 0;
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === path) calls += 1;
-  });
-  return () => calls;
-}
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',

@@ -99,3 +99,19 @@ export async function pairInWizard(page: Page, tracker: PanelTracker): Promise<v
   await button(page, 'Skip').click(APPEAR);
   await button(page, 'Finish').click(APPEAR);
 }
+
+export async function signInAsDemo(h: Harness, page: Page): Promise<void> {
+  await page.goto(h.sim.url);
+  await field(page, 'Username').fill('demo', APPEAR);
+  await field(page, 'Password').fill('demo-pass-123');
+  await button(page, 'Log in').click();
+}
+
+/** Counts the page's calls to one API path, so a journey can show what polled the service. */
+export function countCalls(page: Page, path: string): () => number {
+  let calls = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === path) calls += 1;
+  });
+  return () => calls;
+}
