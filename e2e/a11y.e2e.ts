@@ -94,6 +94,40 @@ describe('accessibility', () => {
       done();
     });
 
+    it(`the other pushed screens pass axe in ${scheme}`, async () => {
+      const page = await h.newPage({ colorScheme: scheme });
+      const { check, done } = checker(h, page);
+      await page.goto(`${h.sim.url}/reset-password`);
+      await text(page, 'Reset password').waitFor(APPEAR);
+      await check(`forgot-password-${scheme}`);
+
+      await page.goto(h.sim.url);
+      await field(page, 'Username').fill('demo');
+      await field(page, 'Password').fill('demo-pass-123');
+      await button(page, 'Log in').click();
+      await text(page, 'Battery').waitFor(APPEAR);
+      for (const [path, title] of [
+        ['security', 'Anti-theft'],
+        ['device-health', 'Battery & health'],
+        ['sensor-history', 'Sensor history (today)'],
+        ['aws-data', 'Cloud storage (AWS)'],
+        ['phone-relay', 'Phone relay'],
+        ['tracking-profiles', 'Tracking profile'],
+        ['change-password', 'Change password'],
+        ['verify-phone', 'Verify phone number'],
+        ['theft-report', 'Theft report'],
+      ] as const) {
+        await page.goto(`${h.sim.url}/${path}`);
+        await page.getByText(title, { exact: true }).filter({ visible: true }).first().waitFor(APPEAR);
+        await page
+          .getByLabel('Loading')
+          .filter({ visible: true })
+          .waitFor({ state: 'detached', ...APPEAR });
+        await check(`${path}-${scheme}`);
+      }
+      done();
+    });
+
     it(`every step of the pairing wizard passes axe in ${scheme}`, async () => {
       const page = await h.newPage({ colorScheme: scheme });
       const { check, done } = checker(h, page);
