@@ -10,12 +10,12 @@
  * itself lands on "Previous screen". `screens` adds routes it can open. `renderApp()` renders the whole
  * app root instead.
  */
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { Text } from 'react-native';
 
 import type { ColorSchemeName } from '../src/app/AppProviders';
@@ -32,7 +32,9 @@ import { FakePermissions } from '../src/platform/permissions/fakePermissions';
 import { FakeReportPrinter } from '../src/platform/print/fakeReportPrinter';
 import { MemorySecureStore } from '../src/platform/secureStore/memorySecureStore';
 import { FakeFileShare } from '../src/platform/share/fakeFileShare';
-import { useOverlayNavigation } from '../src/ui/widgets';
+import type { SignedOutNavigation } from '../src/ui/signedOutNavigation';
+import { SignedOutNavigationContext } from '../src/ui/signedOutNavigation';
+import { overlayScreenListeners, useOverlayNavigation } from '../src/ui/widgets';
 import { FAKE_BASE_URL, FakeFetch } from './fakeFetch';
 
 export interface TestAppOptions {
@@ -120,6 +122,16 @@ function TestNavigation({ children }: { children: ReactNode }) {
   );
 }
 
+/** The sign-in screens move through the test stack as they do through the app's own. */
+function SignedOutBridge({ children }: { children: ReactNode }) {
+  const navigation = useNavigation();
+  const bridge = useMemo<SignedOutNavigation>(
+    () => ({ navigate: (to) => navigation.navigate(to as never), goBack: () => navigation.goBack() }),
+    [navigation],
+  );
+  return <SignedOutNavigationContext.Provider value={bridge}>{children}</SignedOutNavigationContext.Provider>;
+}
+
 /** The signed-in session's query cache, as the app makes one at sign-in. */
 function SessionCache({
   client,
@@ -137,13 +149,16 @@ function SessionCache({
 export function renderWithApp(ui: ReactElement, options: RenderWithAppOptions = {}) {
   const app = createTestApp(options);
   const queryClient = createQueryClient();
-  const Subject = () => ui;
+  const Subject = () => <SignedOutBridge>{ui}</SignedOutBridge>;
   const result = render(
     <RegistryProvider registry={app.registry}>
       <AppProviders scheme={options.scheme ?? 'light'}>
         <SessionCache client={queryClient} registry={app.registry}>
           <TestNavigation>
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Navigator
+              screenOptions={{ headerShown: false, animation: 'none' }}
+              screenListeners={overlayScreenListeners}
+            >
               <Stack.Screen name="Previous" component={PreviousScreen} />
               <Stack.Screen name="Subject" component={Subject} />
               {Object.entries(options.screens ?? {}).map(([name, component]) => (

@@ -1,22 +1,16 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { HomeSnapshotStore } from '../core/homeSnapshot';
 import { useRegistry, useService } from '../core/registry';
 import { AuthController, AuthStatus } from '../state/authController';
-import type { RootStackParamList } from '../ui/navigation';
-import { ForgotPasswordScreen } from '../features/account/ForgotPasswordScreen';
-import { LoginScreen } from '../features/account/LoginScreen';
-import { RegisterScreen } from '../features/account/RegisterScreen';
 import { StateTone } from '../ui/theme';
 // Each widget from its own file: what loads before sign-in leaves the signed-in widgets out.
 import { ErrorBoundary } from '../ui/widgets/ErrorBoundary';
 import { StateView } from '../ui/widgets/StateView';
 import type * as SignedInModule from './signedIn';
+import { SignedOutStack } from './SignedOutStack';
 import { SplashScreen } from './SplashScreen';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 type SignedInPart = typeof SignedInModule;
 
@@ -148,32 +142,11 @@ export function AuthGate() {
       onError={dropSnapshot}
       onReload={() => void client?.resetQueries()}
     >
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        {auth.status === AuthStatus.signedIn && part && client ? (
-          <Stack.Group
-            key="signed-in"
-            screenLayout={({ children }) => (
-              <part.QueryClientProvider client={client}>{children}</part.QueryClientProvider>
-            )}
-          >
-            <Stack.Screen name="Shell" component={part.HomeShell} initialParams={{ tab: 'home' }} />
-            {Object.entries(part.signedInScreens).map(([name, row]) => (
-              <Stack.Screen
-                key={name}
-                name={name as keyof typeof part.signedInScreens}
-                getComponent={row.getComponent}
-                options={row.options}
-              />
-            ))}
-          </Stack.Group>
-        ) : (
-          <Stack.Group key="signed-out">
-            <Stack.Screen name="Login" component={LoginScreen} />
-            <Stack.Screen name="Register" component={RegisterScreen} />
-            <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
-          </Stack.Group>
-        )}
-      </Stack.Navigator>
+      {auth.status === AuthStatus.signedIn && part && client ? (
+        <part.SignedInApp client={client} />
+      ) : (
+        <SignedOutStack />
+      )}
     </ErrorBoundary>
   );
 }

@@ -13,7 +13,7 @@ describe('browser addresses of the home shell', () => {
 
   it.each([
     { path: 'nowhere', routes: undefined },
-    { path: 'register', routes: ['Login', 'Register'] },
+    { path: '', routes: undefined },
     { path: 'security', routes: ['Shell', 'Security'] },
   ])('/$path opens $routes', ({ path, routes }) => {
     expect(stateOf(path)?.routes.map((r) => r.name)).toEqual(routes);

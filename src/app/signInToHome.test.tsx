@@ -11,6 +11,9 @@ jest.mock('./SplashScreen', () => {
   return { SplashScreen: jest.fn(actual.SplashScreen) };
 });
 
+// The pushed screens load one by one in idle moments, which would outlast the test: none is opened here.
+jest.mock('./routes', () => ({ signedInScreens: {} }));
+
 describe('signing in', () => {
   it('goes from the sign-in screen straight to Home when the signed-in part loaded during the call', async () => {
     const app = renderApp();

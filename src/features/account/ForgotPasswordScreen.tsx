@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { useAppNavigation } from '../../ui/navigation';
+import { useSignedOutNavigation } from '../../ui/signedOutNavigation';
 import { useService } from '../../core/registry';
 import { AuthService } from '../../services/authService';
 import { NETWORK_ERROR_TEXT } from '../../state/authController';
@@ -15,7 +15,7 @@ import { useAction } from '../../ui/widgets/useAction';
 
 export function ForgotPasswordScreen() {
   const authService = useService(AuthService);
-  const navigation = useAppNavigation();
+  const navigation = useSignedOutNavigation();
   const theme = useAppTheme();
   const [email, setEmail] = useState('');
   const sending = useAction();

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppNavigation } from '../../ui/navigation';
+import { useSignedOutNavigation } from '../../ui/signedOutNavigation';
 import { useService } from '../../core/registry';
 import { AuthController } from '../../state/authController';
 import { useAppTheme } from '../../ui/theme';
@@ -18,7 +18,7 @@ import { Button } from '../../ui/widgets/Button';
 
 export function LoginScreen() {
   const auth = useService(AuthController);
-  const navigation = useAppNavigation();
+  const navigation = useSignedOutNavigation();
   const theme = useAppTheme();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');

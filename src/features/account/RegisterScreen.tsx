@@ -3,7 +3,7 @@ import { Keyboard, Platform } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
 import { MIN_PASSWORD_LENGTH, passwordTooShort } from '../../core/limits';
-import { useAppNavigation } from '../../ui/navigation';
+import { useSignedOutNavigation } from '../../ui/signedOutNavigation';
 import { useService } from '../../core/registry';
 import { AuthService } from '../../services/authService';
 import { NETWORK_ERROR_TEXT } from '../../state/authController';
@@ -19,7 +19,7 @@ import { Button } from '../../ui/widgets/Button';
 
 export function RegisterScreen() {
   const authService = useService(AuthService);
-  const navigation = useAppNavigation();
+  const navigation = useSignedOutNavigation();
   const [username, setUsername] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');

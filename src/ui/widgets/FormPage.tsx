@@ -5,7 +5,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppTheme } from '../theme';
 import { AppBar } from './AppBar';
 import { KeyboardSpace } from './keyboardSpace';
-import { useBackClosesOverlays } from './useBackClosesOverlays';
 
 export interface FormPageProps {
   /** App bar title; no app bar without one. */
@@ -20,7 +19,6 @@ export interface FormPageProps {
 
 /** A single-form screen: page background, a narrow scrollable column that stays clear of the keyboard. */
 export function FormPage({ title, onBack, centred = false, scrollRef, children }: FormPageProps) {
-  useBackClosesOverlays();
   const theme = useAppTheme();
   return (
     <SafeAreaView

@@ -2,13 +2,12 @@ import type { ReactElement, ReactNode } from 'react';
 import { createContext, useContext } from 'react';
 import type { RefreshControlProps, StyleProp, ViewStyle } from 'react-native';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme';
 import type { AppBarAction } from './AppBar';
 import { AppBar } from './AppBar';
-import { useBackClosesOverlays } from './useBackClosesOverlays';
+import { RefreshLine } from './RefreshLine';
 
 /** What a page reloads with; a `ScreenLoad` is one. */
 export interface PageRefresh {
@@ -49,7 +48,6 @@ export interface PageProps {
  *   </Page>
  */
 export function Page({ title, onBack, actions = [], refresh, children, testID }: PageProps) {
-  useBackClosesOverlays();
   const theme = useAppTheme();
   const edges = useSideInsets();
   const web = Platform.OS === 'web' && refresh !== undefined;
@@ -71,7 +69,7 @@ export function Page({ title, onBack, actions = [], refresh, children, testID }:
         // The line's room stays, so the page does not jump; the bar itself exists only while it runs.
         <View style={styles.progress}>
           {refresh.refreshing ? (
-            <ProgressBar indeterminate color={theme.colors.primary} accessibilityLabel="Refreshing" />
+            <RefreshLine color={theme.colors.primary} label="Refreshing" />
           ) : null}
         </View>
       ) : null}
@@ -123,7 +121,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   // A wide window keeps lines and buttons at a readable length, centred.
   content: { flex: 1, width: '100%', maxWidth: 640, alignSelf: 'center' },
-  // A line under the bar, however much room the progress bar would take on its own.
+  // The line's room under the bar, kept while no refresh runs.
   progress: { height: 4, overflow: 'hidden' },
   column: { padding: 16, gap: 12 },
 });

@@ -1,5 +1,3 @@
-import type { NavigationState, ParamListBase, PartialState } from '@react-navigation/native';
-import { useNavigationContainerRef } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { useEffect, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -21,7 +19,7 @@ interface Entry {
   readonly backDismissable: boolean;
   readonly dismiss: () => void;
   readonly close: Close<never>;
-  /** The route shown when it opened; it closes when that route leaves the stack. */
+  /** The screen shown when it opened; it closes when that screen leaves the stack. */
   readonly owner: string | undefined;
   /** In a browser, the control that had the focus when it opened, which gets it back. */
   readonly opener: Element | null;
@@ -29,28 +27,14 @@ interface Entry {
 
 const store = new OverlayStore<Entry>();
 
-type AnyState = NavigationState | PartialState<NavigationState>;
+let shownScreen: string | undefined;
 
-let shownRoute: string | undefined;
-
-function routeKeys(state: AnyState | undefined, into: Set<string>): Set<string> {
-  for (const route of state?.routes ?? []) {
-    if (route.key) into.add(route.key);
-    routeKeys(route.state, into);
-  }
-  return into;
-}
-
-function focusedKey(state: AnyState | undefined): string | undefined {
-  const route = state?.routes[state.index ?? state.routes.length - 1];
-  if (!route) return undefined;
-  return focusedKey(route.state) ?? route.key;
-}
-
-/** Follows the navigation state: dialogs whose screen has left the stack close with it. */
-function navigationChanged(state: NavigationState | undefined): void {
-  shownRoute = focusedKey(state);
-  const present = routeKeys(state, new Set());
+/**
+ * Told by the navigator which screen is shown and which are on its stack: dialogs whose screen has left
+ * the stack close with it.
+ */
+export function followScreens(shown: string | undefined, present: ReadonlySet<string>): void {
+  shownScreen = shown;
   for (const entry of store.snapshot()) {
     if (entry.owner !== undefined && !present.has(entry.owner)) entry.dismiss();
   }
@@ -65,21 +49,6 @@ export function dismissTopOverlay(): boolean {
   if (!top) return false;
   if (top.backDismissable) top.dismiss();
   return true;
-}
-
-/**
- * Props for the `NavigationContainer` whose screens open dialogs, so that a dialog goes when the screen
- * that opened it does (back, a reset, sign-out):
- *
- *   <NavigationContainer {...useOverlayNavigation()}>
- */
-export function useOverlayNavigation<P extends ParamListBase>() {
-  const ref = useNavigationContainerRef<P>();
-  return {
-    ref,
-    onReady: () => navigationChanged(ref.getRootState()),
-    onStateChange: navigationChanged,
-  };
 }
 
 function open<T>(
@@ -105,7 +74,7 @@ function open<T>(
       backDismissable,
       dismiss: () => close(dismissValue),
       close: close as Close<never>,
-      owner: shownRoute,
+      owner: shownScreen,
       opener: focusedElement(),
     };
     store.add(entry);

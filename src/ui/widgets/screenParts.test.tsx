@@ -140,9 +140,12 @@ describe('Page', () => {
     );
     expect(screen.getByRole('button', { name: 'Refresh' })).toBeDisabled();
     expect(screen.getByLabelText('Refreshing')).toBeTruthy();
-    // The refresh ending also stops the progress bar's endless animation, which would outlive the test.
     await view.rerenderAsync(<AppProviders scheme="light">{page(refresh)}</AppProviders>);
     expect(screen.getByRole('button', { name: 'Refresh' })).toBeEnabled();
+    // The line's endless animation ends with it, rather than asking for frames while the page stays open.
+    const frames = jest.spyOn(globalThis, 'requestAnimationFrame');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(frames).not.toHaveBeenCalled();
   });
 
   it.each(['Back', 'Add', 'Refresh'])('the app bar’s %s button is a 48 × 48 target', async (name) => {

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, ProgressBar, Text } from 'react-native-paper';
 
 import { StatusTone, useAppTheme } from '../../../ui/theme';
-import { BannerCard, KeyboardSpace, decorativeProps, useBackClosesOverlays } from '../../../ui/widgets';
+import { BannerCard, KeyboardSpace, decorativeProps } from '../../../ui/widgets';
 import type { PairWizard } from '../usePairWizard';
 
 /** The wizard's error, with a way to the system settings page that fixes it, when one does. */
@@ -36,7 +36,6 @@ export interface StepFrameProps {
 
 /** One step of the wizard: the error banner, an icon and title with the explanation, then the step's own parts. */
 export function StepFrame({ wizard, icon, title, explanation, children, main, secondary }: StepFrameProps) {
-  useBackClosesOverlays();
   const theme = useAppTheme();
   return (
     <KeyboardSpace>
