@@ -23,6 +23,7 @@ import { AppProviders } from '../src/app/AppProviders';
 import { HalvexApp } from '../src/app/HalvexApp';
 import type { ServiceEntry, ServiceRegistry } from '../src/core/registry';
 import { createAppRegistry } from '../src/app/appRegistry';
+import { addSignedInServices } from '../src/app/signedInServices';
 import { createQueryClient, watchForReloads } from '../src/app/queryClient';
 import { RegistryProvider } from '../src/core/registry';
 import { FakeClipboard } from '../src/platform/clipboard/fakeClipboard';
@@ -80,20 +81,20 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
       uses24hourClock: true,
       timeZone: 'Asia/Kolkata',
     });
-  const registry = createAppRegistry(
-    {
-      secureStore,
-      baseUrl: FAKE_BASE_URL,
-      fetch: http.fetch,
-      cloudPlatform: cloud,
-      permissions,
-      clipboard,
-      fileShare,
-      reportPrinter,
-      phoneLocale: locale,
-    },
-    options.overrides,
-  );
+  const registry = createAppRegistry({
+    secureStore,
+    baseUrl: FAKE_BASE_URL,
+    fetch: http.fetch,
+    cloudPlatform: cloud,
+    permissions,
+    clipboard,
+    fileShare,
+    reportPrinter,
+    phoneLocale: locale,
+  });
+  // Screens are tested alone, so the signed-in services are there from the start, doubles in their place.
+  addSignedInServices(registry);
+  registry.replace(options.overrides ?? []);
   return { http, secureStore, cloud, permissions, clipboard, fileShare, reportPrinter, locale, registry };
 }
 

@@ -97,10 +97,17 @@ function useSignedInPart(status: AuthStatus, signingIn: unknown) {
   return { part: part ?? loaded, failed, retry };
 }
 
-/** One query cache per signed-in session: made at sign-in, emptied at sign-out. */
+/**
+ * One query cache per signed-in session: made at sign-in, emptied at sign-out. The signed-in services join
+ * the registry first, before any signed-in screen looks one up.
+ */
 function useSessionCache(part: SignedInPart | undefined, signedIn: boolean): QueryClient | undefined {
   const registry = useRegistry();
-  const client = useMemo(() => (signedIn && part ? part.createQueryClient() : undefined), [part, signedIn]);
+  const client = useMemo(() => {
+    if (!signedIn || !part) return undefined;
+    part.addSignedInServices(registry);
+    return part.createQueryClient();
+  }, [part, signedIn, registry]);
   useEffect(() => {
     if (!client || !part) return;
     return part.watchForReloads(client, registry);

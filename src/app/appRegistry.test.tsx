@@ -14,16 +14,21 @@ import { AuthController, AuthStatus } from '../state/authController';
 import { ApiClient } from '../core/apiClient';
 import { LocalPrefs } from '../core/localPrefs';
 import { createAppRegistry } from './appRegistry';
+import { addSignedInServices } from './signedInServices';
 import { RegistryProvider, ServiceRegistry, lazy, ready, useService } from '../core/registry';
 import { TokenStore } from '../core/tokenStore';
 
-// The fixed order of the app's services.
-const ORDER = [
+// The fixed order of the sign-in's services, then of those the signed-in part adds.
+const SIGN_IN = [
+  'AppSetup',
   'TokenStore',
   'ApiClient',
   'LocalPrefs',
   'HomeSnapshotStore',
   'AuthService',
+  'AuthController',
+];
+const SIGNED_IN = [
   'DeviceService',
   'TelemetryService',
   'TripService',
@@ -34,7 +39,6 @@ const ORDER = [
   'PhoneAuthService',
   'RelayQueueService',
   'FleetService',
-  'AuthController',
   'Permissions',
   'Clipboard',
   'FileShare',
@@ -48,12 +52,23 @@ function setup(token?: string) {
   const store = new MemorySecureStore(token === undefined ? {} : { hx_bearer_token: token });
   const http = new FakeFetch();
   const registry = createAppRegistry({ secureStore: store, baseUrl: FAKE_BASE_URL, fetch: http.fetch });
+  addSignedInServices(registry);
   return { store, http, registry };
 }
 
 describe('app registry', () => {
   it('registers its services in the fixed order', () => {
-    expect(setup().registry.types.map((type) => type.name)).toEqual(ORDER);
+    expect(setup().registry.types.map((type) => type.name)).toEqual([...SIGN_IN, ...SIGNED_IN]);
+  });
+
+  it('holds the signed-in services only once they are added, and adding them again keeps the first ones', () => {
+    const registry = createAppRegistry({ secureStore: new MemorySecureStore(), baseUrl: FAKE_BASE_URL });
+    expect(registry.types.map((type) => type.name)).toEqual(SIGN_IN);
+    expect(() => registry.get(DeviceService)).toThrow('No service registered for DeviceService');
+    addSignedInServices(registry);
+    const devices = registry.get(DeviceService);
+    addSignedInServices(registry);
+    expect(registry.get(DeviceService)).toBe(devices);
   });
 
   it('cannot make the phone verification service while the cloud platform is down, and can once it is up', async () => {
@@ -63,6 +78,7 @@ describe('app registry', () => {
       baseUrl: FAKE_BASE_URL,
       cloudPlatform: cloud,
     });
+    addSignedInServices(registry);
     expect(() => registry.get(PhoneAuthService)).toThrow(CloudNotInitialized);
     await cloud.initialize(config.cloudPlatform);
     expect(registry.get(PhoneAuthService)).toBeInstanceOf(PhoneAuthService);
@@ -118,7 +134,7 @@ describe('app registry', () => {
       ready(LocalPrefs, prefs),
     ]);
     expect(registry.get(LocalPrefs)).toBe(prefs);
-    expect(registry.types.map((type) => type.name).indexOf('LocalPrefs')).toBe(2);
+    expect(registry.types.map((type) => type.name).indexOf('LocalPrefs')).toBe(3);
   });
 });
 

@@ -1,39 +1,22 @@
-// The composition root: the one module that knows every service and the platform adapters behind them.
+// The composition root of what the sign-in needs: token store, API client, auth and the stored session.
+// The services only a signed-in user reaches are added with the signed-in part (./signedInServices), so
+// their code loads after the sign-in screen rather than before it.
 import { ApiClient, type FetchFunction } from '../core/apiClient';
 import { HomeSnapshotStore } from '../core/homeSnapshot';
 import { LocalPrefs } from '../core/localPrefs';
 import { ServiceRegistry, lazy, ready, type ServiceEntry } from '../core/registry';
 import { TokenStore } from '../core/tokenStore';
-import { bleCentral as platformBle } from '../platform/ble';
 import type { BleCentral } from '../platform/ble/types';
-import { clipboard as platformClipboard } from '../platform/clipboard';
-import { Clipboard } from '../platform/clipboard/types';
-import { cloudPlatform as platformCloud } from '../platform/cloud';
-import { phoneLocale as platformLocale } from '../platform/locale';
-import { PhoneLocale } from '../platform/locale/types';
+import type { Clipboard } from '../platform/clipboard/types';
+import type { PhoneLocale } from '../platform/locale/types';
 import type { CloudPlatform } from '../platform/cloud/types';
-import { permissions as platformPermissions } from '../platform/permissions';
-import { Permissions } from '../platform/permissions/types';
-import { reportPrinter as platformPrinter } from '../platform/print';
-import { ReportPrinter } from '../platform/print/types';
+import type { Permissions } from '../platform/permissions/types';
+import type { ReportPrinter } from '../platform/print/types';
 import type { SecureStore } from '../platform/secureStore/types';
-import { fileShare as platformShare } from '../platform/share';
-import { haptics as platformHaptics } from '../platform/haptics';
-import { Haptics } from '../platform/haptics/types';
-import { keepAwake as platformKeepAwake } from '../platform/keepAwake';
-import { KeepAwake } from '../platform/keepAwake/types';
-import { FileShare } from '../platform/share/types';
-import { AccountService } from '../services/accountService';
+import type { Haptics } from '../platform/haptics/types';
+import type { KeepAwake } from '../platform/keepAwake/types';
+import type { FileShare } from '../platform/share/types';
 import { AuthService } from '../services/authService';
-import { BleProvisioningService } from '../services/bleProvisioningService';
-import { DeviceService } from '../services/deviceService';
-import { FleetService } from '../services/fleetService';
-import { GeofenceService } from '../services/geofenceService';
-import { PhoneAuthService } from '../services/phoneAuthService';
-import { PushService } from '../services/pushService';
-import { RelayQueueService } from '../services/relayQueueService';
-import { TelemetryService } from '../services/telemetryService';
-import { TripService } from '../services/tripService';
 import { AuthController } from '../state/authController';
 
 /** What the app is built around: the platform's adapters in production, fakes in tests. */
@@ -61,7 +44,12 @@ export interface AppDependencies {
   readonly keepAwake?: KeepAwake;
 }
 
-/** The app's services in their fixed order; adding a service is one line here. */
+/** The registry's own record of what it was built around, for the services added to it later. */
+export class AppSetup {
+  constructor(readonly deps: AppDependencies) {}
+}
+
+/** The sign-in's services in their fixed order; adding one is one line here. */
 export function createAppRegistry(
   deps: AppDependencies,
   overrides: readonly ServiceEntry[] = [],
@@ -72,38 +60,17 @@ export function createAppRegistry(
   const snapshots = new HomeSnapshotStore(deps.secureStore);
   return new ServiceRegistry(
     [
+      ready(AppSetup, new AppSetup(deps)),
       ready(TokenStore, tokenStore),
       ready(ApiClient, apiClient),
       lazy(LocalPrefs, () => new LocalPrefs(deps.secureStore)),
       ready(HomeSnapshotStore, snapshots),
       ready(AuthService, authService),
-      lazy(DeviceService, () => new DeviceService(apiClient)),
-      lazy(TelemetryService, () => new TelemetryService(apiClient)),
-      lazy(TripService, () => new TripService(apiClient)),
-      lazy(GeofenceService, () => new GeofenceService(apiClient)),
-      lazy(AccountService, () => new AccountService(apiClient)),
-      lazy(BleProvisioningService, () => new BleProvisioningService(deps.bleCentral ?? platformBle)),
-      lazy(PushService, () => new PushService(apiClient, deps.cloudPlatform ?? platformCloud)),
-      // Fails while the cloud platform is down; the verification screen reports that, and a later lookup retries.
-      lazy(
-        PhoneAuthService,
-        () => new PhoneAuthService(apiClient, (deps.cloudPlatform ?? platformCloud).identity()),
-      ),
-      lazy(RelayQueueService, () => new RelayQueueService(apiClient, deps.secureStore)),
-      lazy(FleetService, () => new FleetService(apiClient)),
       lazy(
         AuthController,
         () => startedController(authService, tokenStore, snapshots, new LocalPrefs(deps.secureStore)),
         (controller) => controller.dispose(),
       ),
-      // A platform port rather than a service: the screens that ask for permissions look it up here too.
-      ready(Permissions, deps.permissions ?? platformPermissions),
-      ready(Clipboard, deps.clipboard ?? platformClipboard),
-      ready(FileShare, deps.fileShare ?? platformShare),
-      ready(ReportPrinter, deps.reportPrinter ?? platformPrinter),
-      ready(PhoneLocale, deps.phoneLocale ?? platformLocale),
-      ready(Haptics, deps.haptics ?? platformHaptics),
-      ready(KeepAwake, deps.keepAwake ?? platformKeepAwake),
     ],
     overrides,
   );

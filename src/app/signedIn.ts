@@ -4,4 +4,5 @@
 export { SignedInApp } from './SignedInApp';
 export { signedInScreens } from './routes';
 export { createQueryClient, watchForReloads } from './queryClient';
+export { addSignedInServices } from './signedInServices';
 export { signOutOfApp } from './signOut';

@@ -43,9 +43,23 @@ export class ServiceRegistry {
   private readonly _slots = new Map<ServiceType<unknown>, Slot>();
   private _disposed = false;
 
-  /** An override replaces the entry of its type in place, so tests can put a double anywhere. */
   constructor(entries: readonly ServiceEntry[], overrides: readonly ServiceEntry[] = []) {
-    for (const entry of entries) this._slots.set(entry.type, this._slot(entry));
+    this.add(entries);
+    this.replace(overrides);
+  }
+
+  /**
+   * Registers services whose code loads later than the registry's; a type already registered keeps its
+   * entry, so adding the same services again changes nothing.
+   */
+  add(entries: readonly ServiceEntry[]): void {
+    for (const entry of entries) {
+      if (!this._slots.has(entry.type)) this._slots.set(entry.type, this._slot(entry));
+    }
+  }
+
+  /** Replaces registered entries in place, so tests can put a double anywhere. */
+  replace(overrides: readonly ServiceEntry[]): void {
     for (const entry of overrides) {
       if (!this._slots.has(entry.type)) throw new Error(`No service ${entry.type.name} to override`);
       this._slots.set(entry.type, this._slot(entry));

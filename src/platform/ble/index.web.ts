@@ -1,7 +1,5 @@
-import { LazyCentral } from './lazyCentral';
+import { browserCentral } from './browserCentral';
 import type { BleCentral } from './types';
 
-/** The browser build's central: the simulator's trackers, its bridge client loaded on first use. */
-export const bleCentral: BleCentral = new LazyCentral(() =>
-  import('./browserCentral').then((m) => m.browserCentral),
-);
+/** The browser build's central: the simulator's trackers, through its bridge; loads with the signed-in part. */
+export const bleCentral: BleCentral = browserCentral;

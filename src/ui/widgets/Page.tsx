@@ -1,28 +1,14 @@
-import type { ReactElement, ReactNode } from 'react';
-import { createContext, useContext } from 'react';
-import type { RefreshControlProps, StyleProp, ViewStyle } from 'react-native';
-import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme';
 import type { AppBarAction } from './AppBar';
 import { AppBar } from './AppBar';
+import type { PageRefresh } from './pageRefresh';
+import { RefreshContext, usePageRefreshControl } from './pageRefresh';
 import { RefreshLine } from './RefreshLine';
-
-/** What a page reloads with; a `ScreenLoad` is one. */
-export interface PageRefresh {
-  readonly refreshing: boolean;
-  refresh(): unknown;
-}
-
-const RefreshContext = createContext<PageRefresh | undefined>(undefined);
-
-/** The pull-to-refresh control of the page around the caller, if that page refreshes. */
-export function usePageRefreshControl(): ReactElement<RefreshControlProps> | undefined {
-  const refresh = useContext(RefreshContext);
-  if (!refresh) return undefined;
-  return <RefreshControl refreshing={refresh.refreshing} onRefresh={() => void refresh.refresh()} />;
-}
 
 export interface PageProps {
   readonly title: string;

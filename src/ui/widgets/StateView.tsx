@@ -5,7 +5,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import type { StateTone } from '../theme';
 import { useAppTheme } from '../theme';
-import { usePageRefreshControl } from './Page';
+import { usePageRefreshControl } from './pageRefresh';
 import { Button } from './Button';
 
 export interface StateViewProps {

@@ -16,8 +16,9 @@ export { BehindOverlays, ModalHost, showBottomSheet, showDialog } from './modalH
 export { overlayScreenListeners, useOverlayNavigation } from './overlayNavigation';
 export type { Close } from './modalHost';
 export { OverlayHosts } from './OverlayHosts';
-export { Page, PageScroll, usePageRefreshControl, useSideInsets } from './Page';
-export type { PageRefresh } from './Page';
+export { Page, PageScroll, useSideInsets } from './Page';
+export { usePageRefreshControl } from './pageRefresh';
+export type { PageRefresh } from './pageRefresh';
 export { PrimaryButton } from './PrimaryButton';
 export { SectionHeader } from './SectionHeader';
 export { showConfirmDialog } from './showConfirmDialog';
