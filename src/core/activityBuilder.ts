@@ -2,6 +2,7 @@ import type { Device } from '../models/device';
 import { type Telemetry, motionLabel } from '../models/telemetry';
 import type { GeofenceStatus, TripDay } from '../models/trip';
 import { formatCoords, formatDay, parseIsoDate, parseServerTime } from './format';
+import { serverTimeMs } from './serverTime';
 import { StatusTone } from './trackerStatus';
 
 export const ActivityCategory = { security: 'security', trips: 'trips', device: 'device' } as const;
@@ -30,45 +31,53 @@ const CRITICAL_BATTERY_PCT = 15;
 
 interface TimedSample {
   readonly sample: Telemetry;
-  readonly time: Date | undefined;
-  readonly ms: number;
+  /** Epoch milliseconds; absent when the time cannot be read. */
+  readonly ms: number | undefined;
 }
 
 /**
- * The samples in time order, each time read once. A sample whose time cannot
- * be read has no defined place; such samples follow the timed ones, because
- * treating them as equal to everything would make the order inconsistent and
- * could shuffle the timed samples around them.
+ * The samples in time order, each time read once, as a number: only the few
+ * samples that become events need a Date. A sample whose time cannot be read
+ * has no defined place; such samples follow the timed ones, because treating
+ * them as equal to everything would make the order inconsistent and could
+ * shuffle the timed samples around them.
  */
 function inTimeOrder(samples: readonly Telemetry[]): TimedSample[] {
-  const timed: TimedSample[] = [];
+  const timed: { readonly sample: Telemetry; readonly ms: number }[] = [];
   const untimed: TimedSample[] = [];
   for (const sample of samples) {
-    const time = parseServerTime(sample.ts);
-    if (time === undefined) untimed.push({ sample, time, ms: 0 });
-    else timed.push({ sample, time, ms: time.getTime() });
+    const ms = serverTimeMs(sample.ts);
+    if (ms === undefined) untimed.push({ sample, ms });
+    else timed.push({ sample, ms });
   }
   timed.sort((a, b) => a.ms - b.ms);
-  for (const entry of untimed) timed.push(entry);
-  return timed;
+  const ordered: TimedSample[] = timed;
+  for (const entry of untimed) ordered.push(entry);
+  return ordered;
 }
+
+const dateAt = (ms: number | undefined) => (ms === undefined ? undefined : new Date(ms));
 
 function sampleEvents(samples: readonly TimedSample[], events: ActivityEvent[]): void {
   let previousEvt: number | undefined;
   let previousMoving: boolean | undefined;
   let criticalShown = false;
   let lowShown = false;
-  for (const { sample, time } of samples) {
+  for (const { sample, ms } of samples) {
     const { evt, motion, soc } = sample;
 
     if (evt !== undefined) {
       if (evt !== 0 && evt !== previousEvt) {
         if (evt === EVT_THEFT) {
           events.push(
-            alert('Theft-like movement', 'The tracker reported movement matching a theft pattern.', time),
+            alert(
+              'Theft-like movement',
+              'The tracker reported movement matching a theft pattern.',
+              dateAt(ms),
+            ),
           );
         } else if (evt === EVT_CRASH) {
-          events.push(alert('Possible crash', 'The tracker reported a crash-like impact.', time));
+          events.push(alert('Possible crash', 'The tracker reported a crash-like impact.', dateAt(ms)));
         }
       }
       previousEvt = evt;
@@ -82,7 +91,7 @@ function sampleEvents(samples: readonly TimedSample[], events: ActivityEvent[]):
           subtitle: moving ? motionLabel(motion) : 'The tracker is stationary again.',
           category: ActivityCategory.trips,
           tone: StatusTone.info,
-          time: time,
+          time: dateAt(ms),
           opensMap: false,
         });
       }
@@ -96,13 +105,13 @@ function sampleEvents(samples: readonly TimedSample[], events: ActivityEvent[]):
             'Battery critical',
             `Battery at ${soc}% — charge the tracker soon.`,
             StatusTone.danger,
-            time,
+            dateAt(ms),
           ),
         );
         criticalShown = true;
         lowShown = true;
       } else if (!lowShown && soc <= LOW_BATTERY_PCT) {
-        events.push(battery('Battery low', `Battery at ${soc}%.`, StatusTone.warn, time));
+        events.push(battery('Battery low', `Battery at ${soc}%.`, StatusTone.warn, dateAt(ms)));
         lowShown = true;
       }
     }

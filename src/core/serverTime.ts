@@ -2,12 +2,7 @@
 // Home snapshot, at start-up) does not carry the date formatter along.
 export const SECOND_MS = 1000;
 export const MINUTE_MS = 60 * SECOND_MS;
-
-// ISO-8601 as the service writes it: a date, then optionally "T" or a space,
-// a time with optional seconds and fraction, and an optional zone.
-const DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
-const ZONE_SUFFIX = /(?:Z|[+-]\d{2}:?\d{2})$/;
+const DAY_MS = 24 * 60 * MINUTE_MS;
 
 export interface DateTimeParts {
   readonly year: number;
@@ -20,6 +15,8 @@ export interface DateTimeParts {
   /** Minutes east of UTC; absent when the text has no zone. */
   readonly offsetMinutes?: number;
 }
+
+type Writable<T> = { -readonly [K in keyof T]: T[K] };
 
 export function utcMidnight(year: number, month: number, day: number): number {
   const date = new Date(0);
@@ -34,56 +31,139 @@ export function localDate(year: number, month: number, day: number, timeMs: numb
   return date;
 }
 
+const DIGIT_0 = 48;
+const SPACE = 32;
+const PLUS = 43;
+const COMMA = 44;
+const DASH = 45;
+const DOT = 46;
+const COLON = 58;
+const LETTER_T = 84;
+const LETTER_Z = 90;
+const DAYS_IN_MONTH: readonly number[] = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+const isDigit = (code: number) => code >= DIGIT_0 && code <= DIGIT_0 + 9;
+
+/** The two ASCII digits at `at` as a number; NaN, which fails every range check, when they are not. */
+function twoDigits(text: string, at: number): number {
+  const tens = text.charCodeAt(at) - DIGIT_0;
+  const ones = text.charCodeAt(at + 1) - DIGIT_0;
+  return tens >= 0 && tens <= 9 && ones >= 0 && ones <= 9 ? tens * 10 + ones : NaN;
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month !== 1) return DAYS_IN_MONTH[month];
+  return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+}
+
+/** Days from 1970-01-01 to a valid proleptic Gregorian date, counted in 400-year eras. */
+function civilDays(year: number, month: number, day: number): number {
+  const y = month < 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * ((month + 10) % 12) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
+
+/**
+ * Reads ISO-8601 as the service writes it: a date, then optionally "T" or a
+ * space, a time with optional seconds and fraction, and an optional zone.
+ * Scanned by character code into `into`, because the activity timeline reads
+ * tens of thousands of these at once and a regex with its captures costs
+ * several times more. False, with `into` in no defined state, when the text
+ * is not such a timestamp or names a day or time that does not exist.
+ */
+function scanDateTime(text: string, into: Writable<DateTimeParts>): boolean {
+  const end = text.length;
+  if (end < 10 || text.charCodeAt(4) !== DASH || text.charCodeAt(7) !== DASH) return false;
+  const year = twoDigits(text, 0) * 100 + twoDigits(text, 2);
+  const month = twoDigits(text, 5) - 1;
+  const day = twoDigits(text, 8);
+  if (!(year >= 0 && month >= 0 && month <= 11 && day >= 1 && day <= daysInMonth(year, month))) return false;
+  into.year = year;
+  into.month = month;
+  into.day = day;
+  into.hasTime = end > 10;
+  into.timeMs = 0;
+  into.offsetMinutes = undefined;
+  if (end === 10) return true;
+
+  const separator = text.charCodeAt(10);
+  if ((separator !== LETTER_T && separator !== SPACE) || text.charCodeAt(13) !== COLON) return false;
+  const hour = twoDigits(text, 11);
+  const minute = twoDigits(text, 14);
+  if (!(hour <= 23 && minute <= 59)) return false;
+  let second = 0;
+  let millis = 0;
+  let at = 16;
+  if (text.charCodeAt(at) === COLON) {
+    second = twoDigits(text, 17);
+    if (!(second <= 59)) return false;
+    at = 19;
+    const mark = text.charCodeAt(at);
+    if (mark === DOT || mark === COMMA) {
+      const from = at + 1;
+      at = from;
+      while (isDigit(text.charCodeAt(at))) at++;
+      if (at === from) return false;
+      // Through a decimal number, so that a long fraction rounds as it always has.
+      millis = Math.floor(Number(`0.${text.slice(from, at)}`) * SECOND_MS);
+    }
+  }
+  into.timeMs = ((hour * 60 + minute) * 60 + second) * SECOND_MS + millis;
+
+  if (at === end) return true;
+  const zone = text.charCodeAt(at);
+  if (zone === LETTER_Z) {
+    into.offsetMinutes = 0;
+    return at + 1 === end;
+  }
+  if (zone !== PLUS && zone !== DASH) return false;
+  const hours = twoDigits(text, at + 1);
+  at += text.charCodeAt(at + 3) === COLON ? 4 : 3;
+  const minutes = twoDigits(text, at);
+  if (!(hours <= 23 && minutes <= 59) || at + 2 !== end) return false;
+  into.offsetMinutes = (zone === DASH ? -1 : 1) * (hours * 60 + minutes);
+  return true;
+}
+
 export function parseDateTime(text: string): DateTimeParts | undefined {
-  const m = DATE_TIME.exec(text);
-  if (!m) return undefined;
-  const [, y, mo, d, h, mi, s, fraction, zone] = m;
-  const year = Number(y);
-  const month = Number(mo) - 1;
-  const day = Number(d);
-  const hour = Number(h ?? 0);
-  const minute = Number(mi ?? 0);
-  const second = Number(s ?? 0);
-  const probe = new Date(utcMidnight(year, month, day));
-  if (
-    probe.getUTCMonth() !== month ||
-    probe.getUTCDate() !== day ||
-    hour > 23 ||
-    minute > 59 ||
-    second > 59
-  ) {
-    return undefined;
-  }
-  let offsetMinutes: number | undefined;
-  if (zone === 'Z') {
-    offsetMinutes = 0;
-  } else if (zone !== undefined) {
-    const digits = zone.replace(':', '');
-    const hours = Number(digits.slice(1, 3));
-    const minutes = Number(digits.slice(3, 5));
-    if (hours > 23 || minutes > 59) return undefined;
-    offsetMinutes = (digits.startsWith('-') ? -1 : 1) * (hours * 60 + minutes);
-  }
-  const millis = fraction === undefined ? 0 : Math.floor(Number(`0.${fraction}`) * SECOND_MS);
-  return {
-    year,
-    month,
-    day,
-    hasTime: h !== undefined,
-    timeMs: ((hour * 60 + minute) * 60 + second) * SECOND_MS + millis,
-    offsetMinutes,
+  const parts: Writable<DateTimeParts> = {
+    year: 0,
+    month: 0,
+    day: 0,
+    hasTime: false,
+    timeMs: 0,
+    offsetMinutes: undefined,
   };
+  return scanDateTime(text, parts) ? parts : undefined;
+}
+
+/** Reused by `serverTimeMs`, which reads timestamps in bulk and keeps none of the parts. */
+const scratch: Writable<DateTimeParts> = {
+  year: 0,
+  month: 0,
+  day: 0,
+  hasTime: false,
+  timeMs: 0,
+  offsetMinutes: undefined,
+};
+
+/**
+ * Reads a service timestamp as epoch milliseconds: a date with a time, one
+ * without a zone designator being UTC. Never throws.
+ */
+export function serverTimeMs(text: string | undefined): number | undefined {
+  if (!text || !scanDateTime(text.trim(), scratch) || !scratch.hasTime) return undefined;
+  const { year, month, day, timeMs, offsetMinutes } = scratch;
+  return civilDays(year, month, day) * DAY_MS + timeMs - (offsetMinutes ?? 0) * MINUTE_MS;
 }
 
 /** Reads a service timestamp; one without a zone designator is UTC. Never throws. */
 export function parseServerTime(text: string | undefined): Date | undefined {
-  if (!text) return undefined;
-  const trimmed = text.trim();
-  const zoned = ZONE_SUFFIX.test(trimmed) ? trimmed : `${trimmed.replace(' ', 'T')}Z`;
-  const parts = parseDateTime(zoned);
-  if (!parts) return undefined;
-  const utc = utcMidnight(parts.year, parts.month, parts.day) + parts.timeMs;
-  return new Date(utc - (parts.offsetMinutes ?? 0) * MINUTE_MS);
+  const ms = serverTimeMs(text);
+  return ms === undefined ? undefined : new Date(ms);
 }
 
 /**
