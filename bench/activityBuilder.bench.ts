@@ -1,7 +1,7 @@
 // Run: npx tsx bench/activityBuilder.bench.ts
 //
 // Times buildActivity over a day and over a week of samples taken every 10 s,
-// beside the floor it cannot beat: copying the same samples and sorting them
+// beside a floor of the same work at its plainest: copying the samples and sorting them
 // by their time, each timestamp read once by the engine's own Date.parse (which
 // reads a zoneless time as local rather than UTC: the order is the same, and a
 // floor needs no more). Target: within 3x of the floor.

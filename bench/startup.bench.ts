@@ -33,6 +33,8 @@ import { FLOOR_SIGNED_IN, makeFloor } from './floorApp';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+/** Tap → signed in may take this much of the floor's sign-in round trip plus the app's first status. */
+const TAP_TARGET = 1.2;
 const DEMO = { username: 'demo', password: 'demo-pass-123' };
 const VIEWPORT = { width: 412, height: 915 };
 const WAIT = { polling: 'raf' as const, timeout: 60_000 };
@@ -98,6 +100,7 @@ interface Round {
   jsBefore: number;
   tapToSignedIn: number;
   requests: number;
+  statusSpan: number;
   jsSignedIn: number;
 }
 
@@ -164,6 +167,20 @@ const LOADED = ({ from, until }: { from: number; until: number }) => {
     requests: entries.filter(
       (e) => new URL(e.name).pathname.startsWith('/api/') && e.startTime >= from && e.startTime <= until,
     ).length,
+    // What the app fetches for its first status once signed in: first request out → last answer in.
+    statusSpan: (() => {
+      const status = entries.filter((e) => {
+        const path = new URL(e.name).pathname;
+        return (
+          path.startsWith('/api/') &&
+          path !== '/api/auth/login' &&
+          e.startTime >= from &&
+          e.responseEnd <= until
+        );
+      });
+      if (status.length === 0) return 0;
+      return Math.max(...status.map((e) => e.responseEnd)) - Math.min(...status.map((e) => e.startTime));
+    })(),
   };
 };
 
@@ -247,6 +264,7 @@ async function runOnce(browser: Browser, subject: Subject): Promise<Round> {
       jsBefore: sum(before.scripts),
       tapToSignedIn: signedIn - tap,
       requests: through.requests,
+      statusSpan: through.statusSpan,
       jsSignedIn: sum(through.scripts),
     };
   } finally {
@@ -357,6 +375,19 @@ function report(subjects: readonly Subject[]): void {
     of((r) => r.requests),
     plain,
   );
+  console.log(
+    "The app's own first status (its requests after the sign-in, first out → last answered), and tap → signed in\n" +
+      "against 1.2 × (the floor's sign-in round trip + that):",
+  );
+  const floorTrip = of((r) => r.tapToSignedIn)(floor);
+  for (const s of subjects.filter((x) => x !== floor)) {
+    const status = of((r) => r.statusSpan)(s);
+    const limit = TAP_TARGET * (floorTrip + status);
+    const tap = of((r) => r.tapToSignedIn)(s);
+    console.log(
+      `  ${s.name.padEnd(8)} status ${ms(status)}, limit ${ms(limit)}: ${ms(tap)} = ${(tap / limit).toFixed(2)}x the limit`,
+    );
+  }
   console.log('Clicks it took before one was taken (max over the rounds):');
   for (const s of subjects)
     console.log(`  ${s.name.padEnd(8)} ${String(Math.max(...s.rounds.map((r) => r.clicks))).padStart(9)}`);
