@@ -1,10 +1,11 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { HomeSnapshotStore } from '../core/homeSnapshot';
 import { useRegistry, useService } from '../core/registry';
 import { AuthController, AuthStatus } from '../state/authController';
-import { StateTone } from '../ui/theme';
+import { StateTone, useAppTheme } from '../ui/theme';
 // Each widget from its own file: what loads before sign-in leaves the signed-in widgets out.
 import { ErrorBoundary } from '../ui/widgets/ErrorBoundary';
 import { StateView } from '../ui/widgets/StateView';
@@ -115,13 +116,29 @@ function useSessionCache(part: SignedInPart | undefined, signedIn: boolean): Que
   return client;
 }
 
+/** A browser reads the stored session in a few tens of milliseconds: a splash for that long only flashes. */
+const WEB_SPLASH_AFTER_MS = 300;
+
+/** While the stored session is read: a phone's splash at once; in a browser, only once the read is slow. */
+function SessionCheck() {
+  const theme = useAppTheme();
+  const [slow, setSlow] = useState(Platform.OS !== 'web');
+  useEffect(() => {
+    if (slow) return;
+    const timer = setTimeout(() => setSlow(true), WEB_SPLASH_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [slow]);
+  if (slow) return <SplashScreen />;
+  return <View style={[styles.fill, { backgroundColor: theme.app.pageBackground }]} />;
+}
+
 /** Chooses what is shown from the session state, again after every change. */
 export function AuthGate() {
   const registry = useRegistry();
   const auth = useService(AuthController);
   const { part, failed, retry } = useSignedInPart(auth.status, auth.snapshot);
   const client = useSessionCache(part, auth.status === AuthStatus.signedIn);
-  if (auth.status === AuthStatus.unknown) return <SplashScreen />;
+  if (auth.status === AuthStatus.unknown) return <SessionCheck />;
   if (auth.status === AuthStatus.signedIn && !part) {
     if (!failed) return <SplashScreen />;
     return (
@@ -157,3 +174,5 @@ export function AuthGate() {
     </ErrorBoundary>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import type { Text as RNText } from 'react-native';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { json, networkError } from '../../test/fakeFetch';
 import { createTestApp, renderApp } from '../../test/renderWithApp';
@@ -90,6 +90,25 @@ describe('AuthGate', () => {
     expect(screen.getByTestId('splash')).toBeTruthy();
     expect(await screen.findByRole('button', { name: 'Log in' })).toBeTruthy();
     expect(screen.queryByTestId('splash')).toBeNull();
+  });
+
+  it('in a browser, shows no splash while the stored session is read quickly, and the splash once it is slow', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const target = window as unknown as Record<string, unknown>;
+    target.addEventListener = target.removeEventListener = () => undefined;
+    try {
+      const store = new MemorySecureStore();
+      jest.spyOn(store, 'read').mockImplementation(() => new Promise(() => undefined));
+      const view = renderApp({ secureStore: store });
+      await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+      expect(screen.queryByTestId('splash')).toBeNull();
+      expect(await screen.findByTestId('splash')).toBeTruthy();
+      view.unmount();
+    } finally {
+      jest.restoreAllMocks();
+      delete target.addEventListener;
+      delete target.removeEventListener;
+    }
   });
 
   it.each([
