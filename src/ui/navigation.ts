@@ -1,6 +1,6 @@
 // The stacks' parameter lists and the helpers screens navigate with. It names no screen, so any screen
-// can import it. Adding a pushed screen: one entry in `PushedParamList` here, one row in `signedInScreens`
-// (src/app/routes.ts) and its name in src/app/linking.ts; the type check fails until all three are there.
+// can import it. Adding a pushed screen: one entry in `PushedParamList` here and one row in `signedInScreens`
+// (src/app/routes.ts); the type check fails until both are there.
 import type { NavigationProp } from '@react-navigation/native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
