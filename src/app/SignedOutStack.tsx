@@ -10,7 +10,9 @@ import { SignedOutNavigationContext } from '../ui/signedOutNavigation';
 import { dismissTopOverlay, followScreens } from '../ui/widgets/modalHost';
 
 /** Each sign-in screen and its browser address. */
-const screens: { readonly [K in SignedOutRoute]: { readonly component: ComponentType; readonly path: string } } = {
+const screens: {
+  readonly [K in SignedOutRoute]: { readonly component: ComponentType; readonly path: string };
+} = {
   Login: { component: LoginScreen, path: '/' },
   Register: { component: RegisterScreen, path: '/register' },
   ForgotPassword: { component: ForgotPasswordScreen, path: '/reset-password' },
@@ -37,7 +39,8 @@ const web = Platform.OS === 'web';
 
 /** Marks the browser's history entries this stack pushed: only those may be left with the browser's back. */
 const PUSHED = { signedOut: 'pushed' } as const;
-const pushedHere = () => (window.history.state as { signedOut?: unknown } | null)?.signedOut === PUSHED.signedOut;
+const pushedHere = () =>
+  (window.history.state as { signedOut?: unknown } | null)?.signedOut === PUSHED.signedOut;
 
 /** The stack once the browser has moved to `route`: back to a screen below, or on to one more. */
 function stackAfterMove(current: readonly Entry[], route: SignedOutRoute): readonly Entry[] {

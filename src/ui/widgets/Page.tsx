@@ -54,9 +54,7 @@ export function Page({ title, onBack, actions = [], refresh, children, testID }:
       {web ? (
         // The line's room stays, so the page does not jump; the bar itself exists only while it runs.
         <View style={styles.progress}>
-          {refresh.refreshing ? (
-            <RefreshLine color={theme.colors.primary} label="Refreshing" />
-          ) : null}
+          {refresh.refreshing ? <RefreshLine color={theme.colors.primary} label="Refreshing" /> : null}
         </View>
       ) : null}
       <View style={styles.content}>

@@ -1,4 +1,9 @@
-import type { EventListenerCallback, NavigationState, ParamListBase, PartialState } from '@react-navigation/native';
+import type {
+  EventListenerCallback,
+  NavigationState,
+  ParamListBase,
+  PartialState,
+} from '@react-navigation/native';
 import { useNavigationContainerRef } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
@@ -39,7 +44,10 @@ export function useOverlayNavigation<P extends ParamListBase>() {
   };
 }
 
-type BeforeRemove = EventListenerCallback<{ beforeRemove: { data: unknown; canPreventDefault: true } }, 'beforeRemove'>;
+type BeforeRemove = EventListenerCallback<
+  { beforeRemove: { data: unknown; canPreventDefault: true } },
+  'beforeRemove'
+>;
 
 const closeTopOverlay: BeforeRemove = (event) => {
   if (dismissTopOverlay()) event.preventDefault();
