@@ -1,6 +1,6 @@
 import { isJsonObject, readText } from '../models/json';
 import type { SecureStore } from '../platform/secureStore/types';
-import { UnitsPref } from './units';
+import { UnitsPref } from './unitsPref';
 
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;

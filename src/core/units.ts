@@ -1,5 +1,6 @@
 import type { LocaleSettings } from '../platform/locale/types';
 import { plainDecimal } from './plainDecimal';
+import { UnitsPref } from './unitsPref';
 
 export const UnitSystem = { metric: 'metric', imperial: 'imperial' } as const;
 export type UnitSystem = (typeof UnitSystem)[keyof typeof UnitSystem];
@@ -7,9 +8,7 @@ export type UnitSystem = (typeof UnitSystem)[keyof typeof UnitSystem];
 export const TemperatureUnit = { celsius: 'celsius', fahrenheit: 'fahrenheit' } as const;
 export type TemperatureUnit = (typeof TemperatureUnit)[keyof typeof TemperatureUnit];
 
-/** What the owner chose for figures on this phone. */
-export const UnitsPref = { automatic: 'automatic', metric: 'metric', imperial: 'imperial' } as const;
-export type UnitsPref = (typeof UnitsPref)[keyof typeof UnitsPref];
+export { UnitsPref } from './unitsPref';
 
 export const UNITS_PREF_LABELS: Readonly<Record<UnitsPref, string>> = {
   automatic: 'Automatic (this phone)',
