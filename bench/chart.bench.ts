@@ -74,12 +74,14 @@ const ARM = `(() => {
   ${ON_SCREEN};
   const path = () => document.querySelector('svg path[fill="none"]')?.getAttribute('d');
   const before = path();
-  window.__tap = window.__press = window.__drawn = undefined;
+  window.__tap = window.__press = undefined;
+  let drawn;
+  window.__drawn = new Promise((resolve) => (drawn = resolve));
   const watch = new MutationObserver(() => {
     const d = path();
     if (!d || d === before) return;
     watch.disconnect();
-    window.__onScreen((at) => (window.__drawn = at));
+    window.__onScreen(drawn);
   });
   window.addEventListener('pointerdown', () => {
     window.__tap = performance.now();
@@ -92,15 +94,16 @@ const ARM = `(() => {
  * Taps a segment and resolves once the chart's line has been redrawn for it: the times from the tap
  * (pointer down) and from the press it makes (the click the segment acts on) to the end of the first frame
  * that shows the new line. The page watches for the change itself, so no round trip to the driver
- * falls inside the times.
+ * falls inside the times; the driver waits on the page's promise rather than polling for it, as a poll
+ * runs in every animation frame and so keeps asking for frames that delay the one being timed.
  */
 async function switchTo(page: Page, segment: string): Promise<{ tap: number; press: number }> {
   await page.evaluate(ARM);
   await page.getByRole('button', { name: segment, exact: true }).click();
-  await page.waitForFunction('window.__drawn !== undefined');
-  return page.evaluate(() => {
-    const w = window as unknown as { __tap: number; __press: number; __drawn: number };
-    return { tap: w.__drawn - w.__tap, press: w.__drawn - w.__press };
+  return page.evaluate(async () => {
+    const w = window as unknown as { __tap: number; __press: number; __drawn: Promise<number> };
+    const drawn = await w.__drawn;
+    return { tap: drawn - w.__tap, press: drawn - w.__press };
   });
 }
 
