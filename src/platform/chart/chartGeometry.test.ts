@@ -1,4 +1,6 @@
-import { CHART_MARGIN, chartGeometry, toPixels } from './chartGeometry';
+import { area, line } from 'd3-shape';
+
+import { CHART_MARGIN, chartGeometry, paths, toPixels } from './chartGeometry';
 
 const pts = (...ys: number[]) => ys.map((y, x) => ({ x, y }));
 /** The x pixel of every vertex of an SVG path made of M and L commands. */
@@ -121,4 +123,47 @@ describe('toPixels', () => {
     { name: 'a series that fits its width', points: day.slice(0, 1000), width: 300 },
     { name: 'points out of x order', points: [...day].reverse(), width: 300 },
   ])('leaves $name as it is', ({ points, width }) => expect(toPixels(points, width)).toBe(points));
+});
+
+describe('paths', () => {
+  const d3Line = line<{ x: number; y: number }>()
+    .x((p) => p.x)
+    .y((p) => p.y);
+  const d3Area = (bottom: number) =>
+    area<{ x: number; y: number }>()
+      .x((p) => p.x)
+      .y0(bottom)
+      .y1((p) => p.y);
+
+  it.each([
+    { name: 'whole pixels', vertices: pts(10, 20, 30), bottom: 200 },
+    {
+      name: 'fractions that round up, down and to a whole pixel',
+      vertices: [
+        { x: 44.0004, y: 10.0005 },
+        { x: 44.1235, y: 99.9995 },
+        { x: 45.5, y: 120.25 },
+        { x: 46.1, y: 0.0004 },
+      ],
+      bottom: 176.5,
+    },
+    {
+      name: 'positions below zero',
+      vertices: [
+        { x: -0.0004, y: -12.3456 },
+        { x: -1.5, y: 3 },
+      ],
+      bottom: -0.25,
+    },
+    {
+      name: 'a day in a column each',
+      vertices: Array.from({ length: 1200 }, (_, i) => ({ x: 44 + i / 3.7, y: 100 + 50 * Math.sin(i / 9) })),
+      bottom: 232,
+    },
+  ])('writes $name as d3 writes the line and the area down to the bottom', ({ vertices, bottom }) => {
+    expect(paths(vertices, bottom)).toEqual({
+      linePath: d3Line(vertices),
+      areaPath: d3Area(bottom)(vertices),
+    });
+  });
 });
