@@ -1,8 +1,12 @@
+import { scaleLinear } from 'd3-scale';
 import { area, line } from 'd3-shape';
 
 import { CHART_MARGIN, chartGeometry, paths, toPixels } from './chartGeometry';
 
 const pts = (...ys: number[]) => ys.map((y, x) => ({ x, y }));
+const d3Line = line<{ x: number; y: number }>()
+  .x((p) => p.x)
+  .y((p) => p.y);
 /** The x pixel of every vertex of an SVG path made of M and L commands. */
 const vertices = (path: string) =>
   [...path.matchAll(/[ML]([-\d.e]+),([-\d.e]+)/g)].map((m) => [Number(m[1]), Number(m[2])]);
@@ -67,6 +71,20 @@ describe('chartGeometry', () => {
     expect(c - b).toBeCloseTo(2 * (b - a));
   });
 
+  it('puts each vertex where the scales of its axes put it, to the thousandth', () => {
+    const points = [
+      { x: 0, y: 18.2 },
+      { x: 1, y: 19.07 },
+      { x: 2, y: 24.13 },
+      { x: 3, y: 20.001 },
+      { x: 5, y: -3.3 },
+    ];
+    const g = chartGeometry(points, 301, 203)!;
+    const x = scaleLinear().domain([0, 5]).range([g.plot.left, g.plot.right]);
+    const y = scaleLinear().domain([-3.3, 24.13]).nice(5).range([g.plot.bottom, g.plot.top]);
+    expect(g.linePath).toBe(d3Line(points.map((p) => ({ x: x(p.x), y: y(p.y) }))));
+  });
+
   it('sits a flat series inside the plot with labels around its value', () => {
     const g = chartGeometry(pts(4, 4, 4), 300, 200)!;
     const ys = vertices(g.linePath).map(([, y]) => y);
@@ -126,9 +144,6 @@ describe('toPixels', () => {
 });
 
 describe('paths', () => {
-  const d3Line = line<{ x: number; y: number }>()
-    .x((p) => p.x)
-    .y((p) => p.y);
   const d3Area = (bottom: number) =>
     area<{ x: number; y: number }>()
       .x((p) => p.x)

@@ -1,4 +1,4 @@
-import { scaleLinear } from 'd3-scale';
+import { type ScaleLinear, scaleLinear } from 'd3-scale';
 
 import type { ChartPoint } from './types';
 
@@ -60,6 +60,20 @@ function spread([lo, hi]: [number, number]): [number, number] {
 }
 
 /**
+ * What a linear scale with an ascending domain works out for a value, to the last bit, without the checks
+ * and indirections it goes through on each call: they are most of the cost of a day's 17,000 positions.
+ */
+function direct(scale: ScaleLinear<number, number>): (v: number) => number {
+  const [d0, d1] = scale.domain();
+  const [r0, r1] = scale.range();
+  const span = d1 - d0;
+  return (v) => {
+    const t = (v - d0) / span;
+    return r0 * (1 - t) + r1 * t;
+  };
+}
+
+/**
  * Scales, ticks and paths for one series in a box of `width` × `height` pixels, or undefined when there is
  * nothing to draw: no finite point, or a box too small for a plot.
  */
@@ -95,8 +109,10 @@ export function chartGeometry(
   }));
 
   if (drawn.count < 2) return { plot, linePath: '', areaPath: '', xTicks, yTicks };
+  const toX = direct(x);
+  const toY = direct(y);
   const inPixels: ChartPoint[] = [];
-  for (const p of points) if (finite(p)) inPixels.push({ x: x(p.x), y: y(p.y) });
+  for (const p of points) if (finite(p)) inPixels.push({ x: toX(p.x), y: toY(p.y) });
   return { plot, ...paths(toPixels(inPixels, plot.right - plot.left), plot.bottom), xTicks, yTicks };
 }
 
@@ -159,8 +175,12 @@ export function toPixels(points: readonly ChartPoint[], width: number): readonly
       if (points[end].y > points[low].y) low = end;
       if (points[end].y < points[high].y) high = end;
     }
-    // Pixel y grows downwards: "low" is the largest y.
-    for (const i of [...new Set([start, low, high, end])].sort((a, b) => a - b)) kept.push(points[i]);
+    // Pixel y grows downwards: "low" is the largest y. The four in the order drawn, each once.
+    let previous = -1;
+    for (const i of [start, Math.min(low, high), Math.max(low, high), end]) {
+      if (i !== previous) kept.push(points[i]);
+      previous = i;
+    }
     start = end + 1;
   }
   return kept;
