@@ -6,8 +6,9 @@
 // work, not waits for the display. Each time runs from the change (a tap on a segment; the path put in the
 // page) to the end of the first frame that shows the new line: the page notes the line's change as it
 // happens, asks for the next frame, and from inside that frame posts a task, which runs once the frame's
-// style, layout and paint are done. The chart is timed from its press too, as the time between a tap's
-// pointer down and up is the finger's (here the driver's). Medians over the rounds.
+// style, layout and paint are done (or asks for the frame after, should that start first). The chart is
+// timed from its press too, as the time between a tap's pointer down and up is the finger's (here the
+// driver's). Medians over the rounds.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -57,12 +58,22 @@ function fillDay(dataDir: string, now: number): void {
 
 /**
  * In the page: `window.__onScreen(fn)` calls `fn` with the time at which the frame now being asked for has
- * been drawn (a task posted from its animation frame runs after its paint). A string, as below.
+ * been drawn: the first of a task posted from its animation frame, which runs after its paint, and the
+ * next frame's animation frame. Tasks queued earlier (React's own) and a frame the page asked for
+ * meanwhile (a pressed button's ripple asks for two in a row) run before the posted task, and their work
+ * is not this frame's; the next frame begins only once this one is drawn. A string, as below.
  */
 const ON_SCREEN = `window.__onScreen = (fn) => requestAnimationFrame(() => {
+  let noted = false;
+  const note = () => {
+    if (noted) return;
+    noted = true;
+    fn(performance.now());
+  };
   const channel = new MessageChannel();
-  channel.port1.onmessage = () => fn(performance.now());
+  channel.port1.onmessage = note;
   channel.port2.postMessage(null);
+  requestAnimationFrame(note);
 })`;
 
 /**
