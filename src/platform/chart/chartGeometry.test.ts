@@ -1,6 +1,12 @@
-import { CHART_MARGIN, chartGeometry, toPixels } from './chartGeometry';
+import { scaleLinear } from 'd3-scale';
+import { area, line } from 'd3-shape';
+
+import { CHART_MARGIN, chartGeometry, paths, toPixels } from './chartGeometry';
 
 const pts = (...ys: number[]) => ys.map((y, x) => ({ x, y }));
+const d3Line = line<{ x: number; y: number }>()
+  .x((p) => p.x)
+  .y((p) => p.y);
 /** The x pixel of every vertex of an SVG path made of M and L commands. */
 const vertices = (path: string) =>
   [...path.matchAll(/[ML]([-\d.e]+),([-\d.e]+)/g)].map((m) => [Number(m[1]), Number(m[2])]);
@@ -65,6 +71,20 @@ describe('chartGeometry', () => {
     expect(c - b).toBeCloseTo(2 * (b - a));
   });
 
+  it('puts each vertex where the scales of its axes put it, to the thousandth', () => {
+    const points = [
+      { x: 0, y: 18.2 },
+      { x: 1, y: 19.07 },
+      { x: 2, y: 24.13 },
+      { x: 3, y: 20.001 },
+      { x: 5, y: -3.3 },
+    ];
+    const g = chartGeometry(points, 301, 203)!;
+    const x = scaleLinear().domain([0, 5]).range([g.plot.left, g.plot.right]);
+    const y = scaleLinear().domain([-3.3, 24.13]).nice(5).range([g.plot.bottom, g.plot.top]);
+    expect(g.linePath).toBe(d3Line(points.map((p) => ({ x: x(p.x), y: y(p.y) }))));
+  });
+
   it('sits a flat series inside the plot with labels around its value', () => {
     const g = chartGeometry(pts(4, 4, 4), 300, 200)!;
     const ys = vertices(g.linePath).map(([, y]) => y);
@@ -121,4 +141,44 @@ describe('toPixels', () => {
     { name: 'a series that fits its width', points: day.slice(0, 1000), width: 300 },
     { name: 'points out of x order', points: [...day].reverse(), width: 300 },
   ])('leaves $name as it is', ({ points, width }) => expect(toPixels(points, width)).toBe(points));
+});
+
+describe('paths', () => {
+  const d3Area = (bottom: number) =>
+    area<{ x: number; y: number }>()
+      .x((p) => p.x)
+      .y0(bottom)
+      .y1((p) => p.y);
+
+  it.each([
+    { name: 'whole pixels', vertices: pts(10, 20, 30), bottom: 200 },
+    {
+      name: 'fractions that round up, down and to a whole pixel',
+      vertices: [
+        { x: 44.0004, y: 10.0005 },
+        { x: 44.1235, y: 99.9995 },
+        { x: 45.5, y: 120.25 },
+        { x: 46.1, y: 0.0004 },
+      ],
+      bottom: 176.5,
+    },
+    {
+      name: 'positions below zero',
+      vertices: [
+        { x: -0.0004, y: -12.3456 },
+        { x: -1.5, y: 3 },
+      ],
+      bottom: -0.25,
+    },
+    {
+      name: 'a day in a column each',
+      vertices: Array.from({ length: 1200 }, (_, i) => ({ x: 44 + i / 3.7, y: 100 + 50 * Math.sin(i / 9) })),
+      bottom: 232,
+    },
+  ])('writes $name as d3 writes the line and the area down to the bottom', ({ vertices, bottom }) => {
+    expect(paths(vertices, bottom)).toEqual({
+      linePath: d3Line(vertices),
+      areaPath: d3Area(bottom)(vertices),
+    });
+  });
 });
