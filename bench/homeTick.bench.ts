@@ -14,8 +14,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Request } from 'playwright-core';
-
 import { findChromium, launchChromium } from '../e2e/harness';
 import { startSimulator } from '../sim/server';
 
@@ -25,8 +23,10 @@ const TICKS = Number(process.env.BENCH_TICKS ?? 40);
 const SECOND = 1_000;
 const MINUTE = 60_000;
 const BUDGET_MS = 4;
-// A tick fires a second past each whole minute of the tracker's silence, up to a second later for the
-// whole seconds the service counts its age in: a step this long from the whole minute holds it.
+// A tick fires a second past each whole minute of the tracker's silence, give or take the second its age
+// is counted in (the service counts whole seconds, and an answer may land while the page clock moves on
+// through the second it was asked in): a step from a second before the whole minute holds it.
+const STEP_BEFORE_MS = SECOND;
 const STEP_MS = 4 * SECOND;
 // Home reads again every 30 s; its ticks and the steps without one keep this far from those reads.
 const HALF_BETWEEN_READS = 15 * SECOND;
@@ -77,6 +77,31 @@ const TIME_SCHEDULER_TASKS = `(() => {
   };
 })();`;
 
+/**
+ * The page's requests, counted in the page so the bench knows of one as soon as the page clock has
+ * started it; one is open until its answer's body has arrived. The push channel's stream is no fetch.
+ * Reads of the service are counted apart from the connectivity checks.
+ */
+const COUNT_REQUESTS = `(() => {
+  window.__requests = { started: 0, open: 0, reads: 0 };
+  const nativeFetch = window.fetch.bind(window);
+  window.fetch = (...args) => {
+    window.__requests.started++;
+    window.__requests.open++;
+    if (new Request(...args).url.includes('/api/')) window.__requests.reads++;
+    const answer = nativeFetch(...args);
+    const done = () => { window.__requests.open--; };
+    answer.then((response) => response.clone().arrayBuffer()).then(done, done);
+    return answer;
+  };
+})();`;
+
+interface Requests {
+  readonly started: number;
+  readonly open: number;
+  readonly reads: number;
+}
+
 async function main() {
   const chromium = findChromium();
   if (!chromium) throw new Error('No Chromium found on PATH or in CHROMIUM_PATH');
@@ -94,21 +119,9 @@ async function main() {
   try {
     sim.tick();
     const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
-    // Requests other than the push channel's stream, which stays open.
-    let started = 0;
-    let inFlight = 0;
-    const counted = (request: Request) => request.resourceType() !== 'eventsource';
-    page.on('request', (request) => {
-      if (!counted(request)) return;
-      started++;
-      inFlight++;
-    });
-    const finished = (request: Request) => {
-      if (counted(request)) inFlight--;
-    };
-    page.on('requestfinished', finished);
-    page.on('requestfailed', finished);
     await page.addInitScript(TIME_SCHEDULER_TASKS);
+    await page.addInitScript(COUNT_REQUESTS);
+    const requests = () => page.evaluate(() => (window as unknown as { __requests: Requests }).__requests);
     await page.clock.install();
     await page.goto(sim.url);
     await signInAsDemo(page);
@@ -126,19 +139,26 @@ async function main() {
     // moment included (the query cache tells its readers on a zero-delay timer).
     const settle = async () => {
       for (;;) {
-        const seen = started;
-        while (inFlight > 0) await page.waitForTimeout(10);
+        let seen = await requests();
+        while (seen.open > 0) {
+          await page.waitForTimeout(10);
+          seen = await requests();
+        }
         await page.clock.runFor(0);
         await page.waitForTimeout(150);
-        if (started === seen && inFlight === 0) return;
+        const after = await requests();
+        if (after.started === seen.started && after.open === 0) return;
       }
     };
-    // A second at a time, so a read the page starts is answered within the second it was asked in.
+    // A second at a time, settling after any second a read was asked in, so it is answered at the
+    // moment the page clock stands at: the same on the page and in the simulator.
     const walkTo = async (time: number) => {
+      let seen = (await requests()).started;
       while (now < time) {
-        const seen = started;
         await advance(Math.min(SECOND, time - now));
+        const { started } = await requests();
         if (started !== seen) await settle();
+        seen = started;
       }
       await settle();
     };
@@ -160,14 +180,14 @@ async function main() {
     // One measured step from where the clock stands; undefined when a request fell into it.
     const stepOnce = async () => {
       await react();
+      const seen = (await requests()).started;
       const before = await mainThread();
-      const seen = started;
       await advance(STEP_MS);
       // Work a tick schedules, its frame included, runs right after it; let it finish before reading.
       await page.waitForTimeout(150);
       const scheduled = (await react()).reduce((a, b) => a + b, 0);
       const after = await mainThread();
-      if (started !== seen || inFlight > 0) return undefined;
+      if ((await requests()).started !== seen) return undefined;
       const spent = Object.fromEntries(names.map((n) => [n, after[n] - before[n]])) as Times;
       return { spent, scheduled };
     };
@@ -179,22 +199,22 @@ async function main() {
     // Home's reads run every 30 s from when it loaded, and its ticks a second past each whole minute from
     // the tracker's last report: the tracker reports anew a quarter-minute after a read, so the two keep
     // apart and the ticks fall between the reads.
-    const read = started;
-    while (started === read) await advance(SECOND);
+    const reads = (await requests()).reads;
+    while ((await requests()).reads === reads) await advance(SECOND);
     await walkTo(now + HALF_BETWEEN_READS);
     const reportedAt = now;
     sim.tick();
     // Past the first minutes the clock ticks once a minute; start-up's own timers have run out by then.
     for (let minute = 3; perTick.length < TICKS; minute++) {
       if (minute > LAST_MINUTE) throw new Error(`Only ${perTick.length} ticks without a request in an hour`);
-      await walkTo(reportedAt + minute * MINUTE);
+      await walkTo(reportedAt + minute * MINUTE - STEP_BEFORE_MS);
       const tick = await stepOnce();
       if (tick?.scheduled === 0) throw new Error(`No tick in the step at minute ${minute}`);
       if (tick) {
         perTick.push(tick.spent);
         scheduled.push(tick.scheduled);
       } else setAside++;
-      await walkTo(reportedAt + minute * MINUTE + IDLE_AT);
+      await walkTo(reportedAt + minute * MINUTE - STEP_BEFORE_MS + IDLE_AT);
       const still = await stepOnce();
       if (still) {
         idle.push(still.spent);
