@@ -1,12 +1,15 @@
 // Run: npx tsx bench/homeTick.bench.ts        (BENCH_TICKS=N for more ticks; needs `npm run build:web`)
 //
 // What one tick of Home's moving clock costs in Chromium: the demo account's Home is left open under
-// Playwright's clock, which is moved a minute at a time, so each step fires the tab's one clock timer
-// and the re-render it causes. The main thread's time in the moments after each step is read from
-// Chromium's own counters (CDP Performance.getMetrics: all its tasks, and within them script, style
-// recalculation and layout; the rest is mostly paint and compositing set-up); the page is otherwise idle
-// (nothing polls), so past the cost of a step without a tick, that is the tick's cost. React's render and
-// commit are timed too, as the part of the script time the app controls.
+// Playwright's clock while the tracker stays silent, so each minute one tick moves its "min ago" texts.
+// The simulator runs on the page's clock, so the ages the service answers agree with Home's own. Home
+// also reads again every 30 s while in front; those reads are run between the measured steps, and a
+// step that a request fell into is set aside. Each measured step is a few seconds of the page clock
+// around a tick; the main thread's time in it is read from Chromium's own counters (CDP
+// Performance.getMetrics: all its tasks, and within them script, style recalculation and layout; the
+// rest is mostly paint and compositing set-up), and past the cost of as long a step without a tick, that
+// is the tick's cost. React's render and commit are timed too, as the part of the script time the app
+// controls.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,8 +20,20 @@ import { startSimulator } from '../sim/server';
 import { median, signInAsDemo } from './benchKit';
 
 const TICKS = Number(process.env.BENCH_TICKS ?? 40);
+const SECOND = 1_000;
 const MINUTE = 60_000;
 const BUDGET_MS = 4;
+// A tick fires a second past each whole minute of the tracker's silence, give or take the second its age
+// is counted in (the service counts whole seconds, and an answer may land while the page clock moves on
+// through the second it was asked in): a step from a second before the whole minute holds it.
+const STEP_BEFORE_MS = SECOND;
+const STEP_MS = 4 * SECOND;
+// Home reads again every 30 s; its ticks and the steps without one keep this far from those reads.
+const HALF_BETWEEN_READS = 15 * SECOND;
+// The steps without a tick sit half a minute from the ticks, as far from the reads.
+const IDLE_AT = 30 * SECOND;
+// Past an hour the texts change once an hour, so the ticks must fit in it.
+const LAST_MINUTE = 58;
 
 /** Chromium's counters of main-thread time, in seconds, and what each is shown as. */
 const COUNTERS = {
@@ -62,23 +77,91 @@ const TIME_SCHEDULER_TASKS = `(() => {
   };
 })();`;
 
+/**
+ * The page's requests, counted in the page so the bench knows of one as soon as the page clock has
+ * started it; one is open until its answer's body has arrived. The push channel's stream is no fetch.
+ * Reads of the service are counted apart from the connectivity checks.
+ */
+const COUNT_REQUESTS = `(() => {
+  window.__requests = { started: 0, open: 0, reads: 0 };
+  const nativeFetch = window.fetch.bind(window);
+  window.fetch = (...args) => {
+    window.__requests.started++;
+    window.__requests.open++;
+    if (new Request(...args).url.includes('/api/')) window.__requests.reads++;
+    const answer = nativeFetch(...args);
+    const done = () => { window.__requests.open--; };
+    answer.then((response) => response.clone().arrayBuffer()).then(done, done);
+    return answer;
+  };
+})();`;
+
+interface Requests {
+  readonly started: number;
+  readonly open: number;
+  readonly reads: number;
+}
+
 async function main() {
   const chromium = findChromium();
   if (!chromium) throw new Error('No Chromium found on PATH or in CHROMIUM_PATH');
   const dataDir = mkdtempSync(join(tmpdir(), 'halvex-bench-tick-'));
-  const sim = await startSimulator({ port: 0, dataDir, serveWeb: true, reportIntervalMs: 0 });
+  // The real time until the page clock is paused, then the page's time.
+  let pageTime: number | undefined;
+  const sim = await startSimulator({
+    port: 0,
+    dataDir,
+    serveWeb: true,
+    reportIntervalMs: 0,
+    now: () => pageTime ?? Date.now(),
+  });
   const browser = await launchChromium(chromium);
   try {
     sim.tick();
     const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
     await page.addInitScript(TIME_SCHEDULER_TASKS);
+    await page.addInitScript(COUNT_REQUESTS);
+    const requests = () => page.evaluate(() => (window as unknown as { __requests: Requests }).__requests);
     await page.clock.install();
     await page.goto(sim.url);
     await signInAsDemo(page);
     await page.getByText('Connected to cloud', { exact: true }).waitFor({ timeout: 60_000 });
-    // Past the first minute the clock ticks once a minute; let start-up's own timers run out first.
-    await page.clock.runFor(2 * MINUTE);
-    await page.waitForTimeout(1_000);
+    // From here only the bench moves the page's time, and the simulator's with it.
+    let now = (await page.evaluate(() => Date.now())) + SECOND;
+    await page.clock.pauseAt(now);
+    pageTime = now;
+    const advance = async (ms: number) => {
+      now += ms;
+      pageTime = now;
+      await page.clock.runFor(ms);
+    };
+    // Until the reads in flight have answered and what their answers set off has run, timers at this
+    // moment included (the query cache tells its readers on a zero-delay timer).
+    const settle = async () => {
+      for (;;) {
+        let seen = await requests();
+        while (seen.open > 0) {
+          await page.waitForTimeout(10);
+          seen = await requests();
+        }
+        await page.clock.runFor(0);
+        await page.waitForTimeout(150);
+        const after = await requests();
+        if (after.started === seen.started && after.open === 0) return;
+      }
+    };
+    // A second at a time, settling after any second a read was asked in, so it is answered at the
+    // moment the page clock stands at: the same on the page and in the simulator.
+    const walkTo = async (time: number) => {
+      let seen = (await requests()).started;
+      while (now < time) {
+        await advance(Math.min(SECOND, time - now));
+        const { started } = await requests();
+        if (started !== seen) await settle();
+        seen = started;
+      }
+      await settle();
+    };
 
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -94,31 +177,49 @@ async function main() {
     };
     const react = () => page.evaluate(() => (window as unknown as { __work: number[] }).__work.splice(0));
     const names = Object.keys(COUNTERS) as Counter[];
-    const stepOnce = async (ms: number) => {
+    // One measured step from where the clock stands; undefined when a request fell into it.
+    const stepOnce = async () => {
       await react();
+      const seen = (await requests()).started;
       const before = await mainThread();
-      await page.clock.runFor(ms);
+      await advance(STEP_MS);
       // Work a tick schedules, its frame included, runs right after it; let it finish before reading.
       await page.waitForTimeout(150);
       const scheduled = (await react()).reduce((a, b) => a + b, 0);
       const after = await mainThread();
+      if ((await requests()).started !== seen) return undefined;
       const spent = Object.fromEntries(names.map((n) => [n, after[n] - before[n]])) as Times;
       return { spent, scheduled };
     };
-    // Steps of a second fire no Home tick past the first minute: the cost of stepping and reading itself.
     const idle: Times[] = [];
     const idleScheduled: number[] = [];
-    for (let i = 0; i < 15; i++) {
-      const step = await stepOnce(1_000);
-      idle.push(step.spent);
-      idleScheduled.push(step.scheduled);
-    }
     const perTick: Times[] = [];
     const scheduled: number[] = [];
-    for (let i = 0; i < TICKS; i++) {
-      const step = await stepOnce(MINUTE);
-      perTick.push(step.spent);
-      scheduled.push(step.scheduled);
+    let setAside = 0;
+    // Home's reads run every 30 s from when it loaded, and its ticks a second past each whole minute from
+    // the tracker's last report: the tracker reports anew a quarter-minute after a read, so the two keep
+    // apart and the ticks fall between the reads.
+    const reads = (await requests()).reads;
+    while ((await requests()).reads === reads) await advance(SECOND);
+    await walkTo(now + HALF_BETWEEN_READS);
+    const reportedAt = now;
+    sim.tick();
+    // Past the first minutes the clock ticks once a minute; start-up's own timers have run out by then.
+    for (let minute = 3; perTick.length < TICKS; minute++) {
+      if (minute > LAST_MINUTE) throw new Error(`Only ${perTick.length} ticks without a request in an hour`);
+      await walkTo(reportedAt + minute * MINUTE - STEP_BEFORE_MS);
+      const tick = await stepOnce();
+      if (tick?.scheduled === 0) throw new Error(`No tick in the step at minute ${minute}`);
+      if (tick) {
+        perTick.push(tick.spent);
+        scheduled.push(tick.scheduled);
+      } else setAside++;
+      await walkTo(reportedAt + minute * MINUTE - STEP_BEFORE_MS + IDLE_AT);
+      const still = await stepOnce();
+      if (still) {
+        idle.push(still.spent);
+        idleScheduled.push(still.scheduled);
+      } else setAside++;
     }
     const p90 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.9)];
     const idleOf = (n: Counter) => median(idle.map((t) => t[n]));
@@ -136,8 +237,9 @@ async function main() {
             idleOf('LayoutDuration')),
       ),
     );
+    const seconds = STEP_MS / SECOND;
     console.log(
-      `ticks: ${TICKS} one-minute steps of the page clock; ${idle.length} one-second steps without a tick`,
+      `ticks: ${TICKS} ${seconds}-second steps of the page clock around a tick; ${idle.length} as long without one; ${setAside} set aside for a request in them`,
     );
     console.log(
       `per idle step (stepping and reading): main thread median ${idleOf('TaskDuration').toFixed(2)} ms, in React's tasks ${median(idleScheduled).toFixed(2)} ms`,

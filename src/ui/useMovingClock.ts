@@ -107,6 +107,18 @@ export function useClockValue<T>(
   });
 }
 
+/**
+ * `derive` worked out once per time, however many parts read it on one tick; a part reading it at
+ * another time works it out anew.
+ */
+export function oncePerTime<T>(derive: (nowMs: number) => T): (nowMs: number) => T {
+  let last: { nowMs: number; value: T } | undefined;
+  return (nowMs) => {
+    if (last?.nowMs !== nowMs) last = { nowMs, value: derive(nowMs) };
+    return last.value;
+  };
+}
+
 /** Whether two flat records hold the same fields, for values derived afresh on every tick. */
 export function sameFields<T extends object>(a: T, b: T): boolean {
   const keys = Object.keys(a) as (keyof T)[];

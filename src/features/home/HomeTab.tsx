@@ -16,7 +16,13 @@ import { localChanged, trackerChanged } from '../../ui/data/invalidate';
 import { useReloadOnReturn } from '../../ui/data/useQueryLoad';
 import { openForResult, PairMode, useAppNavigation } from '../../ui/navigation';
 import { StatusTone, useAppTheme } from '../../ui/theme';
-import { type SharedClock, sameFields, useClockValue, useSharedClock } from '../../ui/useMovingClock';
+import {
+  type SharedClock,
+  oncePerTime,
+  sameFields,
+  useClockValue,
+  useSharedClock,
+} from '../../ui/useMovingClock';
 import { useUnits } from '../../ui/useUnits';
 import {
   BannerCard,
@@ -26,14 +32,12 @@ import {
   Page,
   PageScroll,
   StatusCard,
-  type StatusCardProps,
   StatusChip,
   useAction,
   Button,
 } from '../../ui/widgets';
 import {
   ALERTS,
-  type CardFacts,
   type Headline,
   type HeadlineContext,
   batteryFacts,
@@ -240,15 +244,6 @@ interface DashboardProps {
   readonly onFindNearby: () => void;
 }
 
-/** The status as of a time, derived once per tick however many parts of the dashboard read it. */
-function agedAsOf(answers: HomeAnswers): (nowMs: number) => AgedHome {
-  let last: { nowMs: number; aged: AgedHome } | undefined;
-  return (nowMs) => {
-    if (last?.nowMs !== nowMs) last = { nowMs, aged: agedHome(answers, nowMs) };
-    return last.aged;
-  };
-}
-
 interface ClockParts {
   readonly clock: SharedClock;
   readonly aged: (nowMs: number) => AgedHome;
@@ -273,7 +268,8 @@ function Dashboard({
   onFindNearby,
 }: DashboardProps) {
   const clock = useSharedClock(homeNewestMoment(answers), active);
-  const aged = useMemo(() => agedAsOf(answers), [answers]);
+  // The status as of a time, derived once per tick however many parts of the dashboard read it.
+  const aged = useMemo(() => oncePerTime((nowMs) => agedHome(answers, nowMs)), [answers]);
   const units = useUnits();
   const parts = { clock, aged };
   const headline = useMemo(
@@ -323,7 +319,7 @@ function Dashboard({
           <LocationFact {...parts} onShowMap={onShowMap} onFindNearby={onFindNearby} />
         </View>
         <View style={styles.cell}>
-          <Fact
+          <StatusCard
             clock={clock}
             facts={(nowMs) => connectivityFacts(status(nowMs), answers.noStorage, error !== undefined)}
             label="Connectivity"
@@ -333,14 +329,24 @@ function Dashboard({
       </View>
       <View style={styles.grid}>
         <View style={styles.cell}>
-          <Fact clock={clock} facts={(nowMs) => batteryFacts(status(nowMs), units)} label="Battery" stacked />
+          <StatusCard
+            clock={clock}
+            facts={(nowMs) => batteryFacts(status(nowMs), units)}
+            label="Battery"
+            stacked
+          />
         </View>
         <View style={styles.cell}>
-          <Fact clock={clock} facts={(nowMs) => motionFacts(status(nowMs), units)} label="Motion" stacked />
+          <StatusCard
+            clock={clock}
+            facts={(nowMs) => motionFacts(status(nowMs), units)}
+            label="Motion"
+            stacked
+          />
         </View>
       </View>
 
-      <Fact
+      <StatusCard
         clock={clock}
         facts={(nowMs) => recentEventFacts(status(nowMs), earlier)}
         label="Recent event"
@@ -382,7 +388,11 @@ function AlertBanner({ clock, aged }: ClockParts) {
     clock,
     (nowMs) => {
       const status = aged(nowMs).status;
-      return { safety: status.safety, updatedLabel: status.updatedLabel };
+      // Without an alert the banner shows nothing, so the age it would give does not render it again.
+      return {
+        safety: status.safety,
+        updatedLabel: status.safety === SafetyKind.normal ? '' : status.updatedLabel,
+      };
     },
     sameFields,
   );
@@ -398,15 +408,6 @@ function AlertBanner({ clock, aged }: ClockParts) {
   );
 }
 
-/** A status card whose facts come from the clock; it renders again only when they change. */
-function Fact({
-  clock,
-  facts,
-  ...card
-}: Omit<StatusCardProps, keyof CardFacts> & { clock: SharedClock; facts: (nowMs: number) => CardFacts }) {
-  return <StatusCard {...card} {...useClockValue(clock, facts, sameFields)} />;
-}
-
 /** While the map cannot say where the tracker is now, the card offers to find it by its radio. */
 function LocationFact({
   clock,
@@ -414,13 +415,21 @@ function LocationFact({
   onShowMap,
   onFindNearby,
 }: ClockParts & { onShowMap: () => void; onFindNearby: () => void }) {
-  const facts = useClockValue(clock, (nowMs) => locationFacts(aged(nowMs).position), sameFields);
   const helps = useClockValue(clock, (nowMs) => findNearbyHelps(aged(nowMs).status, aged(nowMs).position));
   const action = useMemo(
     () => (helps ? { label: 'Find nearby', onPress: onFindNearby } : undefined),
     [helps, onFindNearby],
   );
-  return <StatusCard {...facts} label="Location" onTap={onShowMap} action={action} stacked />;
+  return (
+    <StatusCard
+      clock={clock}
+      facts={(nowMs) => locationFacts(aged(nowMs).position)}
+      label="Location"
+      onTap={onShowMap}
+      action={action}
+      stacked
+    />
+  );
 }
 
 const HeaderIdentity = memo(function HeaderIdentity({ name, deviceId }: { name: string; deviceId: string }) {

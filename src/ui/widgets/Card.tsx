@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useMemo } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
@@ -57,6 +57,11 @@ export function Card({
     style,
   ];
   const { inner, between } = spacingStyles(padding, gap);
+  // A card whose label moves with the time renders its frame again, not what is inside it.
+  const inside = useMemo(
+    () => <View style={[fill && styles.fill, between]}>{children}</View>,
+    [fill, between, children],
+  );
   if (!onPress) {
     return (
       <View
@@ -79,7 +84,7 @@ export function Card({
         borderless
         style={[styles.ripple, fill && styles.fill, inner]}
       >
-        <View style={[fill && styles.fill, between]}>{children}</View>
+        {inside}
       </TouchableRipple>
     </View>
   );

@@ -1,20 +1,29 @@
-import { memo } from 'react';
+import { type ReactNode, memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { StatusTone } from '../theme';
 import { useAppTheme } from '../theme';
+import { type SharedClock, oncePerTime, sameFields, useClockValue } from '../useMovingClock';
 import { Button } from './Button';
 import { Card } from './Card';
 import { colorStyle } from './colorStyle';
 import { summaryProps } from './summary';
 
-export interface StatusCardProps {
+/** What a status card says. */
+export interface StatusFacts {
   readonly icon: string;
-  readonly label: string;
   readonly value: string;
   readonly detail?: string;
   readonly tone: StatusTone;
+}
+
+export interface StatusCardProps {
+  /** The screen's clock the facts move with. */
+  readonly clock: SharedClock;
+  /** What the card says as of a time on that clock. */
+  readonly facts: (nowMs: number) => StatusFacts;
+  readonly label: string;
   readonly onTap?: () => void;
   /** For half-width cells: the icon sits above the texts so they get the card's full width, and the card
    * fills its cell's height so cards side by side line up. */
@@ -23,71 +32,72 @@ export interface StatusCardProps {
   readonly action?: { readonly label: string; readonly onPress: () => void };
 }
 
-// Icons and labels cost a render of their own and rarely change when a card's texts do.
+interface Reading {
+  readonly clock: SharedClock;
+  readonly facts: (nowMs: number) => StatusFacts;
+}
+
+// Each part reads its own words from the clock, so a tick that moves a card's detail renders that line
+// and the label the card is read by, not its icon, value or layout.
+
 const CardIcon = memo(Icon);
 
-const Tile = memo(function Tile({ icon, accent, bg }: { icon: string; accent: string; bg: string }) {
+function Tile({ clock, facts }: Reading) {
+  const theme = useAppTheme();
+  const { icon, tone } = useClockValue(
+    clock,
+    (nowMs) => {
+      const { icon, tone } = facts(nowMs);
+      return { icon, tone };
+    },
+    sameFields,
+  );
+  const { accent, bg } = theme.statusColors.tone(tone);
   return (
     <View style={[styles.tile, { backgroundColor: bg }]}>
       <CardIcon source={icon} size={22} color={accent} />
     </View>
   );
-});
+}
 
-const Label = memo(function Label({ text, color }: { text: string; color: string }) {
-  return (
-    <Text variant="labelMedium" numberOfLines={1} ellipsizeMode="tail" style={{ color }}>
-      {text}
-    </Text>
-  );
-});
-
-const Value = memo(function Value({ text }: { text: string }) {
+function Value({ clock, facts }: Reading) {
+  const value = useClockValue(clock, (nowMs) => facts(nowMs).value);
   return (
     <Text variant="titleMedium" numberOfLines={2} style={styles.value}>
-      {text}
+      {value}
     </Text>
   );
-});
+}
 
-const Detail = memo(function Detail({ text, color }: { text: string; color: string }) {
-  return (
-    <Text variant="bodySmall" numberOfLines={2} style={colorStyle({ color })}>
-      {text}
+function Detail({ clock, facts }: Reading) {
+  const theme = useAppTheme();
+  const detail = useClockValue(clock, (nowMs) => facts(nowMs).detail);
+  return detail ? (
+    <Text variant="bodySmall" numberOfLines={2} style={colorStyle({ color: theme.app.muted })}>
+      {detail}
     </Text>
-  );
-});
+  ) : null;
+}
 
-// The parts are memoised so that a card whose detail moves with the time renders that line and its label
-// again, not its icons and other texts.
-const Contents = memo(function Contents({
-  icon,
+function Contents({
+  clock,
+  facts,
   label,
-  value,
-  detail,
-  tone,
   chevron,
   stacked,
-}: {
-  icon: string;
-  label: string;
-  value: string;
-  detail: string | undefined;
-  tone: StatusTone;
-  chevron: boolean;
-  stacked: boolean;
-}) {
+}: Reading & { label: string; chevron: boolean; stacked: boolean }) {
   const theme = useAppTheme();
-  const { accent, bg } = theme.statusColors.tone(tone);
-  const tile = <Tile icon={icon} accent={accent} bg={bg} />;
+  const tile = <Tile clock={clock} facts={facts} />;
   const more = chevron ? (
     <CardIcon testID="status-card-chevron" source="chevron-right" size={22} color={theme.app.muted} />
   ) : null;
   const texts = (
     <View style={stacked ? styles.stackedTexts : styles.texts}>
-      <Label text={label} color={theme.app.muted} />
-      <Value text={value} />
-      {detail ? <Detail text={detail} color={theme.app.muted} /> : null}
+      <Text variant="labelMedium" numberOfLines={1} ellipsizeMode="tail" style={{ color: theme.app.muted }}>
+        {label}
+      </Text>
+      <Value clock={clock} facts={facts} />
+      <Detail clock={clock} facts={facts} />
     </View>
   );
   return stacked ? (
@@ -105,7 +115,7 @@ const Contents = memo(function Contents({
       {more}
     </View>
   );
-});
+}
 
 const ActionButton = memo(function ActionButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
@@ -115,29 +125,20 @@ const ActionButton = memo(function ActionButton({ label, onPress }: { label: str
   );
 });
 
-/** One fact with an icon, read as one node: "label: value. detail". */
-export function StatusCard({
-  icon,
+/** The card around the contents, read as one node: "label: value. detail". */
+function Frame({
+  clock,
+  facts,
   label,
-  value,
-  detail,
-  tone,
   onTap,
-  stacked = false,
+  stacked,
   action,
-}: StatusCardProps) {
-  const a11y = `${label}: ${value}${detail ? `. ${detail}` : ''}`;
-  const content = (
-    <Contents
-      icon={icon}
-      label={label}
-      value={value}
-      detail={detail}
-      tone={tone}
-      chevron={onTap !== undefined}
-      stacked={stacked}
-    />
-  );
+  children,
+}: Reading & Omit<StatusCardProps, keyof Reading> & { stacked: boolean; children: ReactNode }) {
+  const a11y = useClockValue(clock, (nowMs) => {
+    const { value, detail } = facts(nowMs);
+    return `${label}: ${value}${detail ? `. ${detail}` : ''}`;
+  });
   if (action) {
     // The facts stay one node; the button under them is its own, so a screen reader can reach it. A
     // card that opens something keeps that on its facts, beside the button rather than around it.
@@ -145,10 +146,10 @@ export function StatusCard({
       <Card padding={14} gap={4} fill={stacked}>
         {onTap ? (
           <TouchableRipple onPress={onTap} accessibilityRole="button" accessibilityLabel={a11y} borderless>
-            {content}
+            {children}
           </TouchableRipple>
         ) : (
-          <View {...summaryProps(a11y)}>{content}</View>
+          <View {...summaryProps(a11y)}>{children}</View>
         )}
         <ActionButton label={action.label} onPress={action.onPress} />
       </Card>
@@ -156,8 +157,24 @@ export function StatusCard({
   }
   return (
     <Card onPress={onTap} accessible accessibilityLabel={a11y} padding={14} gap={0} fill={stacked}>
-      {content}
+      {children}
     </Card>
+  );
+}
+
+/** One fact with an icon, its words moving with a screen's clock. */
+export function StatusCard({ clock, facts, label, onTap, stacked = false, action }: StatusCardProps) {
+  const once = useMemo(() => oncePerTime(facts), [facts]);
+  const chevron = onTap !== undefined;
+  // The same contents each time the frame renders again for its label, so they are left as they are.
+  const contents = useMemo(
+    () => <Contents clock={clock} facts={once} label={label} chevron={chevron} stacked={stacked} />,
+    [clock, once, label, chevron, stacked],
+  );
+  return (
+    <Frame clock={clock} facts={once} label={label} onTap={onTap} stacked={stacked} action={action}>
+      {contents}
+    </Frame>
   );
 }
 

@@ -5,6 +5,7 @@ import { Icon } from 'react-native-paper';
 
 import { AppProviders } from '../../app/AppProviders';
 import { StatusColors } from '../theme';
+import type { SharedClock } from '../useMovingClock';
 import { BannerCard } from './BannerCard';
 import { showBottomSheet } from './modalHost';
 import { showConfirmDialog } from './showConfirmDialog';
@@ -52,6 +53,27 @@ describe('BannerCard', () => {
   });
 });
 
+/** A screen's clock that the test moves by hand. */
+function handClock(startMs: number) {
+  const listeners = new Set<() => void>();
+  let now = startMs;
+  const clock: SharedClock = {
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    now: () => now,
+  };
+  const moveTo = (ms: number) =>
+    act(() => {
+      now = ms;
+      for (const listener of listeners) listener();
+    });
+  return { clock, moveTo };
+}
+
+const MINUTE_MS = 60_000;
+
 describe('StatusCard', () => {
   it.each([{ stacked: false }, { stacked: true }])(
     'with onTap is a button with a chevron, labelled with its detail (stacked: $stacked)',
@@ -59,11 +81,9 @@ describe('StatusCard', () => {
       const onTap = jest.fn();
       await inApp(
         <StatusCard
-          icon="map-marker"
+          clock={handClock(0).clock}
+          facts={() => ({ icon: 'map-marker', value: 'Near home', detail: '2 min ago', tone: 'ok' })}
           label="Location"
-          value="Near home"
-          detail="2 min ago"
-          tone="ok"
           onTap={onTap}
           stacked={stacked}
         />,
@@ -75,11 +95,62 @@ describe('StatusCard', () => {
   );
 
   it('without onTap is neither a button nor chevroned', async () => {
-    await inApp(<StatusCard icon="battery" label="Battery" value="80%" tone="info" />);
+    await inApp(
+      <StatusCard
+        clock={handClock(0).clock}
+        facts={() => ({ icon: 'battery', value: '80%', tone: 'info' })}
+        label="Battery"
+      />,
+    );
     expect(screen.getByLabelText('Battery: 80%')).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.queryByTestId('status-card-chevron', { includeHiddenElements: true })).toBeNull();
   });
+
+  it.each([
+    { beside: 'alone', action: undefined },
+    { beside: 'with an action', action: { label: 'Find nearby', onPress: () => undefined } },
+  ])(
+    'a tick renders again only the words it moves and the label the card is read by ($beside)',
+    async ({ action }) => {
+      const { clock, moveTo } = handClock(MINUTE_MS);
+      const minutes = (nowMs: number) => Math.trunc(nowMs / MINUTE_MS);
+      await inApp(
+        <StatusCard
+          clock={clock}
+          facts={(nowMs) => ({
+            icon: 'map-marker',
+            value: minutes(nowMs) < 3 ? 'Live' : 'Last known',
+            detail: `Updated ${minutes(nowMs)} min ago`,
+            tone: minutes(nowMs) < 3 ? 'ok' : 'info',
+          })}
+          label="Location"
+          onTap={() => undefined}
+          action={action}
+          stacked
+        />,
+      );
+      // A part that does not render again keeps the very props it was drawn with.
+      const columnOf = (text: string) => {
+        let node = screen.getByText(text).parent;
+        while (node && node.type !== 'View') node = node.parent;
+        return node?.props;
+      };
+      const column = columnOf('Live');
+      const label = screen.getByText('Location').props;
+      const value = screen.getByText('Live').props;
+
+      moveTo(2 * MINUTE_MS);
+      expect(screen.getByText('Updated 2 min ago')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Location: Live. Updated 2 min ago' })).toBeTruthy();
+      expect(columnOf('Live')).toBe(column);
+      expect(screen.getByText('Location').props).toBe(label);
+      expect(screen.getByText('Live').props).toBe(value);
+
+      moveTo(3 * MINUTE_MS);
+      expect(screen.getByRole('button', { name: 'Location: Last known. Updated 3 min ago' })).toBeTruthy();
+    },
+  );
 });
 
 describe('StatusChip', () => {
