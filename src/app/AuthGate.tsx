@@ -129,7 +129,7 @@ function SessionCheck() {
     return () => clearTimeout(timer);
   }, [slow]);
   if (slow) return <SplashScreen />;
-  return <View style={[styles.fill, { backgroundColor: theme.app.pageBackground }]} />;
+  return <View testID="session-check" style={[styles.fill, { backgroundColor: theme.app.pageBackground }]} />;
 }
 
 /** Chooses what is shown from the session state, again after every change. */

@@ -100,7 +100,7 @@ describe('AuthGate', () => {
       const store = new MemorySecureStore();
       jest.spyOn(store, 'read').mockImplementation(() => new Promise(() => undefined));
       const view = renderApp({ secureStore: store });
-      await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+      expect(await screen.findByTestId('session-check')).toBeTruthy();
       expect(screen.queryByTestId('splash')).toBeNull();
       expect(await screen.findByTestId('splash')).toBeTruthy();
       view.unmount();
