@@ -23,9 +23,9 @@ const TICKS = Number(process.env.BENCH_TICKS ?? 40);
 const SECOND = 1_000;
 const MINUTE = 60_000;
 const BUDGET_MS = 4;
-// A tick fires a second past each whole minute of the tracker's silence, give or take the second its age
-// is counted in (the service counts whole seconds, and an answer may land while the page clock moves on
-// through the second it was asked in): a step from a second before the whole minute holds it.
+// A tick fires a second past each whole minute of the tracker's silence, up to a second later as the
+// service counts its age in whole seconds: a step from a second before the whole minute holds it with a
+// second to spare either side.
 const STEP_BEFORE_MS = SECOND;
 const STEP_MS = 4 * SECOND;
 // Home reads again every 30 s; its ticks and the steps without one keep this far from those reads.
