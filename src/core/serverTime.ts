@@ -128,27 +128,22 @@ function scanDateTime(text: string, into: Writable<DateTimeParts>): boolean {
   return true;
 }
 
-export function parseDateTime(text: string): DateTimeParts | undefined {
-  const parts: Writable<DateTimeParts> = {
-    year: 0,
-    month: 0,
-    day: 0,
-    hasTime: false,
-    timeMs: 0,
-    offsetMinutes: undefined,
-  };
-  return scanDateTime(text, parts) ? parts : undefined;
-}
-
-/** Reused by `serverTimeMs`, which reads timestamps in bulk and keeps none of the parts. */
-const scratch: Writable<DateTimeParts> = {
+const noParts = (): Writable<DateTimeParts> => ({
   year: 0,
   month: 0,
   day: 0,
   hasTime: false,
   timeMs: 0,
   offsetMinutes: undefined,
-};
+});
+
+export function parseDateTime(text: string): DateTimeParts | undefined {
+  const parts = noParts();
+  return scanDateTime(text, parts) ? parts : undefined;
+}
+
+/** Reused by `serverTimeMs`, which reads timestamps in bulk and keeps none of the parts. */
+const scratch = noParts();
 
 /**
  * Reads a service timestamp as epoch milliseconds: a date with a time, one

@@ -1,9 +1,9 @@
 import { Component, Fragment, type ReactNode, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
 
 import { useAppTheme } from '../theme';
 import { Button } from './Button';
+import { StateLayout } from './StateView';
 
 export interface ErrorBoundaryProps {
   readonly children: ReactNode;
@@ -69,34 +69,24 @@ function ErrorFallback({ onReload, onSignOut }: { onReload: () => void; onSignOu
     onSignOut().catch(() => setSigningOut(false));
   };
   return (
-    <ScrollView
-      style={[styles.fill, { backgroundColor: theme.app.pageBackground }]}
-      contentContainerStyle={styles.content}
+    <StateLayout
+      icon="alert-circle-outline"
+      iconColor={theme.statusColors.danger}
+      title="Something went wrong"
+      heading
+      message="This page could not be shown. Reload it, or sign out and sign in again."
+      style={{ backgroundColor: theme.app.pageBackground }}
     >
-      <View style={styles.column}>
-        <Icon source="alert-circle-outline" size={64} color={theme.statusColors.danger} />
-        <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
-          Something went wrong
-        </Text>
-        <Text variant="bodyMedium" style={[styles.centred, { color: theme.app.muted }]}>
-          This page could not be shown. Reload it, or sign out and sign in again.
-        </Text>
-        <Button mode="contained" onPress={onReload} style={styles.button}>
-          Reload
-        </Button>
-        <Button mode="outlined" onPress={signOut} disabled={signingOut} style={styles.button}>
-          {signingOut ? 'Signing out…' : 'Sign out'}
-        </Button>
-      </View>
-    </ScrollView>
+      <Button mode="contained" onPress={onReload} style={styles.button}>
+        Reload
+      </Button>
+      <Button mode="outlined" onPress={signOut} disabled={signingOut} style={styles.button}>
+        {signingOut ? 'Signing out…' : 'Sign out'}
+      </Button>
+    </StateLayout>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
-  column: { alignItems: 'center', gap: 8 },
-  title: { fontWeight: 'bold', textAlign: 'center', marginTop: 8 },
-  centred: { textAlign: 'center' },
   button: { marginTop: 8, alignSelf: 'stretch' },
 });

@@ -1,5 +1,5 @@
-import type { ReactElement } from 'react';
-import type { RefreshControlProps } from 'react-native';
+import type { ReactElement, ReactNode } from 'react';
+import type { RefreshControlProps, StyleProp, ViewStyle } from 'react-native';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -22,6 +22,54 @@ export interface StateViewProps {
   readonly refreshControl?: ReactElement<RefreshControlProps>;
 }
 
+export interface StateLayoutProps {
+  readonly icon: string;
+  readonly iconColor: string;
+  readonly title: string;
+  /** The title is the page's heading: true where nothing else on the page heads it. */
+  readonly heading?: boolean;
+  readonly message?: string;
+  readonly style?: StyleProp<ViewStyle>;
+  readonly refreshControl?: ReactElement<RefreshControlProps>;
+  /** The actions, under the message. */
+  readonly children?: ReactNode;
+}
+
+/** The column of a full-area message: icon, title, message and actions, centred, always scrollable. */
+export function StateLayout({
+  icon,
+  iconColor,
+  title,
+  heading = false,
+  message,
+  style,
+  refreshControl,
+  children,
+}: StateLayoutProps) {
+  const theme = useAppTheme();
+  return (
+    <ScrollView
+      style={[styles.fill, style]}
+      contentContainerStyle={styles.content}
+      alwaysBounceVertical
+      refreshControl={refreshControl}
+    >
+      <View style={styles.column}>
+        <Icon source={icon} size={64} color={iconColor} />
+        <Text variant="titleMedium" style={styles.title} accessibilityRole={heading ? 'header' : undefined}>
+          {title}
+        </Text>
+        {message ? (
+          <Text variant="bodyMedium" style={[styles.centred, { color: theme.app.muted }]}>
+            {message}
+          </Text>
+        ) : null}
+        {children}
+      </View>
+    </ScrollView>
+  );
+}
+
 /** A full-area empty, error or offline message. */
 export function StateView({
   icon,
@@ -40,29 +88,19 @@ export function StateView({
     offline: theme.statusColors.warn,
   }[tone];
   return (
-    <ScrollView
-      style={styles.fill}
-      contentContainerStyle={styles.content}
-      alwaysBounceVertical
+    <StateLayout
+      icon={icon}
+      iconColor={iconColor}
+      title={title}
+      message={message}
       refreshControl={refreshControl ?? pageRefresh}
     >
-      <View style={styles.column}>
-        <Icon source={icon} size={64} color={iconColor} />
-        <Text variant="titleMedium" style={styles.title}>
-          {title}
-        </Text>
-        {message ? (
-          <Text variant="bodyMedium" style={[styles.centred, { color: theme.app.muted }]}>
-            {message}
-          </Text>
-        ) : null}
-        {actionLabel && onAction ? (
-          <Button mode="contained" onPress={onAction} style={styles.button}>
-            {actionLabel}
-          </Button>
-        ) : null}
-      </View>
-    </ScrollView>
+      {actionLabel && onAction ? (
+        <Button mode="contained" onPress={onAction} style={styles.button}>
+          {actionLabel}
+        </Button>
+      ) : null}
+    </StateLayout>
   );
 }
 
