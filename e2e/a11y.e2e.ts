@@ -176,7 +176,7 @@ describe('accessibility', () => {
     await settledShot(h, page, 'insets-wizard');
     await expectClear(
       page,
-      page.getByTestId('appbar-content-title-text').filter({ hasText: 'Set up tracker', visible: true }),
+      page.getByTestId('app-bar-title').filter({ hasText: 'Set up tracker', visible: true }),
       button(page, 'Get started'),
     );
 
@@ -191,7 +191,7 @@ describe('accessibility', () => {
     await settledShot(h, owner, 'insets-devices');
     await expectClear(
       owner,
-      owner.getByTestId('appbar-content-title-text').filter({ hasText: 'My trackers', visible: true }),
+      owner.getByTestId('app-bar-title').filter({ hasText: 'My trackers', visible: true }),
       button(owner, 'Have a pairing code? Claim manually'),
     );
   });

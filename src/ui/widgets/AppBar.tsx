@@ -1,5 +1,5 @@
-import { StyleSheet } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme';
@@ -21,56 +21,75 @@ export interface AppBarProps {
   readonly actions?: readonly AppBarAction[];
 }
 
+/** The bar's own height below the status bar, and its padding at either end. */
+const BAR_HEIGHT = 64;
+const BAR_EDGE = 4;
+
 /**
  * The flat app bar: surface colour, on-surface content, bold title on the left. It pads itself below the
- * status bar, so a screen puts it first and adds no top inset of its own.
+ * status bar, so a screen puts it first and adds no top inset of its own. Drawn from a row, an icon button
+ * and a title rather than the toolkit's app bar, which would load its four modules before sign-in.
  *
  *   <AppBar title="My trackers" onBack={close} actions={[{ icon: 'plus', label: 'Add', onPress: add }]} />
  */
 export function AppBar({ title, onBack, actions = [] }: AppBarProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  const color = theme.colors.onSurface;
   return (
-    <Appbar.Header
-      mode="small"
-      elevated={false}
-      statusBarHeight={insets.top}
-      style={{ backgroundColor: theme.colors.surface }}
+    <View
+      style={[
+        styles.bar,
+        {
+          backgroundColor: theme.colors.surface,
+          height: BAR_HEIGHT + insets.top,
+          paddingTop: insets.top,
+          paddingHorizontal: BAR_EDGE + Math.max(insets.left, insets.right),
+        },
+      ]}
     >
       {onBack ? (
-        // Paper's own back action draws its arrow as an unnamed image on the web; the same arrow as an
-        // action goes through the app's icon renderer, which hides it.
-        <Appbar.Action
+        <IconButton
           icon="arrow-left"
+          iconColor={color}
+          animated
           onPress={onBack}
-          color={theme.colors.onSurface}
           accessibilityLabel="Back"
           style={styles.action}
         />
       ) : null}
-      <Appbar.Content
-        title={title}
-        color={theme.colors.onSurface}
-        // Paper's title text is the heading already; a role here would wrap it in a second one.
-        titleStyle={styles.title}
-      />
+      <View pointerEvents="box-none" style={[styles.content, !onBack && styles.leadingSpace]}>
+        <Text
+          variant="titleLarge"
+          accessibilityRole="header"
+          numberOfLines={1}
+          testID="app-bar-title"
+          style={[styles.title, { color }]}
+        >
+          {title}
+        </Text>
+      </View>
       {actions.map((action) => (
-        <Appbar.Action
+        <IconButton
           key={action.label}
           icon={action.icon}
+          iconColor={color}
+          animated
           accessibilityLabel={action.label}
           onPress={action.onPress}
           disabled={action.disabled}
-          color={theme.colors.onSurface}
           style={styles.action}
         />
       ))}
-    </Appbar.Header>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center' },
+  content: { flex: 1 },
+  leadingSpace: { marginLeft: 12 },
   title: { fontWeight: 'bold' },
-  // 48 × 48 like every other target; Paper's 40 with its margin of 6 took the same room.
+  // 48 × 48 like every other target.
   action: { width: 48, height: 48, borderRadius: 24, margin: 2 },
 });
