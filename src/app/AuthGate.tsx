@@ -2,7 +2,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { HomeSnapshotStore } from '../core/homeSnapshot';
+import { HomeSnapshotSlot } from '../core/homeSnapshotSlot';
 import { useRegistry, useService } from '../core/registry';
 import { AuthController, AuthStatus } from '../state/authController';
 import { StateTone, useAppTheme } from '../ui/theme';
@@ -156,7 +156,7 @@ export function AuthGate() {
   const signOut = () => (part ? part.signOutOfApp(registry) : auth.logout());
   const dropSnapshot = () =>
     void registry
-      .get(HomeSnapshotStore)
+      .get(HomeSnapshotSlot)
       .clear()
       .catch(() => undefined);
   return (

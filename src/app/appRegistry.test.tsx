@@ -24,11 +24,12 @@ const SIGN_IN = [
   'TokenStore',
   'ApiClient',
   'LocalPrefs',
-  'HomeSnapshotStore',
+  'HomeSnapshotSlot',
   'AuthService',
   'AuthController',
 ];
 const SIGNED_IN = [
+  'HomeSnapshotStore',
   'DeviceService',
   'TelemetryService',
   'TripService',

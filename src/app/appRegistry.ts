@@ -1,8 +1,9 @@
-// The composition root of what the sign-in needs: token store, API client, auth and the stored session.
+// The composition root of what the sign-in needs: token store, API client, auth and the stored session
+// (the Home snapshot's frame among it).
 // The services only a signed-in user reaches are added with the signed-in part (./signedInServices), so
 // their code loads after the sign-in screen rather than before it.
 import { ApiClient, type FetchFunction } from '../core/apiClient';
-import { HomeSnapshotStore } from '../core/homeSnapshot';
+import { HomeSnapshotSlot } from '../core/homeSnapshotSlot';
 import { LocalPrefs } from '../core/localPrefs';
 import { ServiceRegistry, lazy, ready, type ServiceEntry } from '../core/registry';
 import { TokenStore } from '../core/tokenStore';
@@ -57,14 +58,14 @@ export function createAppRegistry(
   const tokenStore = new TokenStore(deps.secureStore);
   const apiClient = new ApiClient(tokenStore, { baseUrl: deps.baseUrl, fetch: deps.fetch });
   const authService = new AuthService(apiClient, tokenStore);
-  const snapshots = new HomeSnapshotStore(deps.secureStore);
+  const snapshots = new HomeSnapshotSlot(deps.secureStore);
   return new ServiceRegistry(
     [
       ready(AppSetup, new AppSetup(deps)),
       ready(TokenStore, tokenStore),
       ready(ApiClient, apiClient),
       lazy(LocalPrefs, () => new LocalPrefs(deps.secureStore)),
-      ready(HomeSnapshotStore, snapshots),
+      ready(HomeSnapshotSlot, snapshots),
       ready(AuthService, authService),
       lazy(
         AuthController,
@@ -80,7 +81,7 @@ export function createAppRegistry(
 function startedController(
   authService: AuthService,
   tokenStore: TokenStore,
-  snapshots: HomeSnapshotStore,
+  snapshots: HomeSnapshotSlot,
   prefs: LocalPrefs,
 ): AuthController {
   const controller = new AuthController(authService, tokenStore, snapshots, prefs);

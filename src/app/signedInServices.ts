@@ -1,6 +1,8 @@
 // The services only a signed-in user reaches, with the platform adapters behind them. They join the
 // registry when the signed-in part of the app loads.
 import { ApiClient } from '../core/apiClient';
+import { HomeSnapshotStore } from '../core/homeSnapshot';
+import { HomeSnapshotSlot } from '../core/homeSnapshotSlot';
 import { type ServiceRegistry, lazy, ready } from '../core/registry';
 import { bleCentral as platformBle } from '../platform/ble';
 import { clipboard as platformClipboard } from '../platform/clipboard';
@@ -36,6 +38,7 @@ export function addSignedInServices(registry: ServiceRegistry): void {
   const apiClient = registry.get(ApiClient);
   const cloud = deps.cloudPlatform ?? platformCloud;
   registry.add([
+    lazy(HomeSnapshotStore, () => new HomeSnapshotStore(registry.get(HomeSnapshotSlot))),
     lazy(DeviceService, () => new DeviceService(apiClient)),
     lazy(TelemetryService, () => new TelemetryService(apiClient)),
     lazy(TripService, () => new TripService(apiClient)),

@@ -3,6 +3,9 @@ import { GpsPoint, LivePosition, LiveTelemetry, Telemetry } from '../models/tele
 import { GeoBreach, GeofenceStatus } from '../models/trip';
 import { MemorySecureStore } from '../platform/secureStore/memorySecureStore';
 import { type HomeSnapshot, HomeSnapshotStore } from './homeSnapshot';
+import { HomeSnapshotSlot } from './homeSnapshotSlot';
+
+const storeOn = (store: MemorySecureStore) => new HomeSnapshotStore(new HomeSnapshotSlot(store));
 
 const full: HomeSnapshot = {
   receivedAt: new Date(Date.UTC(2026, 5, 1, 9, 30, 0, 125)),
@@ -47,34 +50,45 @@ const full: HomeSnapshot = {
 describe('the Home snapshot store', () => {
   it('gives back what was kept, record for record, under one key of the encrypted store', async () => {
     const store = new MemorySecureStore();
-    const snapshots = new HomeSnapshotStore(store);
+    const snapshots = storeOn(store);
     await snapshots.write(full);
     expect([...store.entries.keys()]).toEqual(['hx_home_snapshot']);
     expect(await snapshots.read()).toEqual(full);
   });
 
   it('keeps a pending answer pending and leaves out what was absent', async () => {
-    const snapshots = new HomeSnapshotStore(new MemorySecureStore());
+    const snapshots = storeOn(new MemorySecureStore());
     const sparse = { receivedAt: full.receivedAt, device: full.device, position: LivePosition.pendingResult };
     await snapshots.write(sparse);
     expect(await snapshots.read()).toEqual({ ...sparse, live: undefined, geofence: undefined });
   });
 
+  // The frame is what the session's start asks of a kept snapshot; only a record inside it can still fail.
   it.each([
-    { name: 'nothing stored', text: undefined },
-    { name: 'not JSON', text: '{"received_at"' },
-    { name: 'an array', text: '[]' },
-    { name: 'no device', text: '{"received_at":"2026-06-01T09:30:00Z"}' },
-    { name: 'a time that does not parse', text: '{"received_at":"later","device":{"device_id":"HX-1"}}' },
-    { name: 'a device that is a list', text: '{"received_at":"2026-06-01T09:30:00Z","device":[]}' },
+    { name: 'nothing stored', text: undefined, frame: false },
+    { name: 'not JSON', text: '{"received_at"', frame: false },
+    { name: 'an array', text: '[]', frame: false },
+    { name: 'no device', text: '{"received_at":"2026-06-01T09:30:00Z"}', frame: false },
+    {
+      name: 'a time that does not parse',
+      text: '{"received_at":"later","device":{"device_id":"HX-1"}}',
+      frame: false,
+    },
+    { name: 'a device that is a list', text: '{"received_at":"2026-06-01T09:30:00Z","device":[]}', frame: false },
     {
       name: 'a telemetry body that is a list',
       text: '{"received_at":"2026-06-01T09:30:00Z","device":{"device_id":"HX-1"},"live":{"telemetry":{"body":[]}}}',
+      frame: true,
     },
-    { name: 'a time past the range of dates', text: '{"received_at":"+275760-09-14T00:00:00Z","device":{}}' },
-  ])('$name reads as no snapshot', async ({ text }) => {
+    {
+      name: 'a time past the range of dates',
+      text: '{"received_at":"+275760-09-14T00:00:00Z","device":{}}',
+      frame: false,
+    },
+  ])('$name reads as no snapshot', async ({ text, frame }) => {
     const store = new MemorySecureStore(text === undefined ? {} : { hx_home_snapshot: text });
-    expect(await new HomeSnapshotStore(store).read()).toBeUndefined();
+    expect(await storeOn(store).read()).toBeUndefined();
+    expect((await new HomeSnapshotSlot(store).read()) !== undefined).toBe(frame);
   });
 
   it.each([
@@ -89,7 +103,7 @@ describe('the Home snapshot store', () => {
       live: { age_seconds: age, telemetry: { body: { soc: 73 } } },
       position: { age_seconds: age, position: { body: { lat: 1, lng: 2 } } },
     });
-    const kept = await new HomeSnapshotStore(new MemorySecureStore({ hx_home_snapshot: text })).read();
+    const kept = await storeOn(new MemorySecureStore({ hx_home_snapshot: text })).read();
     expect(kept?.device.deviceId).toBe('HX-1');
     expect([kept?.live?.ageSeconds, kept?.position?.ageSeconds]).toEqual([undefined, undefined]);
     expect(kept?.live?.body?.soc).toBe(73);
@@ -97,7 +111,7 @@ describe('the Home snapshot store', () => {
 
   it('clear deletes it, and store errors reach the caller', async () => {
     const store = new MemorySecureStore();
-    const snapshots = new HomeSnapshotStore(store);
+    const snapshots = storeOn(store);
     await snapshots.write(full);
     await snapshots.clear();
     expect(store.entries.size).toBe(0);

@@ -1,11 +1,8 @@
 import { Device } from '../models/device';
-import { type JsonObject, isJsonObject, readObject } from '../models/json';
+import { type JsonObject, readObject } from '../models/json';
 import { type GpsPoint, LivePosition, LiveTelemetry, type Telemetry } from '../models/telemetry';
 import { GeofenceStatus } from '../models/trip';
-import type { SecureStore } from '../platform/secureStore/types';
-import { parseServerTime } from './serverTime';
-
-const SNAPSHOT_KEY = 'hx_home_snapshot';
+import type { HomeSnapshotSlot, StoredSnapshot } from './homeSnapshotSlot';
 
 /** The last good Home status of the account's first tracker, as the service answered it. */
 export interface HomeSnapshot {
@@ -73,10 +70,7 @@ function snapshotJson(s: HomeSnapshot): JsonObject {
   };
 }
 
-function readSnapshot(json: JsonObject): HomeSnapshot | undefined {
-  const receivedAt = typeof json.received_at === 'string' ? parseServerTime(json.received_at) : undefined;
-  const device = readObject(json.device, 'device');
-  if (!receivedAt || !device) return undefined;
+function readSnapshot({ receivedAt, device, json }: StoredSnapshot): HomeSnapshot {
   const live = readObject(json.live, 'live');
   const position = readObject(json.position, 'position');
   const geofence = readObject(json.geofence, 'geofence');
@@ -91,31 +85,30 @@ function readSnapshot(json: JsonObject): HomeSnapshot | undefined {
 
 /**
  * Keeps the one Home snapshot in the encrypted store, so a start without the service can show what was
- * last known. Unreadable stored text reads as no snapshot; errors of the store reach the caller.
+ * last known. Unreadable stored records read as no snapshot; errors of the store reach the caller.
  */
 export class HomeSnapshotStore {
-  private readonly _store: SecureStore;
+  private readonly _slot: HomeSnapshotSlot;
 
-  constructor(store: SecureStore) {
-    this._store = store;
+  constructor(slot: HomeSnapshotSlot) {
+    this._slot = slot;
   }
 
   async read(): Promise<HomeSnapshot | undefined> {
-    const text = await this._store.read(SNAPSHOT_KEY);
-    if (!text) return undefined;
+    const stored = await this._slot.read();
+    if (!stored) return undefined;
     try {
-      const json: unknown = JSON.parse(text);
-      return isJsonObject(json) ? readSnapshot(json) : undefined;
+      return readSnapshot(stored);
     } catch {
       return undefined;
     }
   }
 
   write(snapshot: HomeSnapshot): Promise<void> {
-    return this._store.write(SNAPSHOT_KEY, JSON.stringify(snapshotJson(snapshot)));
+    return this._slot.write(snapshotJson(snapshot));
   }
 
   clear(): Promise<void> {
-    return this._store.delete(SNAPSHOT_KEY);
+    return this._slot.clear();
   }
 }

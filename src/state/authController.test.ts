@@ -1,6 +1,6 @@
 import { FAKE_BASE_URL, FakeFetch, json, networkError, type Reply } from '../../test/fakeFetch';
 import { ApiClient } from '../core/apiClient';
-import { HomeSnapshotStore } from '../core/homeSnapshot';
+import { HomeSnapshotSlot } from '../core/homeSnapshotSlot';
 import { LocalPrefs } from '../core/localPrefs';
 import { TokenStore } from '../core/tokenStore';
 import { MemorySecureStore } from '../platform/secureStore/memorySecureStore';
@@ -17,7 +17,7 @@ function setup(token?: string, snapshot?: string) {
   const http = new FakeFetch();
   const tokens = new TokenStore(store);
   const auth = new AuthService(new ApiClient(tokens, { baseUrl: FAKE_BASE_URL, fetch: http.fetch }), tokens);
-  const controller = new AuthController(auth, tokens, new HomeSnapshotStore(store), new LocalPrefs(store));
+  const controller = new AuthController(auth, tokens, new HomeSnapshotSlot(store), new LocalPrefs(store));
   const seen: string[] = [];
   controller.subscribe(() => seen.push(`${controller.status}/${controller.error ?? '-'}`));
   return { store, http, controller, seen };

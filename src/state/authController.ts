@@ -1,8 +1,9 @@
 import { ApiException } from '../core/apiException';
-import type { HomeSnapshotStore } from '../core/homeSnapshot';
+import type { HomeSnapshotSlot } from '../core/homeSnapshotSlot';
 import type { LocalPrefs } from '../core/localPrefs';
 import type { TokenStore } from '../core/tokenStore';
 import { AppUser } from '../models/appUser';
+import { textOf } from '../models/json';
 import type { AuthService } from '../services/authService';
 
 export const AuthStatus = { unknown: 'unknown', signedOut: 'signedOut', signedIn: 'signedIn' } as const;
@@ -23,7 +24,7 @@ export type AuthListener = () => void;
 export class AuthController {
   private readonly _auth: AuthService;
   private readonly _tokens: TokenStore;
-  private readonly _snapshots: HomeSnapshotStore | undefined;
+  private readonly _snapshots: HomeSnapshotSlot | undefined;
   private readonly _prefs: LocalPrefs | undefined;
   private readonly _listeners = new Set<AuthListener>();
   private _snapshot: AuthSnapshot = { status: AuthStatus.unknown, user: undefined, error: undefined };
@@ -33,7 +34,7 @@ export class AuthController {
    * `snapshots` holds the last known Home status, which belongs to the session and ends with it; so does
    * the radio id under which this phone found that tracker nearby (in `prefs`).
    */
-  constructor(auth: AuthService, tokens: TokenStore, snapshots?: HomeSnapshotStore, prefs?: LocalPrefs) {
+  constructor(auth: AuthService, tokens: TokenStore, snapshots?: HomeSnapshotSlot, prefs?: LocalPrefs) {
     this._auth = auth;
     this._tokens = tokens;
     this._snapshots = snapshots;
@@ -157,7 +158,7 @@ export class AuthController {
   private async _forgetTrackerRadio(): Promise<void> {
     if (!this._prefs || !this._snapshots) return;
     try {
-      const deviceId = (await this._snapshots.read())?.device.deviceId;
+      const deviceId = textOf((await this._snapshots.read())?.device.device_id);
       if (deviceId) await this._prefs.forgetFinderRemoteId(deviceId);
     } catch {
       // A store that cannot be read or written here fails the snapshot's own deletion next, if at all.
