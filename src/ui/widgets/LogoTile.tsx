@@ -1,24 +1,22 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { HorizontalGradient } from '../../platform/gradient';
 import { useAppTheme } from '../theme';
 
 /** The brand tile: a rounded square with a left-to-right gradient and the white initials. */
 export function LogoTile({ size = 88 }: { readonly size?: number }) {
   const theme = useAppTheme();
   return (
-    <LinearGradient
+    <HorizontalGradient
       testID="logo-tile"
       colors={theme.app.logoGradient}
-      start={{ x: 0, y: 0.5 }}
-      end={{ x: 1, y: 0.5 }}
       style={[styles.tile, { width: size, height: size, borderRadius: size * 0.27 }]}
     >
       <Text style={[styles.initials, { fontSize: size * 0.36 }]} accessible={false}>
         HX
       </Text>
-    </LinearGradient>
+    </HorizontalGradient>
   );
 }
 
