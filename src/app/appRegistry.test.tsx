@@ -12,6 +12,7 @@ import { DeviceService } from '../services/deviceService';
 import { FleetService } from '../services/fleetService';
 import { AuthController, AuthStatus } from '../state/authController';
 import { ApiClient } from '../core/apiClient';
+import { HomeSnapshotSlot } from '../core/homeSnapshotSlot';
 import { LocalPrefs } from '../core/localPrefs';
 import { createAppRegistry } from './appRegistry';
 import { addSignedInServices } from './signedInServices';
@@ -19,16 +20,9 @@ import { RegistryProvider, ServiceRegistry, lazy, ready, useService } from '../c
 import { TokenStore } from '../core/tokenStore';
 
 // The fixed order of the sign-in's services, then of those the signed-in part adds.
-const SIGN_IN = [
-  'AppSetup',
-  'TokenStore',
-  'ApiClient',
-  'LocalPrefs',
-  'HomeSnapshotSlot',
-  'AuthService',
-  'AuthController',
-];
+const SIGN_IN = ['AppSetup', 'TokenStore', 'ApiClient', 'HomeSnapshotSlot', 'AuthService', 'AuthController'];
 const SIGNED_IN = [
+  'LocalPrefs',
   'HomeSnapshotStore',
   'DeviceService',
   'TelemetryService',
@@ -129,13 +123,13 @@ describe('app registry', () => {
   });
 
   it('lets a test replace one service in place', () => {
-    const prefs = new LocalPrefs(new MemorySecureStore());
+    const snapshots = new HomeSnapshotSlot(new MemorySecureStore());
     const { store } = setup();
     const registry = createAppRegistry({ secureStore: store, baseUrl: FAKE_BASE_URL }, [
-      ready(LocalPrefs, prefs),
+      ready(HomeSnapshotSlot, snapshots),
     ]);
-    expect(registry.get(LocalPrefs)).toBe(prefs);
-    expect(registry.types.map((type) => type.name).indexOf('LocalPrefs')).toBe(3);
+    expect(registry.get(HomeSnapshotSlot)).toBe(snapshots);
+    expect(registry.types.map((type) => type.name).indexOf('HomeSnapshotSlot')).toBe(3);
   });
 });
 

@@ -4,7 +4,7 @@
 // their code loads after the sign-in screen rather than before it.
 import { ApiClient, type FetchFunction } from '../core/apiClient';
 import { HomeSnapshotSlot } from '../core/homeSnapshotSlot';
-import { LocalPrefs } from '../core/localPrefs';
+import { forgetFinderRadio } from '../core/finderRadio';
 import { ServiceRegistry, lazy, ready, type ServiceEntry } from '../core/registry';
 import { TokenStore } from '../core/tokenStore';
 import type { BleCentral } from '../platform/ble/types';
@@ -18,7 +18,7 @@ import type { Haptics } from '../platform/haptics/types';
 import type { KeepAwake } from '../platform/keepAwake/types';
 import type { FileShare } from '../platform/share/types';
 import { AuthService } from '../services/authService';
-import { AuthController } from '../state/authController';
+import { AuthController, type FinderMemory } from '../state/authController';
 
 /** What the app is built around: the platform's adapters in production, fakes in tests. */
 export interface AppDependencies {
@@ -64,12 +64,14 @@ export function createAppRegistry(
       ready(AppSetup, new AppSetup(deps)),
       ready(TokenStore, tokenStore),
       ready(ApiClient, apiClient),
-      lazy(LocalPrefs, () => new LocalPrefs(deps.secureStore)),
       ready(HomeSnapshotSlot, snapshots),
       ready(AuthService, authService),
       lazy(
         AuthController,
-        () => startedController(authService, tokenStore, snapshots, new LocalPrefs(deps.secureStore)),
+        () =>
+          startedController(authService, tokenStore, snapshots, {
+            forgetFinderRemoteId: (deviceId) => forgetFinderRadio(deps.secureStore, deviceId),
+          }),
         (controller) => controller.dispose(),
       ),
     ],
@@ -82,9 +84,9 @@ function startedController(
   authService: AuthService,
   tokenStore: TokenStore,
   snapshots: HomeSnapshotSlot,
-  prefs: LocalPrefs,
+  finder: FinderMemory,
 ): AuthController {
-  const controller = new AuthController(authService, tokenStore, snapshots, prefs);
+  const controller = new AuthController(authService, tokenStore, snapshots, finder);
   void controller.bootstrap();
   return controller;
 }

@@ -3,6 +3,7 @@
 import { ApiClient } from '../core/apiClient';
 import { HomeSnapshotStore } from '../core/homeSnapshot';
 import { HomeSnapshotSlot } from '../core/homeSnapshotSlot';
+import { LocalPrefs } from '../core/localPrefs';
 import { type ServiceRegistry, lazy, ready } from '../core/registry';
 import { bleCentral as platformBle } from '../platform/ble';
 import { clipboard as platformClipboard } from '../platform/clipboard';
@@ -38,6 +39,7 @@ export function addSignedInServices(registry: ServiceRegistry): void {
   const apiClient = registry.get(ApiClient);
   const cloud = deps.cloudPlatform ?? platformCloud;
   registry.add([
+    lazy(LocalPrefs, () => new LocalPrefs(deps.secureStore)),
     lazy(HomeSnapshotStore, () => new HomeSnapshotStore(registry.get(HomeSnapshotSlot))),
     lazy(DeviceService, () => new DeviceService(apiClient)),
     lazy(TelemetryService, () => new TelemetryService(apiClient)),

@@ -74,7 +74,11 @@ describe('the Home snapshot store', () => {
       text: '{"received_at":"later","device":{"device_id":"HX-1"}}',
       frame: false,
     },
-    { name: 'a device that is a list', text: '{"received_at":"2026-06-01T09:30:00Z","device":[]}', frame: false },
+    {
+      name: 'a device that is a list',
+      text: '{"received_at":"2026-06-01T09:30:00Z","device":[]}',
+      frame: false,
+    },
     {
       name: 'a telemetry body that is a list',
       text: '{"received_at":"2026-06-01T09:30:00Z","device":{"device_id":"HX-1"},"live":{"telemetry":{"body":[]}}}',

@@ -1,5 +1,6 @@
 import { isJsonObject, readText } from '../models/json';
 import type { SecureStore } from '../platform/secureStore/types';
+import { finderKey, forgetFinderRadio } from './finderRadio';
 import { UnitsPref } from './unitsPref';
 
 const ISO_DATE_TIME =
@@ -88,7 +89,6 @@ export class ArmedCache {
 
 const nameKey = (deviceId: string) => `hx_name_${deviceId}`;
 const armedKey = (deviceId: string) => `hx_armed_${deviceId}`;
-const finderKey = (deviceId: string) => `hx_finder_${deviceId}`;
 const bleNameKey = (deviceId: string) => `hx_ble_name_${deviceId}`;
 const UNITS_KEY = 'hx_units';
 
@@ -172,8 +172,7 @@ export class LocalPrefs {
     await this._store.write(finderKey(deviceId), remoteId);
   }
 
-  /** Forgets what this phone knows of the tracker's radio: it left the account, or the account this phone. */
-  async forgetFinderRemoteId(deviceId: string): Promise<void> {
-    await this._store.delete(finderKey(deviceId));
+  forgetFinderRemoteId(deviceId: string): Promise<void> {
+    return forgetFinderRadio(this._store, deviceId);
   }
 }

@@ -1,6 +1,5 @@
 import { ApiException } from '../core/apiException';
 import type { HomeSnapshotSlot } from '../core/homeSnapshotSlot';
-import type { LocalPrefs } from '../core/localPrefs';
 import type { TokenStore } from '../core/tokenStore';
 import { AppUser } from '../models/appUser';
 import { textOf } from '../models/json';
@@ -20,12 +19,17 @@ export interface AuthSnapshot {
 
 export type AuthListener = () => void;
 
+/** What of this phone's memory of a tracker ends with the session (the local prefs hold it). */
+export interface FinderMemory {
+  forgetFinderRemoteId(deviceId: string): Promise<void>;
+}
+
 /** The session state that decides the first screen; notifies its listeners on every change. */
 export class AuthController {
   private readonly _auth: AuthService;
   private readonly _tokens: TokenStore;
   private readonly _snapshots: HomeSnapshotSlot | undefined;
-  private readonly _prefs: LocalPrefs | undefined;
+  private readonly _prefs: FinderMemory | undefined;
   private readonly _listeners = new Set<AuthListener>();
   private _snapshot: AuthSnapshot = { status: AuthStatus.unknown, user: undefined, error: undefined };
   private _disposed = false;
@@ -34,7 +38,7 @@ export class AuthController {
    * `snapshots` holds the last known Home status, which belongs to the session and ends with it; so does
    * the radio id under which this phone found that tracker nearby (in `prefs`).
    */
-  constructor(auth: AuthService, tokens: TokenStore, snapshots?: HomeSnapshotSlot, prefs?: LocalPrefs) {
+  constructor(auth: AuthService, tokens: TokenStore, snapshots?: HomeSnapshotSlot, prefs?: FinderMemory) {
     this._auth = auth;
     this._tokens = tokens;
     this._snapshots = snapshots;
