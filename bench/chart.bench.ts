@@ -119,7 +119,7 @@ const arm = (mark?: string) => `(() => {
  */
 async function switchTo(page: Page, segment: string, mark?: string): Promise<{ tap: number; press: number }> {
   await page.evaluate(arm(mark));
-  await page.getByRole('button', { name: segment, exact: true }).click();
+  await page.getByRole('radio', { name: segment, exact: true }).click();
   return page.evaluate(async () => {
     const w = window as unknown as { __tap: number; __press: number; __drawn: Promise<number> };
     const drawn = await w.__drawn;
@@ -154,7 +154,7 @@ const armShown = (mark?: string) => `(() => {
  */
 async function pressShown(page: Page, segment: string, mark?: string): Promise<number> {
   await page.evaluate(armShown(mark));
-  await page.getByRole('button', { name: segment, exact: true }).click();
+  await page.getByRole('radio', { name: segment, exact: true }).click();
   return page.evaluate(async () => {
     const w = window as unknown as { __press: number; __drawn: Promise<number> };
     return (await w.__drawn) - w.__press;

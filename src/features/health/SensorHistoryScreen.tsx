@@ -1,6 +1,5 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { SegmentedButtons } from 'react-native-paper';
 
 import type { Telemetry } from '../../models/telemetry';
 import { LineChart } from '../../platform/chart';
@@ -11,7 +10,15 @@ import { useAppNavigation } from '../../ui/navigation';
 import { useUnits } from '../../ui/useUnits';
 import { useAppTheme } from '../../ui/theme';
 import { argbToCss, cssToArgb, tint } from '../../ui/theme/color';
-import { Card, LoadBody, Page, PageScroll, type ScreenLoad } from '../../ui/widgets';
+import {
+  Card,
+  LoadBody,
+  Page,
+  PageScroll,
+  type ScreenLoad,
+  type Segment,
+  SegmentedControl,
+} from '../../ui/widgets';
 import { _Metric, chartPoints, METRIC_LABELS } from './sensorHistoryRules';
 
 const CHART_HEIGHT = 280;
@@ -21,6 +28,11 @@ const METRIC_NAMES: Readonly<Record<_Metric, string>> = {
   voltage: 'Battery voltage',
   current: 'Battery current',
 };
+
+const SEGMENTS: readonly Segment<_Metric>[] = Object.values(_Metric).map((m) => ({
+  value: m,
+  label: METRIC_LABELS[m],
+}));
 
 const NO_SAMPLES: readonly Telemetry[] = [];
 
@@ -57,17 +69,11 @@ function MetricHistory({ samples, load }: { samples: readonly Telemetry[]; load:
 
   return (
     <>
-      <SegmentedButtons
+      <SegmentedControl
+        accessibilityLabel="Reading"
+        segments={SEGMENTS}
         value={metric}
-        onValueChange={(value) => setMetric(value as _Metric)}
-        buttons={Object.values(_Metric).map((m) => ({
-          value: m,
-          label: METRIC_LABELS[m],
-          // The selected segment's default text is too faint on its tint.
-          checkedColor: theme.colors.onSurface,
-          uncheckedColor: theme.colors.onSurface,
-          labelStyle: styles.segmentLabel,
-        }))}
+        onChange={setMetric}
       />
       <Card style={styles.chartCard} padding={12}>
         {/* The spinner and the error show on every reload, in place of the chart. */}
@@ -101,6 +107,4 @@ function MetricHistory({ samples, load }: { samples: readonly Telemetry[]; load:
 
 const styles = StyleSheet.create({
   chartCard: { height: CHART_HEIGHT },
-  // The segments' own padding stops short of a 48-point touch target.
-  segmentLabel: { marginVertical: 5 },
 });
