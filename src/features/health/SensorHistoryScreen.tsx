@@ -2,10 +2,10 @@ import { useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { Telemetry } from '../../models/telemetry';
-import { LineChart } from '../../platform/chart';
+import { type ChartColors, LineChart } from '../../platform/chart';
 import { useHistory } from '../../ui/data/resources';
 import { useQueryLoad } from '../../ui/data/useQueryLoad';
-import { temperatureSymbol } from '../../core/units';
+import { temperatureSymbol, type Units } from '../../core/units';
 import { useAppNavigation } from '../../ui/navigation';
 import { useUnits } from '../../ui/useUnits';
 import { useAppTheme } from '../../ui/theme';
@@ -41,22 +41,8 @@ export function SensorHistoryScreen() {
   const navigation = useAppNavigation();
   const history = useHistory();
   const load = useQueryLoad([history], 'Could not load history.');
-
-  return (
-    <Page title="Sensor history (today)" onBack={() => navigation.goBack()} refresh={load}>
-      <PageScroll>
-        <MetricHistory samples={history.data ?? NO_SAMPLES} load={load} />
-      </PageScroll>
-    </Page>
-  );
-}
-
-/** The segments and the chart: the metric lives here, so a change of it leaves the page around them be. */
-function MetricHistory({ samples, load }: { samples: readonly Telemetry[]; load: ScreenLoad }) {
   const theme = useAppTheme();
-  const [metric, setMetric] = useState<_Metric>(_Metric.temp);
   const units = useUnits();
-  const points = useMemo(() => chartPoints(samples, metric, units), [samples, metric, units]);
   const colors = useMemo(
     () => ({
       line: theme.colors.primary,
@@ -66,6 +52,33 @@ function MetricHistory({ samples, load }: { samples: readonly Telemetry[]; load:
     }),
     [theme],
   );
+
+  return (
+    <Page title="Sensor history (today)" onBack={() => navigation.goBack()} refresh={load}>
+      <PageScroll>
+        <MetricHistory samples={history.data ?? NO_SAMPLES} load={load} units={units} colors={colors} />
+      </PageScroll>
+    </Page>
+  );
+}
+
+/**
+ * The segments and the chart: the metric lives here, so a change of it leaves the page around them be,
+ * and the theme and units are read above, so a change reads no query or context again.
+ */
+function MetricHistory({
+  samples,
+  load,
+  units,
+  colors,
+}: {
+  samples: readonly Telemetry[];
+  load: ScreenLoad;
+  units: Units;
+  colors: ChartColors;
+}) {
+  const [metric, setMetric] = useState<_Metric>(_Metric.temp);
+  const points = useMemo(() => chartPoints(samples, metric, units), [samples, metric, units]);
 
   return (
     <>

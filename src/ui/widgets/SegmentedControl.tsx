@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -118,6 +118,15 @@ function SegmentButtonOf<T extends string>({
   // The browser's pointer over a segment tints it a little, as a pressed one is tinted more.
   const [hovered, setHovered] = useState(false);
   const look = lookOf(theme, checked);
+  // The label reads the same chosen or not, so a change of choice leaves it be.
+  const text = useMemo(
+    () => (
+      <Text numberOfLines={1} selectable={false} style={[styles.label, theme.fonts.labelLarge, look.text]}>
+        {label}
+      </Text>
+    ),
+    [label, theme, look.text],
+  );
   return (
     <Pressable
       ref={(node) => register(value, node)}
@@ -135,9 +144,7 @@ function SegmentButtonOf<T extends string>({
         pressed && !look.ripple ? look.pressed : hovered ? look.hovered : look.rest,
       ]}
     >
-      <Text numberOfLines={1} selectable={false} style={[styles.label, theme.fonts.labelLarge, look.text]}>
-        {label}
-      </Text>
+      {text}
     </Pressable>
   );
 }
