@@ -38,6 +38,15 @@ export interface SegmentedControlProps<T extends string> {
   readonly style?: StyleProp<ViewStyle>;
 }
 
+/** What a browser's key press carries, as far as the group reads it. */
+interface KeyPress {
+  readonly key: string;
+  readonly altKey: boolean;
+  readonly ctrlKey: boolean;
+  readonly metaKey: boolean;
+  preventDefault(): void;
+}
+
 const WEB = Platform.OS === 'web';
 const STEPS: Readonly<Record<string, number>> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
 
@@ -60,9 +69,10 @@ export function SegmentedControl<T extends string>({
     if (node) nodes.current.set(segment, node);
     else nodes.current.delete(segment);
   }, []);
-  const onKeyDown = (e: { key: string; preventDefault(): void }) => {
+  const onKeyDown = (e: KeyPress) => {
     const step = STEPS[e.key];
-    if (step === undefined) return;
+    // With a modifier the key is the browser's (Alt + Left goes back).
+    if (step === undefined || e.altKey || e.ctrlKey || e.metaKey) return;
     e.preventDefault();
     const at = segments.findIndex((s) => s.value === value);
     const next = segments[(at + step + segments.length) % segments.length].value;
@@ -182,7 +192,7 @@ function makeLook(theme: AppThemeData, checked: boolean): Look {
   const layer = (strength: number) => {
     const color = checked
       ? argbToCss(tint(text, cssToArgb(theme.colors.secondaryContainer), strength))
-      : argbToCss(((Math.round(strength * 255) << 24) | (text & 0xffffff)) >>> 0);
+      : translucent(text, strength);
     return colorStyle({ backgroundColor: color, borderColor: border });
   };
   return {
@@ -193,12 +203,12 @@ function makeLook(theme: AppThemeData, checked: boolean): Look {
     hovered: layer(HOVER_LAYER),
     pressed: layer(PRESS_LAYER),
     text: colorStyle({ color: theme.colors.onSurface }),
-    ripple:
-      Platform.OS === 'android'
-        ? { color: argbToCss(((Math.round(PRESS_LAYER * 255) << 24) | (text & 0xffffff)) >>> 0) }
-        : undefined,
+    ripple: Platform.OS === 'android' ? { color: translucent(text, PRESS_LAYER) } : undefined,
   };
 }
+
+const translucent = (argb: number, opacity: number): string =>
+  argbToCss(((Math.round(opacity * 255) << 24) | (argb & 0xffffff)) >>> 0);
 
 const shapeSheets = new Map<number, Record<Place, ViewStyle>>();
 
