@@ -119,7 +119,7 @@ const arm = (mark?: string) => `(() => {
  */
 async function switchTo(page: Page, segment: string, mark?: string): Promise<{ tap: number; press: number }> {
   await page.evaluate(arm(mark));
-  await page.getByRole('button', { name: segment, exact: true }).click();
+  await page.getByRole('radio', { name: segment, exact: true }).click();
   return page.evaluate(async () => {
     const w = window as unknown as { __tap: number; __press: number; __drawn: Promise<number> };
     const drawn = await w.__drawn;
@@ -154,7 +154,7 @@ const armShown = (mark?: string) => `(() => {
  */
 async function pressShown(page: Page, segment: string, mark?: string): Promise<number> {
   await page.evaluate(armShown(mark));
-  await page.getByRole('button', { name: segment, exact: true }).click();
+  await page.getByRole('radio', { name: segment, exact: true }).click();
   return page.evaluate(async () => {
     const w = window as unknown as { __press: number; __drawn: Promise<number> };
     return (await w.__drawn) - w.__press;
@@ -163,11 +163,15 @@ async function pressShown(page: Page, segment: string, mark?: string): Promise<n
 
 /**
  * Puts the chart's drawn line alone into a bare SVG over the chart and waits until it is on screen; with
- * `mark`, marks the start and that frame for a trace.
+ * `mark`, marks the start and that frame for a trace. It starts from a task after two frames, as a tap does
+ * once the driver has seen its target hold still over two frames: what the last tap left to run in its next
+ * frames (a pressed control's ripple) runs before it, not in the line's frame.
  */
 async function pathAlone(page: Page, mark?: string): Promise<number> {
   await page.evaluate(ON_SCREEN);
   return page.evaluate(async (mark) => {
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const line = document.querySelector('svg path[fill="none"]') as SVGPathElement;
     const chart = line.ownerSVGElement as SVGSVGElement;
     const box = chart.getBoundingClientRect();
@@ -176,11 +180,9 @@ async function pathAlone(page: Page, mark?: string): Promise<number> {
     svg.setAttribute('width', String(box.width));
     svg.setAttribute('height', String(box.height));
     svg.style.cssText = `position:fixed;left:${box.left}px;top:${box.top}px`;
+    // The line as the chart draws it: its path, stroke, width, joins and caps.
     const path = document.createElementNS(ns, 'path');
-    path.setAttribute('d', line.getAttribute('d') ?? '');
-    path.setAttribute('fill', 'none');
-    path.setAttribute('stroke', line.getAttribute('stroke') ?? '#000');
-    path.setAttribute('stroke-width', '2');
+    for (const { name, value } of Array.from(line.attributes)) path.setAttribute(name, value);
     svg.appendChild(path);
     const onScreen = (window as unknown as { __onScreen: (fn: (at: number) => void) => void }).__onScreen;
     if (mark) performance.mark(`${mark}:start`);

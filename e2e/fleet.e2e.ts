@@ -7,7 +7,17 @@ import { StatusColors } from '../src/ui/theme/statusColors';
 import type { Harness } from './harness';
 import { openHarness } from './harness';
 import type { PanelTracker } from './journeyKit';
-import { APPEAR, button, field, newAccount, pairInWizard, settledShot, text, trackers } from './journeyKit';
+import {
+  APPEAR,
+  button,
+  field,
+  newAccount,
+  pairInWizard,
+  radio,
+  settledShot,
+  text,
+  trackers,
+} from './journeyKit';
 
 type Scheme = 'light' | 'dark';
 
@@ -211,7 +221,7 @@ describe('fleet and diagnostics', () => {
         const layer = document.querySelector('svg path[fill="none"]')?.closest('div');
         if (layer) layer.dataset.shown = 'before';
       });
-      await button(page, segment).click();
+      await radio(page, segment).click();
       await page
         .getByRole('img', { name: new RegExp(`^${name} chart, \\d+ of \\d+ samples$`) })
         .waitFor(APPEAR);
@@ -243,7 +253,7 @@ describe('fleet and diagnostics', () => {
     h.sim.tick();
     await openSetting(owner, 'Sensor history');
     await owner.getByRole('img', { name: /^Temperature chart, 1 of 1 samples$/ }).waitFor(APPEAR);
-    await button(owner, 'Hum').click();
+    await radio(owner, 'Hum').click();
     await text(owner, 'No samples today yet').waitFor(APPEAR);
     await settledShot(h, owner, 'sensor-empty');
   });

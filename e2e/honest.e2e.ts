@@ -9,7 +9,7 @@ import { validateXML } from 'xmllint-wasm';
 import { DIST } from '../sim/web';
 import type { Harness } from './harness';
 import { openHarness } from './harness';
-import { APPEAR, button, countCalls, settledShot, signInAsDemo, text, trackers } from './journeyKit';
+import { APPEAR, button, countCalls, radio, settledShot, signInAsDemo, text, trackers } from './journeyKit';
 
 const MINUTE = 60_000;
 const GPX_SCHEMA = readFileSync(join(__dirname, '../test/gpx11.xsd'), 'utf8');
@@ -99,7 +99,7 @@ describe('an honest Home', () => {
     await page.context().grantPermissions(['notifications'], { origin: h.sim.url });
     await signInAsDemo(h, page);
     await tab(page, 'Activity').click(APPEAR);
-    await button(page, 'Trips').click(APPEAR);
+    await radio(page, 'Trips').click(APPEAR);
     await button(page, /^Ride recorded\. /)
       .first()
       .click(APPEAR);

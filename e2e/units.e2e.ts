@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { expectAccessible } from './axe';
 import type { Harness } from './harness';
 import { openHarness } from './harness';
-import { APPEAR, button, field, settledShot, trackers } from './journeyKit';
+import { APPEAR, button, field, radio, settledShot, trackers } from './journeyKit';
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const card = (page: Page, label: RegExp) => page.getByLabel(label).filter({ visible: true }).first();
@@ -51,7 +51,7 @@ describe('units that follow the owner', () => {
     await settledShot(h, page, 'home-imperial');
 
     await tab(page, 'Activity').click();
-    await button(page, 'Trips').click(APPEAR);
+    await radio(page, 'Trips').click(APPEAR);
     await button(page, /^Ride recorded\. /)
       .first()
       .click(APPEAR);

@@ -63,7 +63,7 @@ const titles = () =>
       /^(Ride recorded|Left the safe zone|Possible crash|Battery low|Tracker paired|Theft-like movement)$/,
     )
     .map((t) => t.props.children as string);
-const choose = (segment: string) => fireEvent.press(screen.getByRole('button', { name: segment }));
+const choose = (segment: string) => fireEvent.press(screen.getByRole('radio', { name: segment }));
 const pullToRefresh = () =>
   act(async () => {
     await screen.getByTestId('activity-list').props.refreshControl.props.onRefresh();
@@ -99,6 +99,9 @@ describe('ActivityTab', () => {
     choose('Trips');
     choose(filter);
     expect(titles()).toEqual(shown);
+    expect(screen.getAllByRole('radio', { checked: true })).toEqual([
+      screen.getByRole('radio', { name: filter }),
+    ]);
   });
 
   it.each([
@@ -132,7 +135,7 @@ describe('ActivityTab', () => {
     },
   ])('$filter with nothing to show: “$title”', async ({ filter, title, message, inputs }) => {
     openActivity({ history: json({ samples: [] }), geofence: json({}), ...inputs });
-    await screen.findByRole('button', { name: 'All' });
+    await screen.findByRole('radio', { name: 'All' });
     choose(filter);
     expect(await screen.findByText(title)).toBeTruthy();
     expect(screen.getByText(message)).toBeTruthy();

@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Icon, SegmentedButtons, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { type ActivityEvent, ActivityCategory } from '../../core/activityBuilder';
 import { relativeTime } from '../../core/format';
@@ -13,7 +13,16 @@ import { queryKeys } from '../../ui/data/queryKeys';
 import { useAppNavigation } from '../../ui/navigation';
 import { useAppTheme } from '../../ui/theme';
 import { useUnits } from '../../ui/useUnits';
-import { Button, Card, LoadBody, Page, StateView, usePageRefreshControl } from '../../ui/widgets';
+import {
+  Button,
+  Card,
+  LoadBody,
+  Page,
+  type Segment,
+  SegmentedControl,
+  StateView,
+  usePageRefreshControl,
+} from '../../ui/widgets';
 import { placeAt, routeDayOf } from './eventPlace';
 import { eventIcon } from './eventIcon';
 import { useActivityData } from './useActivityData';
@@ -21,7 +30,7 @@ import { useActivityData } from './useActivityData';
 const _Filter = { all: 'all', security: 'security', trips: 'trips', device: 'device' } as const;
 type _Filter = (typeof _Filter)[keyof typeof _Filter];
 
-const FILTER_BUTTONS = [
+const FILTERS: readonly Segment<_Filter>[] = [
   { value: _Filter.all, label: 'All' },
   { value: _Filter.security, label: 'Security' },
   { value: _Filter.trips, label: 'Trips' },
@@ -134,10 +143,13 @@ function Timeline({
   const units = useUnits();
   const shown = filtered(events, filter);
   const filterBar = (
-    <SegmentedButtons
+    <SegmentedControl
+      accessibilityLabel="Show"
+      segments={FILTERS}
       value={filter}
-      onValueChange={(value) => onFilter(value as _Filter)}
-      buttons={FILTER_BUTTONS.map((b) => ({ ...b, style: styles.segment }))}
+      onChange={onFilter}
+      // "Security" does not fit a quarter of a 360-point phone.
+      widths="label"
       style={styles.filter}
     />
   );
@@ -249,8 +261,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   filterRow: { paddingHorizontal: 16, paddingTop: 12 },
   filter: { alignSelf: 'stretch' },
-  // Each segment as wide as its label, the rest shared: equal quarters cut "Security" at 360 px.
-  segment: { minHeight: 48, justifyContent: 'center', flexBasis: 'auto', flexGrow: 1, minWidth: 0 },
   listHeader: { marginBottom: 12 },
   list: { padding: 16, paddingTop: 12 },
   gap: { height: 8 },

@@ -18,15 +18,19 @@ function open(reply: FixedReply = json({ samples: SAMPLES })) {
 }
 
 const chart = (name: string) => screen.findByLabelText(new RegExp(`^${name} chart`));
-const choose = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+const choose = (label: string) => fireEvent.press(screen.getByRole('radio', { name: label }));
 
 describe('SensorHistoryScreen', () => {
   it('charts temperature first, then the chosen reading without loading again', async () => {
     const app = open();
     expect(await chart('Temperature')).toBeTruthy();
     expect(screen.getByLabelText('Temperature chart, 3 of 4 samples')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Temp', checked: true })).toBeTruthy();
     choose('Volt');
     expect(await chart('Battery voltage')).toBeTruthy();
+    expect(screen.getAllByRole('radio', { checked: true })).toEqual([
+      screen.getByRole('radio', { name: 'Volt' }),
+    ]);
     expect(screen.getByLabelText('Battery voltage chart, 4 of 4 samples')).toBeTruthy();
     expect(app.http.count('GET', '/api/sensor/history')).toBe(1);
   });
@@ -36,7 +40,7 @@ describe('SensorHistoryScreen', () => {
     { name: 'an empty day', samples: [], metric: 'Temp' },
   ])('shows the empty state for $name', async ({ samples, metric }) => {
     open(json({ samples }));
-    await screen.findByRole('button', { name: metric });
+    await screen.findByRole('radio', { name: metric });
     choose(metric);
     expect(await screen.findByText('No samples today yet')).toBeTruthy();
     expect(

@@ -1,17 +1,24 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { SegmentedButtons } from 'react-native-paper';
 
 import type { Telemetry } from '../../models/telemetry';
-import { LineChart } from '../../platform/chart';
+import { type ChartColors, LineChart } from '../../platform/chart';
 import { useHistory } from '../../ui/data/resources';
 import { useQueryLoad } from '../../ui/data/useQueryLoad';
-import { temperatureSymbol } from '../../core/units';
+import { temperatureSymbol, type Units } from '../../core/units';
 import { useAppNavigation } from '../../ui/navigation';
 import { useUnits } from '../../ui/useUnits';
 import { useAppTheme } from '../../ui/theme';
 import { argbToCss, cssToArgb, tint } from '../../ui/theme/color';
-import { Card, LoadBody, Page, PageScroll, type ScreenLoad } from '../../ui/widgets';
+import {
+  Card,
+  LoadBody,
+  Page,
+  PageScroll,
+  type ScreenLoad,
+  type Segment,
+  SegmentedControl,
+} from '../../ui/widgets';
 import { _Metric, chartPoints, METRIC_LABELS } from './sensorHistoryRules';
 
 const CHART_HEIGHT = 280;
@@ -22,6 +29,11 @@ const METRIC_NAMES: Readonly<Record<_Metric, string>> = {
   current: 'Battery current',
 };
 
+const SEGMENTS: readonly Segment<_Metric>[] = Object.values(_Metric).map((m) => ({
+  value: m,
+  label: METRIC_LABELS[m],
+}));
+
 const NO_SAMPLES: readonly Telemetry[] = [];
 
 /** Today's samples of one reading at a time, as a line over the day's list of samples. */
@@ -29,22 +41,8 @@ export function SensorHistoryScreen() {
   const navigation = useAppNavigation();
   const history = useHistory();
   const load = useQueryLoad([history], 'Could not load history.');
-
-  return (
-    <Page title="Sensor history (today)" onBack={() => navigation.goBack()} refresh={load}>
-      <PageScroll>
-        <MetricHistory samples={history.data ?? NO_SAMPLES} load={load} />
-      </PageScroll>
-    </Page>
-  );
-}
-
-/** The segments and the chart: the metric lives here, so a change of it leaves the page around them be. */
-function MetricHistory({ samples, load }: { samples: readonly Telemetry[]; load: ScreenLoad }) {
   const theme = useAppTheme();
-  const [metric, setMetric] = useState<_Metric>(_Metric.temp);
   const units = useUnits();
-  const points = useMemo(() => chartPoints(samples, metric, units), [samples, metric, units]);
   const colors = useMemo(
     () => ({
       line: theme.colors.primary,
@@ -56,18 +54,39 @@ function MetricHistory({ samples, load }: { samples: readonly Telemetry[]; load:
   );
 
   return (
+    <Page title="Sensor history (today)" onBack={() => navigation.goBack()} refresh={load}>
+      <PageScroll>
+        <MetricHistory samples={history.data ?? NO_SAMPLES} load={load} units={units} colors={colors} />
+      </PageScroll>
+    </Page>
+  );
+}
+
+/**
+ * The segments and the chart: the metric lives here, so a change of it leaves the page around them be,
+ * and the theme and units are read above, so a change reads no query or context again.
+ */
+function MetricHistory({
+  samples,
+  load,
+  units,
+  colors,
+}: {
+  samples: readonly Telemetry[];
+  load: ScreenLoad;
+  units: Units;
+  colors: ChartColors;
+}) {
+  const [metric, setMetric] = useState<_Metric>(_Metric.temp);
+  const points = useMemo(() => chartPoints(samples, metric, units), [samples, metric, units]);
+
+  return (
     <>
-      <SegmentedButtons
+      <SegmentedControl
+        accessibilityLabel="Reading"
+        segments={SEGMENTS}
         value={metric}
-        onValueChange={(value) => setMetric(value as _Metric)}
-        buttons={Object.values(_Metric).map((m) => ({
-          value: m,
-          label: METRIC_LABELS[m],
-          // The selected segment's default text is too faint on its tint.
-          checkedColor: theme.colors.onSurface,
-          uncheckedColor: theme.colors.onSurface,
-          labelStyle: styles.segmentLabel,
-        }))}
+        onChange={setMetric}
       />
       <Card style={styles.chartCard} padding={12}>
         {/* The spinner and the error show on every reload, in place of the chart. */}
@@ -101,6 +120,4 @@ function MetricHistory({ samples, load }: { samples: readonly Telemetry[]; load:
 
 const styles = StyleSheet.create({
   chartCard: { height: CHART_HEIGHT },
-  // The segments' own padding stops short of a 48-point touch target.
-  segmentLabel: { marginVertical: 5 },
 });

@@ -28,10 +28,12 @@ export function chartPoints(
   units: Units = METRIC_UNITS,
 ): ChartPoint[] {
   const points: ChartPoint[] = [];
-  samples.forEach((sample, i) => {
-    const y = sample[metric];
-    // Temperatures are charted in the owner's unit, so the axis reads in it too.
-    if (y !== undefined) points.push({ x: i, y: metric === _Metric.temp ? temperatureValue(y, units) : y });
-  });
+  // Temperatures are charted in the owner's unit, so the axis reads in it too.
+  const inUnit = metric === _Metric.temp;
+  // A plain loop: a day is thousands of samples, read again at every change of reading.
+  for (let i = 0; i < samples.length; i++) {
+    const y = samples[i][metric];
+    if (y !== undefined) points.push({ x: i, y: inUnit ? temperatureValue(y, units) : y });
+  }
   return points;
 }

@@ -21,6 +21,8 @@ export { usePageRefreshControl } from './pageRefresh';
 export type { PageRefresh } from './pageRefresh';
 export { PrimaryButton } from './PrimaryButton';
 export { SectionHeader } from './SectionHeader';
+export { SegmentedControl } from './SegmentedControl';
+export type { Segment, SegmentedControlProps } from './SegmentedControl';
 export { showConfirmDialog } from './showConfirmDialog';
 export { showTextPrompt } from './showTextPrompt';
 export type { TextPromptOptions } from './showTextPrompt';
