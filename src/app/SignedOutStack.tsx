@@ -50,7 +50,8 @@ function stackAfterMove(current: readonly Entry[], route: SignedOutRoute): reado
 }
 
 function initialStack(): readonly Entry[] {
-  if (!web) return [BASE];
+  // Drawn ahead by the build, there is no address: the page is kept only at the sign-in screen's.
+  if (!web || typeof window === 'undefined') return [BASE];
   const stack = stackFor(routeAt(window.location.pathname));
   // Any other address (one of the signed-in screens', after a sign-out) reads as the sign-in screen's.
   window.history.replaceState(null, '', screens[stack.at(-1)?.route ?? 'Login'].path);
