@@ -135,12 +135,16 @@ const WATCH = `(() => {
   };
 })()`;
 
-/** A visible, enabled "Log in" button, found by its text or label: its centre, else false. */
+/**
+ * A visible, enabled "Log in" button, found by its text or label: its centre, else false. One in a page
+ * drawn ahead counts once the page takes input (no longer inert).
+ */
 const LOG_IN_SHOWN = () => {
   const button = [...document.querySelectorAll('[role="button"]')].find(
     (el) =>
       (el.textContent?.trim() === 'Log in' || el.getAttribute('aria-label') === 'Log in') &&
       el.getAttribute('aria-disabled') !== 'true' &&
+      el.closest('[inert]') === null &&
       (el as HTMLElement).offsetParent !== null,
   );
   if (!button) return false;
