@@ -1,5 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { HomeSnapshotStore } from '../core/homeSnapshot';
@@ -144,7 +144,8 @@ export function AuthGate({ startPage }: { readonly startPage?: StartPage }) {
   const { part, failed, retry } = useSignedInPart(auth.status, auth.snapshot);
   const client = useSessionCache(part, auth.status === AuthStatus.signedIn);
   const known = auth.status !== AuthStatus.unknown;
-  useEffect(() => {
+  // In the commit that shows the session known, not after the next paint: input waits on it.
+  useLayoutEffect(() => {
     if (known) startPage?.release();
   }, [known, startPage]);
   if (!known && !startPage?.signInDrawn) return <SessionCheck />;
