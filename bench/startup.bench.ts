@@ -85,10 +85,13 @@ function scriptSizes(dir: string): Map<string, number> {
   return sizes;
 }
 
-/** The scripts index.html loads itself. */
+/** The scripts index.html loads itself: by a script element, or fetched ahead for its own script to run. */
 function entryScripts(dir: string): string[] {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map((m) => new URL(m[1], 'http://x').pathname);
+  return [
+    ...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g),
+    ...html.matchAll(/<link rel="preload" href="([^"]+)" as="script">/g),
+  ].map((m) => new URL(m[1], 'http://x').pathname);
 }
 
 interface Round {
