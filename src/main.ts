@@ -1,6 +1,7 @@
-import type * as ExpoModule from 'expo';
-import type * as ReactModule from 'react';
+import { registerRootComponent } from 'expo';
+import { createElement, startTransition } from 'react';
 
+import type * as AppProvidersModule from './app/AppProviders';
 import type * as StartUpRootModule from './app/StartUpRoot';
 import { startUp } from './app/startUp';
 import { config } from './config';
@@ -9,27 +10,26 @@ import { cloudPlatform } from './platform/cloud';
 import { secureStore } from './platform/secureStore';
 import { sessionHint } from './platform/sessionHint';
 import { startPage } from './platform/startPage';
+import type * as ThemeModule from './ui/theme';
 
 // The stored session is read while the rest of the app's modules load.
 const ready = startUp({ cloudPlatform, secureStore, sessionHint, baseUrl: config.apiBaseUrl });
 
 /* eslint-disable @typescript-eslint/no-require-imports -- inline, so that each part runs when it is asked for */
 /**
- * What the first render needs beyond start-up, in parts of about the same cost. Over a drawn page each
- * runs in a task of its own, so the page keeps painting and none of them is a long task; the rest of the
- * first render's modules come with the last.
+ * The rest of the first render's modules, in parts: the theme, the providers (Paper, safe areas, overlay
+ * hosts), then the root switch with the sign-in screen. Over a drawn page each loads in a task of its own,
+ * so that the page keeps painting and none is a long task.
  */
 const PARTS: readonly (() => unknown)[] = [
-  () => require('expo'),
-  () => require('react-native'),
-  () => require('./app/AppProviders'),
+  () => require('./ui/theme') as typeof ThemeModule,
+  () => require('./app/AppProviders') as typeof AppProvidersModule,
 ];
+const loadRoot = () => require('./app/StartUpRoot') as typeof StartUpRootModule;
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 function startApp(): void {
-  const { registerRootComponent } = require('expo') as typeof ExpoModule;
-  const { createElement, startTransition } = require('react') as typeof ReactModule;
-  const { StartUpRoot } = require('./app/StartUpRoot') as typeof StartUpRootModule;
-  /* eslint-enable @typescript-eslint/no-require-imports */
+  const { StartUpRoot } = loadRoot();
   const root = (registry: Promise<ServiceRegistry> | ServiceRegistry) =>
     function HalvexRoot() {
       return createElement(StartUpRoot, { ready: registry, startPage });
@@ -44,9 +44,9 @@ function startApp(): void {
 }
 
 function loadInTasks(parts: readonly (() => unknown)[], then: () => void): void {
-  const [first, ...rest] = parts;
-  if (!first) return then();
   setTimeout(() => {
+    const [first, ...rest] = parts;
+    if (!first) return then();
     first();
     loadInTasks(rest, then);
   }, 0);

@@ -1,5 +1,4 @@
-import { HYDRATE_FLAG, ROOT_ID } from './pageHtml';
-import type { StartPage } from './types';
+import { HYDRATE_FLAG, ROOT_ID, type StartPage } from './types';
 
 export type { StartPage } from './types';
 

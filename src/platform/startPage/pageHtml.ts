@@ -1,10 +1,9 @@
 // The exported page with the sign-in screen drawn into it, and the page's first scripts, which keep the
 // drawing only where the app would show that screen first: at "/", with no session likely to be stored.
 
-/** The element the app is drawn into. */
-export const ROOT_ID = 'root';
-/** The global the app's start-up reads to take the drawn page over instead of drawing afresh. */
-export const HYDRATE_FLAG = '__EXPO_ROUTER_HYDRATE__';
+import { HYDRATE_FLAG, ROOT_ID } from './types';
+
+export { HYDRATE_FLAG } from './types';
 /** react-native-web's style element: the app finds the drawing's rules in it and adds its own. */
 export const STYLE_ID = 'react-native-stylesheet';
 const DARK_ID = 'drawn-sign-in-dark';

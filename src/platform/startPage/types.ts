@@ -8,3 +8,8 @@ export interface StartPage {
   /** Lets the drawn screen take input. Until then it takes none, so nothing typed into it is lost. */
   release(): void;
 }
+
+/** The element the app is drawn into. */
+export const ROOT_ID = 'root';
+/** The global the app's start-up reads to take the drawn page over instead of drawing afresh. */
+export const HYDRATE_FLAG = '__EXPO_ROUTER_HYDRATE__';
