@@ -85,10 +85,13 @@ function scriptSizes(dir: string): Map<string, number> {
   return sizes;
 }
 
-/** The scripts index.html loads itself. */
+/** The scripts index.html loads itself: by a script element, or fetched ahead for its own script to run. */
 function entryScripts(dir: string): string[] {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map((m) => new URL(m[1], 'http://x').pathname);
+  return [
+    ...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g),
+    ...html.matchAll(/<link rel="preload" href="([^"]+)" as="script">/g),
+  ].map((m) => new URL(m[1], 'http://x').pathname);
 }
 
 interface Round {
@@ -135,12 +138,16 @@ const WATCH = `(() => {
   };
 })()`;
 
-/** A visible, enabled "Log in" button, found by its text or label: its centre, else false. */
+/**
+ * A visible, enabled "Log in" button, found by its text or label: its centre, else false. One in a page
+ * drawn ahead counts once the page takes input (no longer inert).
+ */
 const LOG_IN_SHOWN = () => {
   const button = [...document.querySelectorAll('[role="button"]')].find(
     (el) =>
       (el.textContent?.trim() === 'Log in' || el.getAttribute('aria-label') === 'Log in') &&
       el.getAttribute('aria-disabled') !== 'true' &&
+      el.closest('[inert]') === null &&
       (el as HTMLElement).offsetParent !== null,
   );
   if (!button) return false;

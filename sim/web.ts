@@ -17,7 +17,16 @@ export const DIST = join(ROOT, 'dist');
 /** Written after a successful build: the moment the build started reading its inputs. */
 const STAMP_NAME = '.build-started';
 const STAMP = join(DIST, STAMP_NAME);
-const INPUTS = ['src', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js', 'plugins'];
+const INPUTS = [
+  'src',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+  'plugins',
+  'scripts/drawSignInPage.ts',
+];
 /** Held while a build runs, so that two simulators started at once do not export into dist/ together. */
 const LOCK = join(ROOT, '.expo', 'web-build.lock');
 const LOCK_GIVE_UP_MS = 10 * 60 * 1000;
@@ -87,11 +96,11 @@ async function underLock(work: () => Promise<void>): Promise<void> {
 
 function build(log: (line: string) => void): Promise<void> {
   const started = Date.now();
-  log('Building the web app (expo export)…');
+  log('Building the web app (npm run build:web)…');
   return new Promise((resolveBuild, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    const child = spawn('npm', ['run', '--silent', 'build:web'], {
       cwd: ROOT,
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+      env: { ...process.env, CI: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

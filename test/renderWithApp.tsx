@@ -33,6 +33,7 @@ import { FakePermissions } from '../src/platform/permissions/fakePermissions';
 import { FakeReportPrinter } from '../src/platform/print/fakeReportPrinter';
 import { MemorySecureStore } from '../src/platform/secureStore/memorySecureStore';
 import { FakeFileShare } from '../src/platform/share/fakeFileShare';
+import type { StartPage } from '../src/platform/startPage/types';
 import type { SignedOutNavigation } from '../src/ui/signedOutNavigation';
 import { SignedOutNavigationContext } from '../src/ui/signedOutNavigation';
 import { overlayScreenListeners, useOverlayNavigation } from '../src/ui/widgets';
@@ -174,9 +175,11 @@ export function renderWithApp(ui: ReactElement, options: RenderWithAppOptions = 
   return { ...result, ...app, queryClient };
 }
 
-/** The whole app root over fakes. */
-export function renderApp(options: TestAppOptions = {}) {
+/** The whole app root over fakes, in the page `startPage` when given. */
+export function renderApp(options: TestAppOptions & { readonly startPage?: StartPage } = {}) {
   const app = createTestApp(options);
-  const result = render(<HalvexApp registry={app.registry} scheme={options.scheme ?? 'light'} />);
+  const result = render(
+    <HalvexApp registry={app.registry} scheme={options.scheme ?? 'light'} startPage={options.startPage} />,
+  );
   return { ...result, ...app };
 }

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
-import { useColorScheme } from 'react-native';
+import { Dimensions, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import type { Metrics } from 'react-native-safe-area-context';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppThemeData } from '../ui/theme';
@@ -40,14 +41,26 @@ export interface AppProvidersProps {
   readonly children: ReactNode;
   /** Overrides the system's light/dark setting (tests, screenshots). */
   readonly scheme?: ColorSchemeName;
+  /**
+   * Draws the children in the first render, without waiting for the safe areas to be measured: a page
+   * drawn ahead is taken over as it is. A browser page has no insets unless it asks for them.
+   */
+  readonly atOnce?: boolean;
+}
+
+const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
+function unmeasured(): Metrics {
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: NO_INSETS };
 }
 
 /** Theme, safe areas and the overlay hosts, mounted once around everything the app shows. */
-export function AppProviders({ children, scheme }: AppProvidersProps) {
+export function AppProviders({ children, scheme, atOnce = false }: AppProvidersProps) {
   const system = useColorScheme();
   const theme = useAnimatedTheme(scheme ?? (system === 'dark' ? 'dark' : 'light'));
+  const [initialMetrics] = useState(() => (atOnce ? unmeasured() : null));
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         {children}
         <OverlayHosts />

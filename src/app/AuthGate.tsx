@@ -1,9 +1,10 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { HomeSnapshotSlot } from '../core/homeSnapshotSlot';
 import { useRegistry, useService } from '../core/registry';
+import type { StartPage } from '../platform/startPage/types';
 import { AuthController, AuthStatus } from '../state/authController';
 import { StateTone, useAppTheme } from '../ui/theme';
 // Each widget from its own file: what loads before sign-in leaves the signed-in widgets out.
@@ -132,13 +133,22 @@ function SessionCheck() {
   return <View testID="session-check" style={[styles.fill, { backgroundColor: theme.app.pageBackground }]} />;
 }
 
-/** Chooses what is shown from the session state, again after every change. */
-export function AuthGate() {
+/**
+ * Chooses what is shown from the session state, again after every change. In a page that came with the
+ * sign-in screen drawn, that screen stands in for the session check (a session is unlikely there, and
+ * Home follows if one turns up); the page takes input once the session is known.
+ */
+export function AuthGate({ startPage }: { readonly startPage?: StartPage }) {
   const registry = useRegistry();
   const auth = useService(AuthController);
   const { part, failed, retry } = useSignedInPart(auth.status, auth.snapshot);
   const client = useSessionCache(part, auth.status === AuthStatus.signedIn);
-  if (auth.status === AuthStatus.unknown) return <SessionCheck />;
+  const known = auth.status !== AuthStatus.unknown;
+  // In the commit that shows the session known, not after the next paint: input waits on it.
+  useLayoutEffect(() => {
+    if (known) startPage?.release();
+  }, [known, startPage]);
+  if (!known && !startPage?.signInDrawn) return <SessionCheck />;
   if (auth.status === AuthStatus.signedIn && !part) {
     if (!failed) return <SplashScreen />;
     return (

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 import { ForgotPasswordScreen } from '../features/account/ForgotPasswordScreen';
@@ -50,7 +50,8 @@ function stackAfterMove(current: readonly Entry[], route: SignedOutRoute): reado
 }
 
 function initialStack(): readonly Entry[] {
-  if (!web) return [BASE];
+  // Drawn ahead by the build, there is no address: the page is kept only at the sign-in screen's.
+  if (!web || typeof window === 'undefined') return [BASE];
   const stack = stackFor(routeAt(window.location.pathname));
   // Any other address (one of the signed-in screens', after a sign-out) reads as the sign-in screen's.
   window.history.replaceState(null, '', screens[stack.at(-1)?.route ?? 'Login'].path);
@@ -60,8 +61,10 @@ function initialStack(): readonly Entry[] {
 /**
  * The sign-in screens' own stack: the screen on top is shown, the ones below keep what was typed in them.
  * In a browser it follows the address and the browser's Back and Forward; on a phone, the back button.
+ * It takes no props, so the root switch redrawing for a session state that changes nothing here (the
+ * check ending behind a drawn page) leaves it alone.
  */
-export function SignedOutStack() {
+export const SignedOutStack = memo(function SignedOutStack() {
   const [stack, setStack] = useState(initialStack);
 
   const navigation = useMemo<SignedOutNavigation>(
@@ -131,7 +134,7 @@ export function SignedOutStack() {
       })}
     </SignedOutNavigationContext.Provider>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -111,6 +111,51 @@ describe('AuthGate', () => {
     }
   });
 
+  describe('in a page that came with the sign-in screen drawn', () => {
+    const drawnPage = () => ({ signInDrawn: true, release: jest.fn() });
+
+    /** A store whose first read waits until `answer` is called. */
+    function heldStore(initial: Record<string, string> = {}) {
+      const store = new MemorySecureStore(initial);
+      let answer!: () => void;
+      const held = new Promise<void>((resolve) => (answer = resolve));
+      const read = store.read.bind(store);
+      jest.spyOn(store, 'read').mockImplementation(async (key) => {
+        await held;
+        return read(key);
+      });
+      return { store, answer: () => act(answer) };
+    }
+
+    afterEach(() => jest.restoreAllMocks());
+
+    it('shows the sign-in screen in its first render, and lets it take input only once no session is found', async () => {
+      const page = drawnPage();
+      const { store, answer } = heldStore();
+      renderApp({ secureStore: store, startPage: page });
+      expect(screen.getByRole('button', { name: 'Log in' })).toBeTruthy();
+      expect(screen.queryByTestId('session-check')).toBeNull();
+      expect(screen.queryByTestId('splash')).toBeNull();
+      expect(page.release).not.toHaveBeenCalled();
+      await answer();
+      await waitFor(() => expect(page.release).toHaveBeenCalledTimes(1));
+      expect(screen.getByRole('button', { name: 'Log in' })).toBeTruthy();
+    });
+
+    it('goes on to Home when a stored session turns up behind it', async () => {
+      const page = drawnPage();
+      const { store, answer } = heldStore({ hx_bearer_token: 'tok-1' });
+      const app = renderApp({ secureStore: store, startPage: page });
+      app.http.on('GET', '/api/auth/me', json({ username: 'demo', email: 'demo@x.test' }));
+      app.http.on('POST', '/api/push/register', json({ ok: true }));
+      expect(screen.getByRole('button', { name: 'Log in' })).toBeTruthy();
+      await answer();
+      await shellShown();
+      expect(screen.queryByRole('button', { name: 'Log in' })).toBeNull();
+      expect(page.release).toHaveBeenCalled();
+    });
+  });
+
   it.each([
     { name: 'a store that cannot be read', arrange: (s: MemorySecureStore) => s.fail('read') },
     { name: 'a stored token the service rejects', me: json({ error: 'unauthorized' }, 401) },

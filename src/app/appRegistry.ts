@@ -14,6 +14,7 @@ import type { CloudPlatform } from '../platform/cloud/types';
 import type { Permissions } from '../platform/permissions/types';
 import type { ReportPrinter } from '../platform/print/types';
 import type { SecureStore } from '../platform/secureStore/types';
+import type { SessionHint } from '../platform/sessionHint/types';
 import type { Haptics } from '../platform/haptics/types';
 import type { KeepAwake } from '../platform/keepAwake/types';
 import type { FileShare } from '../platform/share/types';
@@ -23,6 +24,8 @@ import { AuthController, type FinderMemory } from '../state/authController';
 /** What the app is built around: the platform's adapters in production, fakes in tests. */
 export interface AppDependencies {
   readonly secureStore: SecureStore;
+  /** Kept beside the token, for a page to tell before it loads the app whether a session may be stored. */
+  readonly sessionHint?: SessionHint;
   readonly baseUrl: string;
   readonly fetch?: FetchFunction;
   /** Push messaging; the platform's own adapter unless given. */
@@ -55,7 +58,7 @@ export function createAppRegistry(
   deps: AppDependencies,
   overrides: readonly ServiceEntry[] = [],
 ): ServiceRegistry {
-  const tokenStore = new TokenStore(deps.secureStore);
+  const tokenStore = new TokenStore(deps.secureStore, deps.sessionHint);
   const apiClient = new ApiClient(tokenStore, { baseUrl: deps.baseUrl, fetch: deps.fetch });
   const authService = new AuthService(apiClient, tokenStore);
   const snapshots = new HomeSnapshotSlot(deps.secureStore);

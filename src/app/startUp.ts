@@ -4,11 +4,13 @@ import type { ServiceRegistry } from '../core/registry';
 import { createAppRegistry } from './appRegistry';
 import type { CloudPlatform } from '../platform/cloud/types';
 import type { SecureStore } from '../platform/secureStore/types';
+import type { SessionHint } from '../platform/sessionHint/types';
 import { AuthController } from '../state/authController';
 
 export interface StartUpDeps {
   readonly cloudPlatform: CloudPlatform;
   readonly secureStore: SecureStore;
+  readonly sessionHint?: SessionHint;
   readonly baseUrl: string;
   readonly fetch?: FetchFunction;
 }
@@ -29,6 +31,7 @@ export async function startUp(deps: StartUpDeps): Promise<ServiceRegistry> {
   }
   const registry = createAppRegistry({
     secureStore: deps.secureStore,
+    sessionHint: deps.sessionHint,
     baseUrl: deps.baseUrl,
     fetch: deps.fetch,
     cloudPlatform: deps.cloudPlatform,

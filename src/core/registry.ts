@@ -146,6 +146,8 @@ export function useService<T>(type: ServiceType<T>): T {
     (listener: () => void) => (notifier ? notifier.subscribe(listener) : noSubscription()),
     [notifier],
   );
-  useSyncExternalStore(subscribe, () => notifier?.snapshot);
+  const snapshot = () => notifier?.snapshot;
+  // A page drawn ahead is taken over with the state the service has then: the caller's own reading.
+  useSyncExternalStore(subscribe, snapshot, snapshot);
   return service;
 }

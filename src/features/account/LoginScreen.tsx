@@ -3,7 +3,7 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useSignedOutNavigation } from '../../ui/signedOutNavigation';
-import { useService } from '../../core/registry';
+import { useRegistry } from '../../core/registry';
 import { AuthController } from '../../state/authController';
 import { useAppTheme } from '../../ui/theme';
 // Each widget from its own file: what loads before sign-in leaves the signed-in widgets out.
@@ -17,7 +17,9 @@ import { useAction } from '../../ui/widgets/useAction';
 import { Button } from '../../ui/widgets/Button';
 
 export function LoginScreen() {
-  const auth = useService(AuthController);
+  // Nothing drawn here comes from the session, so the screen need not redraw on its changes (the check
+  // that ends behind a page drawn ahead, say); it only starts a sign-in.
+  const auth = useRegistry().get(AuthController);
   const navigation = useSignedOutNavigation();
   const theme = useAppTheme();
   const [username, setUsername] = useState('');

@@ -135,7 +135,8 @@ const anyOpen = () => store.snapshot().length > 0;
  * keeps focus in the dialog itself, and hiding the page there would hide the focusable controls under it.
  */
 export function BehindOverlays({ children }: { readonly children: ReactNode }) {
-  const covered = useSyncExternalStore(store.subscribe, anyOpen) && Platform.OS !== 'web';
+  // Read the same way when a page drawn ahead is taken over (the third argument): none is open before that.
+  const covered = useSyncExternalStore(store.subscribe, anyOpen, anyOpen) && Platform.OS !== 'web';
   return (
     <View
       testID="behind-overlays"
@@ -160,7 +161,7 @@ export function ModalHost() {
   const theme = useAppTheme();
   // A bottom margin of the keyboard's height keeps a centred dialog wholly above the keyboard when it fits.
   const keyboard = useKeyboardHeight();
-  const entries = useSyncExternalStore(store.subscribe, store.snapshot);
+  const entries = useSyncExternalStore(store.subscribe, store.snapshot, store.snapshot);
   useEffect(
     () => () => {
       for (const entry of store.snapshot()) entry.dismiss();

@@ -61,8 +61,10 @@ export function useSnackBarBottomInset(inset: number): void {
 }
 
 export function SnackBarHost() {
-  const entries = useSyncExternalStore(store.subscribe, store.snapshot);
-  const bottomInset = useSyncExternalStore(insetStore.subscribe, insetStore.snapshot)[0] ?? 0;
+  // Read the same way when a page drawn ahead is taken over (the third argument): none is up before that.
+  const entries = useSyncExternalStore(store.subscribe, store.snapshot, store.snapshot);
+  const bottomInset =
+    useSyncExternalStore(insetStore.subscribe, insetStore.snapshot, insetStore.snapshot)[0] ?? 0;
   useEffect(
     () => () => {
       for (const entry of store.snapshot()) entry.settle(SnackBarClose.dismissed);
