@@ -31,10 +31,18 @@ interface Visit {
   readonly dark?: boolean;
   readonly hint?: boolean;
   readonly storageBlocked?: boolean;
+  /** A browser with paint timing that never reports the first paint. */
+  readonly paintUnreported?: boolean;
 }
 
 /** The page loaded in a DOM that runs its scripts, as a browser with these settings would. */
-function visit({ path = '/', dark = false, hint = false, storageBlocked = false }: Visit) {
+function visit({
+  path = '/',
+  dark = false,
+  hint = false,
+  storageBlocked = false,
+  paintUnreported = false,
+}: Visit) {
   const dom = new JSDOM(drawnIndexHtml(EXPORTED, DRAWING, KEY), {
     url: `http://127.0.0.1:8080${path}`,
     runScripts: 'dangerously',
@@ -43,6 +51,16 @@ function visit({ path = '/', dark = false, hint = false, storageBlocked = false 
       window.matchMedia = (query: string) =>
         ({ matches: dark && query.includes('dark') }) as unknown as MediaQueryList;
       if (hint) window.localStorage.setItem(KEY, '1');
+      if (paintUnreported)
+        Object.assign(window, {
+          PerformanceObserver: Object.assign(
+            class {
+              observe() {}
+              disconnect() {}
+            },
+            { supportedEntryTypes: ['paint'] },
+          ),
+        });
       if (storageBlocked)
         Object.defineProperty(window, 'localStorage', {
           get: () => {
@@ -103,6 +121,14 @@ describe('the exported page with the sign-in screen drawn', () => {
     await nextFrame(page.dom);
     expect(page.loaded()).toEqual([ENTRY]);
     expect(page.stylesheets()).toEqual([MAP_CSS]);
+  });
+
+  it('loads the app a moment later when the paint goes unreported', async () => {
+    const page = visit({ paintUnreported: true });
+    await nextFrame(page.dom);
+    expect(page.loaded()).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 1_100));
+    expect(page.loaded()).toEqual([ENTRY]);
   });
 
   it('without one, loads them at once', () => {

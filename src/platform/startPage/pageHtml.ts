@@ -53,7 +53,10 @@ const placeScript = (scripts: readonly string[], stylesheets: readonly string[])
   }
   dark.remove();
   root.removeAttribute('${CHOICE}');
+  var loaded = false;
   function load() {
+    if (loaded) return;
+    loaded = true;
     ${scriptValue(stylesheets)}.forEach(function (href) {
       var link = document.createElement('link');
       link.rel = 'stylesheet';
@@ -68,8 +71,11 @@ const placeScript = (scripts: readonly string[], stylesheets: readonly string[])
     });
   }
   // A hidden page paints nothing until it is shown; without paint timing, a frame is as near as it gets.
-  if (!kept || document.visibilityState === 'hidden') load();
-  else if (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes.indexOf('paint') >= 0) {
+  if (!kept || document.visibilityState === 'hidden') return load();
+  // Should the paint go unreported (the page hidden before it, say), the app still starts.
+  setTimeout(load, ${PAINT_WAIT_MS});
+  document.addEventListener('visibilitychange', load, { once: true });
+  if (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes.indexOf('paint') >= 0) {
     var painted = new PerformanceObserver(function (list) {
       if (!list.getEntriesByName('first-contentful-paint').length) return;
       painted.disconnect();
@@ -89,6 +95,9 @@ const guardStyle =
     /;/g,
     ' !important;',
   );
+
+/** How long the app waits for the drawing's paint to be reported before it starts anyway. */
+const PAINT_WAIT_MS = 1_000;
 
 const STYLESHEET_LINK = /<link rel="(?:preload|stylesheet)" href="([^"]+\.css)"(?: as="style")?>\s*/g;
 const SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
