@@ -34,7 +34,8 @@ export {
 export type { SnackBarOptions } from './snackBar';
 export { StateView } from './StateView';
 export { StatusCard, type StatusCardProps } from './StatusCard';
-export { StatusChip } from './StatusChip';
+export { MovingStatusChip, StatusChip } from './StatusChip';
+export { MovingText } from './MovingText';
 export { useAction } from './useAction';
 export type { Action } from './useAction';
 export { useIsShown } from './useIsShown';
