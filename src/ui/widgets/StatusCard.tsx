@@ -8,7 +8,7 @@ import { type SharedClock, oncePerTime, sameFields, useClockValue } from '../use
 import { Button } from './Button';
 import { Card } from './Card';
 import { colorStyle } from './colorStyle';
-import { MovingText } from './MovingText';
+import { type MovingWords, MovingText, withWords } from './MovingText';
 import { summaryProps } from './summary';
 
 /** What a status card says. */
@@ -137,21 +137,28 @@ function Frame({
   action,
   children,
 }: Reading & Omit<StatusCardProps, keyof Reading> & { stacked: boolean; children: ReactNode }) {
-  const a11y = useClockValue(clock, (nowMs) => {
-    const { value, detail } = facts(nowMs);
-    return `${label}: ${value}${detail ? `. ${detail}` : ''}`;
-  });
+  const words = useCallback(
+    (nowMs: number) => {
+      const { value, detail } = facts(nowMs);
+      return `${label}: ${value}${detail ? `. ${detail}` : ''}`;
+    },
+    [facts, label],
+  );
+  // Moving with the clock, the label renders the element read by it alone, not the card around it.
+  const a11y = useMemo((): MovingWords => ({ clock, words }), [clock, words]);
   if (action) {
     // The facts stay one node; the button under them is its own, so a screen reader can reach it. A
     // card that opens something keeps that on its facts, beside the button rather than around it.
     return (
       <Card padding={14} gap={4} fill={stacked}>
-        {onTap ? (
-          <TouchableRipple onPress={onTap} accessibilityRole="button" accessibilityLabel={a11y} borderless>
-            {children}
-          </TouchableRipple>
-        ) : (
-          <View {...summaryProps(a11y)}>{children}</View>
+        {withWords<string>(a11y, (text) =>
+          onTap ? (
+            <TouchableRipple onPress={onTap} accessibilityRole="button" accessibilityLabel={text} borderless>
+              {children}
+            </TouchableRipple>
+          ) : (
+            <View {...summaryProps(text)}>{children}</View>
+          ),
         )}
         <ActionButton label={action.label} onPress={action.onPress} />
       </Card>

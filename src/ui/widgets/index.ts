@@ -35,7 +35,7 @@ export type { SnackBarOptions } from './snackBar';
 export { StateView } from './StateView';
 export { StatusCard, type StatusCardProps } from './StatusCard';
 export { MovingStatusChip, StatusChip } from './StatusChip';
-export { MovingText } from './MovingText';
+export { MovingText, type MovingWords } from './MovingText';
 export { useAction } from './useAction';
 export type { Action } from './useAction';
 export { useIsShown } from './useIsShown';

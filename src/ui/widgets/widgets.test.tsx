@@ -141,15 +141,17 @@ describe('StatusCard', () => {
       const label = screen.getByText('Location').props;
       const value = screen.getByText('Live').props;
       const detail = screen.getByText('Updated 1 min ago').props;
+      const frame = viewAbove(screen.getByRole('button', { name: 'Location: Live. Updated 1 min ago' }));
 
       moveTo(2 * MINUTE_MS);
       expect(screen.getByText('Updated 2 min ago')).toBeTruthy();
-      expect(screen.getByRole('button', { name: 'Location: Live. Updated 2 min ago' })).toBeTruthy();
+      const button = screen.getByRole('button', { name: 'Location: Live. Updated 2 min ago' });
       expect(columnOf('Live')).toBe(column);
       expect(screen.getByText('Location').props).toBe(label);
       expect(screen.getByText('Live').props).toBe(value);
-      // The detail's words moved inside a text that stayed as it was.
+      // The detail's words moved inside a text that stayed as it was, and the label inside the card.
       expect(screen.getByText('Updated 2 min ago').props).toBe(detail);
+      expect(viewAbove(button)).toBe(frame);
 
       moveTo(3 * MINUTE_MS);
       expect(screen.getByRole('button', { name: 'Location: Last known. Updated 3 min ago' })).toBeTruthy();
