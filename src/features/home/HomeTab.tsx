@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Menu, Surface, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -29,6 +29,8 @@ import {
   Card,
   colorStyle,
   LoadBody,
+  MovingStatusChip,
+  MovingText,
   Page,
   PageScroll,
   StatusCard,
@@ -481,10 +483,10 @@ function HeaderSafety({ clock, headline }: HeadlineParts) {
 // The subtitle of an offline tracker says how long ago it was heard; the title above it stays put.
 function SafetySubtitle({ clock, headline }: HeadlineParts) {
   const theme = useAppTheme();
-  const subtitle = useClockValue(clock, (nowMs) => headline(nowMs).subtitle);
+  const subtitle = useCallback((nowMs: number) => headline(nowMs).subtitle, [headline]);
   return (
     <Text variant="bodyMedium" style={colorStyle({ color: theme.app.muted })}>
-      {subtitle}
+      <MovingText clock={clock} words={subtitle} />
     </Text>
   );
 }
@@ -503,8 +505,8 @@ function HeaderAges({ clock, aged, armed }: ClockParts & { armed: ArmedCache | u
 }
 
 function UpdatedChip({ clock, aged }: ClockParts) {
-  const label = useClockValue(clock, (nowMs) => aged(nowMs).status.updatedLabel);
-  return <StatusChip label={label} icon="clock-outline" tone={StatusTone.info} />;
+  const label = useCallback((nowMs: number) => aged(nowMs).status.updatedLabel, [aged]);
+  return <MovingStatusChip clock={clock} label={label} icon="clock-outline" tone={StatusTone.info} />;
 }
 
 function ArmedChip({ clock, armed }: { clock: SharedClock; armed: ArmedCache }) {
@@ -522,10 +524,10 @@ function ArmedChip({ clock, armed }: { clock: SharedClock; armed: ArmedCache }) 
 
 function ArmedLine({ clock, armed }: { clock: SharedClock; armed: ArmedCache }) {
   const theme = useAppTheme();
-  const ago = useClockValue(clock, () => relativeTime(armed.at));
+  const line = useCallback(() => `Arm state as set from this phone ${relativeTime(armed.at)}.`, [armed]);
   return (
     <Text variant="bodySmall" style={colorStyle({ color: theme.app.muted })}>
-      {`Arm state as set from this phone ${ago}.`}
+      <MovingText clock={clock} words={line} />
     </Text>
   );
 }

@@ -1,10 +1,11 @@
-import { type ReactNode, useMemo } from 'react';
+import { type ReactNode, memo } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
 import { colorStyle } from './colorStyle';
+import { type MovingWords, withWords } from './MovingText';
 import { summaryProps } from './summary';
 
 export interface CardProps {
@@ -13,7 +14,8 @@ export interface CardProps {
   readonly onPress?: () => void;
   /** Keeps a pressable card on screen but ignores presses, e.g. while its action runs. */
   readonly disabled?: boolean;
-  readonly accessibilityLabel?: string;
+  /** Fixed, or moving with a screen's clock: then a tick renders the element read by it, not the card. */
+  readonly accessibilityLabel?: string | MovingWords;
   /** Read the card as one node (labelled by `accessibilityLabel`) instead of its texts one by one. */
   readonly accessible?: boolean;
   /** Inner padding and the gap between children; 16 and 6 unless given. */
@@ -57,38 +59,49 @@ export function Card({
     style,
   ];
   const { inner, between } = spacingStyles(padding, gap);
-  // A card whose label moves with the time renders its frame again, not what is inside it.
-  const inside = useMemo(
-    () => <View style={[fill && styles.fill, between]}>{children}</View>,
-    [fill, between, children],
+  const inside = (
+    <Inside fill={fill} between={between}>
+      {children}
+    </Inside>
   );
   if (!onPress) {
-    return (
-      <View
-        testID={testID}
-        style={[frame, inner]}
-        {...(accessible && accessibilityLabel !== undefined ? summaryProps(accessibilityLabel) : {})}
-      >
+    return withWords(accessible ? accessibilityLabel : undefined, (label) => (
+      <View testID={testID} style={[frame, inner]} {...(label !== undefined ? summaryProps(label) : {})}>
         {children}
       </View>
-    );
+    ));
   }
   return (
     <View testID={testID} style={frame}>
-      <TouchableRipple
-        onPress={onPress}
-        disabled={disabled}
-        accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel}
-        accessibilityState={{ disabled }}
-        borderless
-        style={[styles.ripple, fill && styles.fill, inner]}
-      >
-        {inside}
-      </TouchableRipple>
+      {withWords(accessibilityLabel, (label) => (
+        <TouchableRipple
+          onPress={onPress}
+          disabled={disabled}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          accessibilityState={{ disabled }}
+          borderless
+          style={[styles.ripple, fill && styles.fill, inner]}
+        >
+          {inside}
+        </TouchableRipple>
+      ))}
     </View>
   );
 }
+
+// A card that renders again for its own sake leaves what is inside it as it was.
+const Inside = memo(function Inside({
+  fill,
+  between,
+  children,
+}: {
+  fill: boolean;
+  between: ViewStyle;
+  children: ReactNode;
+}) {
+  return <View style={[fill && styles.fill, between]}>{children}</View>;
+});
 
 // Cards take a handful of spacings; each becomes a sheet style once, so a card that renders again (its
 // texts moving with the time) does not resolve it as a new inline style each time.

@@ -1,4 +1,4 @@
-import { type ReactNode, memo, useMemo } from 'react';
+import { type ReactNode, memo, useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import { type SharedClock, oncePerTime, sameFields, useClockValue } from '../use
 import { Button } from './Button';
 import { Card } from './Card';
 import { colorStyle } from './colorStyle';
+import { type MovingWords, MovingText, withWords } from './MovingText';
 import { summaryProps } from './summary';
 
 /** What a status card says. */
@@ -37,8 +38,8 @@ interface Reading {
   readonly facts: (nowMs: number) => StatusFacts;
 }
 
-// Each part reads its own words from the clock, so a tick that moves a card's detail renders that line
-// and the label the card is read by, not its icon, value or layout.
+// Each part reads its own words from the clock, so a tick that moves a card's detail renders those words
+// and the label the card is read by, not its icon, value, layout or the text around the words.
 
 const CardIcon = memo(Icon);
 
@@ -61,20 +62,21 @@ function Tile({ clock, facts }: Reading) {
 }
 
 function Value({ clock, facts }: Reading) {
-  const value = useClockValue(clock, (nowMs) => facts(nowMs).value);
+  const value = useCallback((nowMs: number) => facts(nowMs).value, [facts]);
   return (
     <Text variant="titleMedium" numberOfLines={2} style={styles.value}>
-      {value}
+      <MovingText clock={clock} words={value} />
     </Text>
   );
 }
 
 function Detail({ clock, facts }: Reading) {
   const theme = useAppTheme();
-  const detail = useClockValue(clock, (nowMs) => facts(nowMs).detail);
-  return detail ? (
+  const shown = useClockValue(clock, (nowMs) => Boolean(facts(nowMs).detail));
+  const detail = useCallback((nowMs: number) => facts(nowMs).detail ?? '', [facts]);
+  return shown ? (
     <Text variant="bodySmall" numberOfLines={2} style={colorStyle({ color: theme.app.muted })}>
-      {detail}
+      <MovingText clock={clock} words={detail} />
     </Text>
   ) : null;
 }
@@ -135,21 +137,28 @@ function Frame({
   action,
   children,
 }: Reading & Omit<StatusCardProps, keyof Reading> & { stacked: boolean; children: ReactNode }) {
-  const a11y = useClockValue(clock, (nowMs) => {
-    const { value, detail } = facts(nowMs);
-    return `${label}: ${value}${detail ? `. ${detail}` : ''}`;
-  });
+  const words = useCallback(
+    (nowMs: number) => {
+      const { value, detail } = facts(nowMs);
+      return `${label}: ${value}${detail ? `. ${detail}` : ''}`;
+    },
+    [facts, label],
+  );
+  // Moving with the clock, the label renders the element read by it alone, not the card around it.
+  const a11y = useMemo((): MovingWords => ({ clock, words }), [clock, words]);
   if (action) {
     // The facts stay one node; the button under them is its own, so a screen reader can reach it. A
     // card that opens something keeps that on its facts, beside the button rather than around it.
     return (
       <Card padding={14} gap={4} fill={stacked}>
-        {onTap ? (
-          <TouchableRipple onPress={onTap} accessibilityRole="button" accessibilityLabel={a11y} borderless>
-            {children}
-          </TouchableRipple>
-        ) : (
-          <View {...summaryProps(a11y)}>{children}</View>
+        {withWords<string>(a11y, (text) =>
+          onTap ? (
+            <TouchableRipple onPress={onTap} accessibilityRole="button" accessibilityLabel={text} borderless>
+              {children}
+            </TouchableRipple>
+          ) : (
+            <View {...summaryProps(text)}>{children}</View>
+          ),
         )}
         <ActionButton label={action.label} onPress={action.onPress} />
       </Card>

@@ -36,7 +36,8 @@ export {
 export type { SnackBarOptions } from './snackBar';
 export { StateView } from './StateView';
 export { StatusCard, type StatusCardProps } from './StatusCard';
-export { StatusChip } from './StatusChip';
+export { MovingStatusChip, StatusChip } from './StatusChip';
+export { MovingText, type MovingWords } from './MovingText';
 export { useAction } from './useAction';
 export type { Action } from './useAction';
 export { useIsShown } from './useIsShown';

@@ -5,7 +5,7 @@ import { Icon } from 'react-native-paper';
 
 import { AppProviders } from '../../app/AppProviders';
 import { StatusColors } from '../theme';
-import type { SharedClock } from '../useMovingClock';
+import { type SharedClock, useClockValue } from '../useMovingClock';
 import { BannerCard } from './BannerCard';
 import { showBottomSheet } from './modalHost';
 import { showConfirmDialog } from './showConfirmDialog';
@@ -13,7 +13,7 @@ import type { SnackBarClose } from './snackBar';
 import { showSnackBar } from './snackBar';
 import { StateView } from './StateView';
 import { StatusCard } from './StatusCard';
-import { StatusChip } from './StatusChip';
+import { MovingStatusChip, StatusChip } from './StatusChip';
 import { useIsShown } from './useIsShown';
 import { Button } from './Button';
 
@@ -131,21 +131,27 @@ describe('StatusCard', () => {
         />,
       );
       // A part that does not render again keeps the very props it was drawn with.
-      const columnOf = (text: string) => {
-        let node = screen.getByText(text).parent;
-        while (node && node.type !== 'View') node = node.parent;
-        return node?.props;
+      const viewAbove = (node: ReturnType<typeof screen.getByText>) => {
+        let above = node.parent;
+        while (above && above.type !== 'View') above = above.parent;
+        return above?.props;
       };
+      const columnOf = (text: string) => viewAbove(screen.getByText(text));
       const column = columnOf('Live');
       const label = screen.getByText('Location').props;
       const value = screen.getByText('Live').props;
+      const detail = screen.getByText('Updated 1 min ago').props;
+      const frame = viewAbove(screen.getByRole('button', { name: 'Location: Live. Updated 1 min ago' }));
 
       moveTo(2 * MINUTE_MS);
       expect(screen.getByText('Updated 2 min ago')).toBeTruthy();
-      expect(screen.getByRole('button', { name: 'Location: Live. Updated 2 min ago' })).toBeTruthy();
+      const button = screen.getByRole('button', { name: 'Location: Live. Updated 2 min ago' });
       expect(columnOf('Live')).toBe(column);
       expect(screen.getByText('Location').props).toBe(label);
       expect(screen.getByText('Live').props).toBe(value);
+      // The detail's words moved inside a text that stayed as it was, and the label inside the card.
+      expect(screen.getByText('Updated 2 min ago').props).toBe(detail);
+      expect(viewAbove(button)).toBe(frame);
 
       moveTo(3 * MINUTE_MS);
       expect(screen.getByRole('button', { name: 'Location: Last known. Updated 3 min ago' })).toBeTruthy();
@@ -160,6 +166,33 @@ describe('StatusChip', () => {
   ])('is announced as $name', async ({ semanticLabel, name }) => {
     await inApp(<StatusChip label="Armed" icon="shield" tone="ok" semanticLabel={semanticLabel} />);
     expect(screen.getByLabelText(name)).toBeTruthy();
+  });
+
+  it('read by a label that moves, keeps its words as they were', async () => {
+    const { clock, moveTo } = handClock(MINUTE_MS);
+    function ArmedChip() {
+      const ago = useClockValue(clock, (nowMs) => `${Math.trunc(nowMs / MINUTE_MS)} min ago`);
+      return <StatusChip label="Armed" icon="lock" tone="ok" semanticLabel={`Armed, set ${ago}`} />;
+    }
+    await inApp(<ArmedChip />);
+    const words = screen.getByText('Armed').props;
+
+    moveTo(2 * MINUTE_MS);
+    expect(screen.getByLabelText('Armed, set 2 min ago')).toBeTruthy();
+    expect(screen.getByText('Armed').props).toBe(words);
+  });
+
+  it('with a moving label, shows and is read by its words as of each tick, in a text that stays as it was', async () => {
+    const { clock, moveTo } = handClock(MINUTE_MS);
+    const updated = (nowMs: number) => `Updated ${Math.trunc(nowMs / MINUTE_MS)} min ago`;
+    await inApp(<MovingStatusChip clock={clock} label={updated} icon="clock-outline" tone="info" />);
+    expect(screen.getByLabelText('Updated 1 min ago')).toBeTruthy();
+    const words = screen.getByText('Updated 1 min ago').props;
+
+    moveTo(2 * MINUTE_MS);
+    expect(screen.getByLabelText('Updated 2 min ago')).toBeTruthy();
+    expect(screen.getByText('Updated 2 min ago').props).toBe(words);
+    expect(screen.queryByText('Updated 1 min ago')).toBeNull();
   });
 
   it('keeps a long label on one line with an ellipsis, in the tone colours of the theme', async () => {
