@@ -1,15 +1,15 @@
 // Run: npx tsx bench/homeTick.bench.ts        (BENCH_TICKS=N for more ticks; needs `npm run build:web`)
 //
-// What one tick of Home's moving clock costs in Chromium: the demo account's Home is left open under
-// Playwright's clock while the tracker stays silent, so each minute one tick moves its "min ago" texts.
-// The simulator runs on the page's clock, so the ages the service answers agree with Home's own. Home
-// also reads again every 30 s while in front; those reads are run between the measured steps, and a
-// step that a request fell into is set aside. Each measured step is a few seconds of the page clock
-// around a tick; the main thread's time in it is read from Chromium's own counters (CDP
-// Performance.getMetrics: all its tasks, and within them script, style recalculation and layout; the
-// rest is mostly paint and compositing set-up), and past the cost of as long a step without a tick, that
-// is the tick's cost. React's render and commit are timed too, as the part of the script time the app
-// controls.
+// What one tick of Home's moving clock costs in Chromium: the demo account's Home, signed in with a tap on
+// a phone-sized page with touch, is left open under Playwright's clock while the tracker stays silent, so
+// each minute one tick moves its "min ago" texts. The simulator runs on the page's clock, so the ages the
+// service answers agree with Home's own. Home also reads again every 30 s while in front; those reads are
+// run between the measured steps, and a step that a request fell into is set aside. Each measured step is
+// a few seconds of the page clock around a tick; the main thread's time in it is read from Chromium's own
+// counters (CDP Performance.getMetrics: all its tasks, and within them script, style recalculation and
+// layout; the rest is mostly paint and compositing set-up), and past the cost of as long a step without a
+// tick, that is the tick's cost. React's render and commit are timed too, as the part of the script time
+// the app controls.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -118,13 +118,19 @@ async function main() {
   const browser = await launchChromium(chromium);
   try {
     sim.tick();
-    const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+    // A phone's screen: touch leaves no pointer resting over the page, which a mouse would keep hit testing
+    // at every change of the page below it.
+    const page = await browser.newPage({
+      viewport: { width: 412, height: 860 },
+      hasTouch: true,
+      isMobile: true,
+    });
     await page.addInitScript(TIME_SCHEDULER_TASKS);
     await page.addInitScript(COUNT_REQUESTS);
     const requests = () => page.evaluate(() => (window as unknown as { __requests: Requests }).__requests);
     await page.clock.install();
     await page.goto(sim.url);
-    await signInAsDemo(page);
+    await signInAsDemo(page, 'tap');
     await page.getByText('Connected to cloud', { exact: true }).waitFor({ timeout: 60_000 });
     // From here only the bench moves the page's time, and the simulator's with it.
     let now = (await page.evaluate(() => Date.now())) + SECOND;
